@@ -1,0 +1,182 @@
+// The JSON records the three services send and receive. Replies are stored whole in the slices;
+// screens read them through the judging rules at the bottom, never by ad-hoc truthiness checks.
+
+/** The usual reply envelope. */
+export interface Envelope<T = unknown> {
+  isSuccess: boolean;
+  responseData: T | null;
+}
+
+/** The authentication service's answer to a wrong one-time code. */
+export interface CapitalisedEnvelope {
+  IsSuccess: boolean;
+  StatusCode: number;
+  ResponseData: unknown;
+}
+
+/** A parsed reply as a slice keeps it: any JSON value the service sent. */
+export type Reply<T = unknown> = Partial<Envelope<T>> & Partial<CapitalisedEnvelope>;
+
+export interface AuthRecord {
+  authorizationToken: string;
+}
+
+export interface CategoryRecord {
+  categoryId: number;
+  categoryName: string;
+  categoryURI: string;
+}
+
+export interface ProfileRecord {
+  userId: number | string;
+  fullName: string;
+  primaryNumber: string;
+  alternativeNumber: string | null;
+  addressLine: string;
+  landMark: string;
+  emailAddress: string;
+  birthDate: string;
+  gender: string;
+  pincode: string;
+  latitude: number;
+  longitude: number;
+  isBusinessUser: boolean;
+}
+
+export interface VendorInfo {
+  vendorName: string;
+  addressLine1: string;
+  addressLine2: string;
+  latitude: number | string;
+  longitude: number | string;
+  mobile: string | number;
+}
+
+export interface CustomerAppointment {
+  appointmentId: number;
+  status: string;
+  date: string;
+  slotStartTime: string;
+  slotEndTime: string;
+  purposeToVisit: string;
+  numberOfPerson: number;
+  vendorInfo: VendorInfo;
+}
+
+export interface SlotRecord {
+  slotStartTime: string;
+  slotEndTime: string;
+  availablePeopleCount: number;
+}
+
+export interface SlotList {
+  mSlots: SlotRecord[];
+  allowedPeoplePerAppointment: number;
+}
+
+export interface BusinessRecord {
+  vendorId: number;
+  vendorName: string;
+  addressLine1: string;
+  addressLine2: string;
+  logoImage?: string;
+  mobile?: string;
+  email?: string;
+  imageData?: string;
+  categoryId?: number;
+  seoKeywords?: string;
+  pincode?: string | number;
+  [field: string]: unknown;
+}
+
+export interface HolidayRecord {
+  vendorHolidayId: number | string;
+  startDate: string;
+  endDate: string;
+}
+
+export interface BusinessAppointment {
+  appointmentId: number;
+  userName: string;
+  purposeToVisit: string;
+  slotStartTime: string;
+  slotEndTime: string;
+  status: string;
+  transportMode: string;
+  numberOfPerson: number;
+}
+
+/** Device enrolment body. */
+export interface DeviceRecord {
+  userID: string;
+  deviceId: string;
+  deviceToken: string;
+}
+
+/** Booking request body, members in the order the service documents them. */
+export interface BookingRequest {
+  appointmentId: 0;
+  userId: string;
+  userName: string;
+  vendorId: number;
+  vendorName: string;
+  date: string;
+  slotStartTime: string;
+  slotEndTime: string;
+  numberOfPerson: string | number;
+  purposeToVisit: string;
+  transportMode: string | null;
+  isParkingRequied: boolean;
+  status: null;
+}
+
+/** The failure kept in a slice's error key: plain data, so the store stays serialisable. */
+export interface RequestFailure {
+  kind: 'network' | 'parse';
+  message: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** "Present" as the screens mean it: anything but absent, null, false, zero or the empty text. */
+export function isPresent(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** A list reply is used when its payload is an array with at least one element; `isSuccess` is not consulted. */
+export function listOf<T>(reply: unknown): T[] {
+  if (!isRecord(reply)) return [];
+  const data = reply.responseData;
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+/** True when the reply's payload is an array with no elements (the screens' empty state). */
+export function isEmptyList(reply: unknown): boolean {
+  return isRecord(reply) && Array.isArray(reply.responseData) && reply.responseData.length === 0;
+}
+
+/** An action reply succeeded: `isSuccess` true and a payload present. */
+export function isActionSuccess(reply: unknown): boolean {
+  return isRecord(reply) && reply.isSuccess === true && isPresent(reply.responseData);
+}
+
+/** The replies judged by `isSuccess` alone (access request, business enrolment and update). */
+export function isSuccessFlag(reply: unknown): boolean {
+  return isRecord(reply) && reply.isSuccess === true;
+}
+
+/** The session token of a sign-in reply, or "" when the reply does not sign the user in. */
+export function signInToken(reply: unknown): string {
+  if (!isRecord(reply) || reply.isSuccess !== true || !isRecord(reply.responseData)) return '';
+  const token = reply.responseData.authorizationToken;
+  return typeof token === 'string' ? token : '';
+}
+
+/** The capitalised 404 envelope the authentication service sends for a wrong one-time code. */
+export function isWrongCodeReply(reply: unknown): boolean {
+  return (
+    isRecord(reply) && reply.IsSuccess !== true && reply.StatusCode === 404 && reply.ResponseData === null
+  );
+}
