@@ -1,0 +1,375 @@
+import type { BusinessAppointment, BusinessRecord, HolidayRecord, Reply, RequestFailure } from '../records';
+import { urlValue, type HttpMethod, type ServiceRequest } from '../request';
+import { REQUEST_URLS, VENDOR_BASE_URL, VENDOR_DETILS_BASE_URL } from '../settings';
+import type { AppThunk } from '../store';
+import { failureOf, runRequest, sliceReducer, type CaseReducer, type Family } from './operation';
+
+// The business update family is named like the profile's update family; its texts carry a "VENDOR_"
+// prefix so that a business update changes only this slice and a profile update only the profile.
+export const VENDOR_ACTION_TYPES = {
+  SEARCH_VENDOR_LOADING: 'SEARCH_VENDOR_LOADING',
+  SEARCH_VENDOR_SUCCESS: 'SEARCH_VENDOR_SUCCESS',
+  SEARCH_VENDOR_ERROR: 'SEARCH_VENDOR_ERROR',
+  REQUEST_LOADING: 'REQUEST_LOADING',
+  REQUEST_SUCCESS: 'REQUEST_SUCCESS',
+  REQUEST_ERROR: 'REQUEST_ERROR',
+  SUBMIT_LOADING: 'SUBMIT_LOADING',
+  SUBMIT_SUCCESS: 'SUBMIT_SUCCESS',
+  SUBMIT_ERROR: 'SUBMIT_ERROR',
+  BUSINESS_LIST_LOADING: 'BUSINESS_LIST_LOADING',
+  BUSINESS_LIST_SUCCESS: 'BUSINESS_LIST_SUCCESS',
+  BUSINESS_LIST_ERROR: 'BUSINESS_LIST_ERROR',
+  FETCH_APPOINTMENTS_LOADING: 'FETCH_APPOINTMENTS_LOADING',
+  FETCH_APPOINTMENTS_SUCCESS: 'FETCH_APPOINTMENTS_SUCCESS',
+  FETCH_APPOINTMENTS_ERROR: 'FETCH_APPOINTMENTS_ERROR',
+  CANCEL_LOADING: 'CANCEL_LOADING',
+  CANCEL_SUCCESS: 'CANCEL_SUCCESS',
+  CANCEL_ERROR: 'CANCEL_ERROR',
+  UPDATE_LOADING: 'VENDOR_UPDATE_LOADING',
+  UPDATE_SUCCESS: 'VENDOR_UPDATE_SUCCESS',
+  UPDATE_ERROR: 'VENDOR_UPDATE_ERROR',
+  CREATE_LOADING: 'CREATE_LOADING',
+  CREATE_SUCCESS: 'CREATE_SUCCESS',
+  CREATE_ERROR: 'CREATE_ERROR',
+  GET_SCHEDULE_LOADING: 'GET_SCHEDULE_LOADING',
+  GET_SCHEDULE_SUCCESS: 'GET_SCHEDULE_SUCCESS',
+  GET_SCHEDULE_ERROR: 'GET_SCHEDULE_ERROR',
+  HOLIDAY_LOADING: 'HOLIDAY_LOADING',
+  HOLIDAY_SUCCESS: 'HOLIDAY_SUCCESS',
+  HOLIDAY_ERROR: 'HOLIDAY_ERROR',
+  SET_HOLIDAY_LOADING: 'SET_HOLIDAY_LOADING',
+  SET_HOLIDAY_SUCCESS: 'SET_HOLIDAY_SUCCESS',
+  SET_HOLIDAY_ERROR: 'SET_HOLIDAY_ERROR',
+  UPDATE_HOLIDAY_LOADING: 'UPDATE_HOLIDAY_LOADING',
+  UPDATE_HOLIDAY_SUCCESS: 'UPDATE_HOLIDAY_SUCCESS',
+  UPDATE_HOLIDAY_ERROR: 'UPDATE_HOLIDAY_ERROR',
+  DELETE_HOLIDAY_LOADING: 'DELETE_HOLIDAY_LOADING',
+  DELETE_HOLIDAY_SUCCESS: 'DELETE_HOLIDAY_SUCCESS',
+  DELETE_HOLIDAY_ERROR: 'DELETE_HOLIDAY_ERROR',
+} as const;
+
+const T = VENDOR_ACTION_TYPES;
+
+type Failure = RequestFailure | null;
+
+export interface VendorState {
+  search_vendor_loading: boolean;
+  search_vendor_error: RequestFailure | false | null;
+  search_vendor_success: boolean;
+  vendorList: Reply<BusinessRecord[]> | null;
+  requestLoading: boolean;
+  requestSuccess: Reply | false;
+  requestError: Failure;
+  submitLoading: boolean;
+  submitSuccess: Reply | false;
+  submitError: Failure;
+  businessListLoading: boolean;
+  businessListSuccess: Reply<BusinessRecord[]> | false;
+  businessListError: Failure;
+  appointmentsLoading: boolean;
+  appointments: Reply<BusinessAppointment[]> | false;
+  appointmentsError: Failure;
+  cancelLoading: boolean;
+  cancelSuccess: Reply | false;
+  cancelError: Failure;
+  updateLoading: boolean;
+  updateSuccess: Reply | false;
+  updateError: Failure;
+  createLoading: boolean;
+  createSuccess: Reply | false;
+  createError: Failure;
+  scheduleLoading: boolean;
+  scheduleSuccess: Reply | false;
+  scheduleError: Failure;
+  holidayLoading: boolean;
+  holidaySuccess: Reply<HolidayRecord[]> | false;
+  holidayError: Failure;
+  setHolidayLoading: boolean;
+  setHolidaySuccess: Reply | false;
+  setHolidayError: Failure;
+  deleteHolidayLoading: boolean;
+  deleteHolidaySuccess: Reply | false;
+  deleteHolidayError: Failure;
+  /** Absent until the first holiday update. */
+  updateHolidayLoading?: boolean;
+  updateHolidaySuccess?: Reply | false;
+  updateHolidayError?: Failure;
+}
+
+export const vendorInitialState: VendorState = {
+  search_vendor_loading: false,
+  search_vendor_error: false,
+  search_vendor_success: false,
+  vendorList: null,
+  requestLoading: false,
+  requestSuccess: false,
+  requestError: null,
+  submitLoading: false,
+  submitSuccess: false,
+  submitError: null,
+  businessListLoading: false,
+  businessListSuccess: false,
+  businessListError: null,
+  appointmentsLoading: false,
+  appointments: false,
+  appointmentsError: null,
+  cancelLoading: false,
+  cancelSuccess: false,
+  cancelError: null,
+  updateLoading: false,
+  updateSuccess: false,
+  updateError: null,
+  createLoading: false,
+  createSuccess: false,
+  createError: null,
+  scheduleLoading: false,
+  scheduleSuccess: false,
+  scheduleError: null,
+  holidayLoading: false,
+  holidaySuccess: false,
+  holidayError: null,
+  setHolidayLoading: false,
+  setHolidaySuccess: false,
+  setHolidayError: null,
+  deleteHolidayLoading: false,
+  deleteHolidaySuccess: false,
+  deleteHolidayError: null,
+};
+
+/** Each family's action types and its loading, reply and error keys. */
+interface VendorFamily extends Required<Family> {
+  loading: keyof VendorState;
+  reply: keyof VendorState;
+  error: keyof VendorState;
+}
+
+const family = (
+  stem: string,
+  loading: keyof VendorState,
+  reply: keyof VendorState,
+  error: keyof VendorState,
+): VendorFamily => {
+  const types = T as Record<string, string>;
+  return {
+    LOADING: types[`${stem}_LOADING`],
+    SUCCESS: types[`${stem}_SUCCESS`],
+    ERROR: types[`${stem}_ERROR`],
+    loading,
+    reply,
+    error,
+  };
+};
+
+const FAMILIES = {
+  SEARCH_VENDOR: family('SEARCH_VENDOR', 'search_vendor_loading', 'vendorList', 'search_vendor_error'),
+  REQUEST: family('REQUEST', 'requestLoading', 'requestSuccess', 'requestError'),
+  SUBMIT: family('SUBMIT', 'submitLoading', 'submitSuccess', 'submitError'),
+  BUSINESS_LIST: family('BUSINESS_LIST', 'businessListLoading', 'businessListSuccess', 'businessListError'),
+  FETCH_APPOINTMENTS: family(
+    'FETCH_APPOINTMENTS',
+    'appointmentsLoading',
+    'appointments',
+    'appointmentsError',
+  ),
+  CANCEL: family('CANCEL', 'cancelLoading', 'cancelSuccess', 'cancelError'),
+  UPDATE: family('UPDATE', 'updateLoading', 'updateSuccess', 'updateError'),
+  CREATE: family('CREATE', 'createLoading', 'createSuccess', 'createError'),
+  GET_SCHEDULE: family('GET_SCHEDULE', 'scheduleLoading', 'scheduleSuccess', 'scheduleError'),
+  HOLIDAY: family('HOLIDAY', 'holidayLoading', 'holidaySuccess', 'holidayError'),
+  SET_HOLIDAY: family('SET_HOLIDAY', 'setHolidayLoading', 'setHolidaySuccess', 'setHolidayError'),
+  UPDATE_HOLIDAY: family(
+    'UPDATE_HOLIDAY',
+    'updateHolidayLoading',
+    'updateHolidaySuccess',
+    'updateHolidayError',
+  ),
+  DELETE_HOLIDAY: family(
+    'DELETE_HOLIDAY',
+    'deleteHolidayLoading',
+    'deleteHolidaySuccess',
+    'deleteHolidayError',
+  ),
+} satisfies Record<string, VendorFamily>;
+
+type FamilyName = keyof typeof FAMILIES;
+
+function familyCases({ LOADING, SUCCESS, ERROR, loading, reply, error }: VendorFamily) {
+  const cases: Record<string, CaseReducer<VendorState>> = {
+    // Loading clears the previous reply: list screens show their empty state or overlay, not old data.
+    [LOADING]: (s) => ({ ...s, [loading]: true, [reply]: false, [error]: null }),
+    [SUCCESS]: (s, a) => ({ ...s, [loading]: false, [reply]: a.response, [error]: null }),
+    // Errors merge: one failed request leaves every other family's reply in place.
+    [ERROR]: (s, a) => ({ ...s, [loading]: false, [reply]: false, [error]: failureOf(a) }),
+  };
+  return cases;
+}
+
+// The two searches share one family with snake-case keys; its loading keeps the previous list.
+const SEARCH = FAMILIES.SEARCH_VENDOR;
+const searchCases: Record<string, CaseReducer<VendorState>> = {
+  [SEARCH.LOADING]: (s) => ({
+    ...s,
+    search_vendor_error: null,
+    search_vendor_loading: true,
+    search_vendor_success: false,
+  }),
+  [SEARCH.SUCCESS]: (s, a) => ({
+    ...s,
+    search_vendor_error: null,
+    search_vendor_loading: false,
+    search_vendor_success: false,
+    vendorList: a.response as Reply<BusinessRecord[]>,
+  }),
+  [SEARCH.ERROR]: (s, a) => ({
+    ...s,
+    search_vendor_error: failureOf(a),
+    search_vendor_loading: false,
+    search_vendor_success: false,
+    vendorList: null,
+  }),
+};
+
+export const vendorReducer = sliceReducer<VendorState>(
+  vendorInitialState,
+  Object.assign(
+    {},
+    ...Object.values(FAMILIES)
+      .filter((f) => f !== SEARCH)
+      .map(familyCases),
+    searchCases,
+  ) as Record<string, CaseReducer<VendorState>>,
+);
+
+// The fourteen operations as data: family, method and a builder from the operation's parameters (in
+// their documented order) to the token, the address pieces and the body. Ids, phone numbers and
+// search texts are percent-encoded; the date and times of the appointment filter are ours, as given.
+
+interface Built {
+  token: string;
+  base: string;
+  path: string;
+  pieces?: string[];
+  body?: object;
+}
+
+interface OperationRow<A extends unknown[]> {
+  family: FamilyName;
+  method: HttpMethod;
+  build: (...args: A) => Built;
+}
+
+const row = <A extends unknown[]>(
+  family: FamilyName,
+  method: HttpMethod,
+  build: (...args: A) => Built,
+): OperationRow<A> => ({ family, method, build });
+
+const customer = (path: string, ...pieces: string[]) => ({ base: VENDOR_BASE_URL, path, pieces });
+const business = (path: string, ...pieces: string[]) => ({ base: VENDOR_DETILS_BASE_URL, path, pieces });
+type Id = number | string;
+
+const OPERATIONS = {
+  fetchVendorById: row('SEARCH_VENDOR', 'GET', (token: string, categoryId: Id, searchText: string) => ({
+    token,
+    ...customer(REQUEST_URLS.SEARCH_VENDOR, urlValue(categoryId), '?searchString=', urlValue(searchText)),
+  })),
+  fetchVendorByKeyword: row('SEARCH_VENDOR', 'GET', (token: string, searchText: string) => ({
+    token,
+    ...customer(REQUEST_URLS.SEARCH_VENDOR_BY_WORD, urlValue(searchText)),
+  })),
+  requestBusinessAccess: row('REQUEST', 'POST', (phoneNumber: string, token: string) => ({
+    token,
+    ...business(REQUEST_URLS.REQUEST_ACCESS, urlValue(phoneNumber)),
+  })),
+  enrollBusiness: row('SUBMIT', 'POST', (token: string, phoneNumber: string, record: object) => ({
+    token,
+    ...business(REQUEST_URLS.ENROLL_BUSINESS, urlValue(phoneNumber)),
+    body: record,
+  })),
+  fetchBusinesses: row('BUSINESS_LIST', 'GET', (token: string, phoneNumber: string) => ({
+    token,
+    ...business(REQUEST_URLS.FETCH_BUSINESS, urlValue(phoneNumber)),
+  })),
+  getVendorAppointments: row(
+    'FETCH_APPOINTMENTS',
+    'GET',
+    (token: string, vendorId: Id, dateText: string, startTime: string, endTime: string) => ({
+      token,
+      ...business(
+        REQUEST_URLS.GET_VENDOR_APPOINTMENTS,
+        'date=',
+        dateText,
+        '&VendorId=',
+        urlValue(vendorId),
+        '&slotStartTime=',
+        startTime,
+        '&SlotEndTime=',
+        endTime,
+      ),
+    }),
+  ),
+  cancelAppointment: row('CANCEL', 'POST', (token: string, appointmentId: Id) => ({
+    token,
+    ...business(REQUEST_URLS.VENDOR_APPOINTMENT_CANCEL, urlValue(appointmentId)),
+  })),
+  updateVendor: row('UPDATE', 'PUT', (token: string, phoneNumber: string, record: object) => ({
+    token,
+    ...business(REQUEST_URLS.VENDOR_UPDATE, '?primaryNumber=', urlValue(phoneNumber)),
+    body: record,
+  })),
+  createVendorSchedule: row('CREATE', 'POST', (token: string, schedule: object) => ({
+    token,
+    ...business(REQUEST_URLS.VENDOR_CREATE_SCHEDULE),
+    body: schedule,
+  })),
+  getVendorSchedule: row('GET_SCHEDULE', 'GET', (token: string, vendorId: Id) => ({
+    token,
+    ...business(REQUEST_URLS.GET_SCHEDULE, urlValue(vendorId)),
+  })),
+  fetchHolidays: row('HOLIDAY', 'GET', (token: string, vendorId: Id) => ({
+    token,
+    ...business(REQUEST_URLS.GET_HOLIDAYS, urlValue(vendorId)),
+  })),
+  setHolidays: row('SET_HOLIDAY', 'POST', (token: string, holiday: object) => ({
+    token,
+    ...business(REQUEST_URLS.SET_HOLIDAYS),
+    body: holiday,
+  })),
+  updateHolidays: row('UPDATE_HOLIDAY', 'PUT', (token: string, holiday: object) => ({
+    token,
+    ...business(REQUEST_URLS.UPDATE_HOLIDAYS),
+    body: holiday,
+  })),
+  deleteHolidays: row('DELETE_HOLIDAY', 'DELETE', (token: string, holidayId: Id) => ({
+    token,
+    ...business(REQUEST_URLS.DELETE_HOLIDAYS, '?holidayId=', urlValue(holidayId)),
+  })),
+};
+
+/** The one thunk behind every vendor operation. */
+function vendorOperation<A extends unknown[]>({ family: name, method, build }: OperationRow<A>) {
+  return (...args: A): AppThunk =>
+    (dispatch) => {
+      const { token, base, path, pieces, body }: Built = build(...args);
+      const req: ServiceRequest = { method, base, path, pieces, token, body };
+      return runRequest(dispatch, FAMILIES[name], req);
+    };
+}
+
+export const fetchVendorById = vendorOperation(OPERATIONS.fetchVendorById);
+export const fetchVendorByKeyword = vendorOperation(OPERATIONS.fetchVendorByKeyword);
+/** The token comes last here, unlike every other vendor operation. No body. */
+export const requestBusinessAccess = vendorOperation(OPERATIONS.requestBusinessAccess);
+export const enrollBusiness = vendorOperation(OPERATIONS.enrollBusiness);
+export const fetchBusinesses = vendorOperation(OPERATIONS.fetchBusinesses);
+export const getVendorAppointments = vendorOperation(OPERATIONS.getVendorAppointments);
+/** The business's cancellation (the customer's is appointmentHistory's cancelAppointment). No body. */
+export const cancelAppointment = vendorOperation(OPERATIONS.cancelAppointment);
+export const updateVendor = vendorOperation(OPERATIONS.updateVendor);
+export const createVendorSchedule = vendorOperation(OPERATIONS.createVendorSchedule);
+export const getVendorSchedule = vendorOperation(OPERATIONS.getVendorSchedule);
+export const fetchHolidays = vendorOperation(OPERATIONS.fetchHolidays);
+export const setHolidays = vendorOperation(OPERATIONS.setHolidays);
+export const updateHolidays = vendorOperation(OPERATIONS.updateHolidays);
+/** DELETE with the holiday id as query value and no body. */
+export const deleteHolidays = vendorOperation(OPERATIONS.deleteHolidays);
