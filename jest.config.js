@@ -13,10 +13,17 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
     },
     {
+      // Plain TypeScript under Node; jose and cookie ship only ES modules, so they are compiled too.
       displayName: 'services',
       testEnvironment: 'node',
-      preset: 'jest-expo/node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: {
+        '\\.[jt]s$': [
+          'babel-jest',
+          { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] },
+        ],
+      },
+      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
     },
   ],
 };

@@ -1,0 +1,314 @@
+// Load on the services over loopback: bookings and slot queries from many connections at once, with
+// latency percentiles and a count of overbooked places. Bounded in requests and in time.
+//   npx tsx bench/services.ts [--connections 64] [--bookings 20000] [--queries 20000] [--seconds 30] [--postgres]
+import { type ChildProcess, fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Pool } from 'undici';
+
+import { addDays, earliestToday } from '../server/core/dates';
+import { newUserRow } from '../server/core/profiles';
+import { openSession } from '../server/core/signIn';
+import { startStack } from '../server/start';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+const CONNECTIONS = option('connections', 64);
+const BOOKINGS = option('bookings', 20_000);
+const QUERIES = option('queries', 20_000);
+const SECONDS = option('seconds', 30);
+const VENDORS = 10;
+const DAYS = 30;
+const PLACES_PER_SLOT = 5;
+const CUSTOMERS = 2_000;
+const usePostgres = process.argv.includes('--postgres');
+
+interface Result {
+  latenciesMs: number[];
+  statuses: Map<number, number>;
+  elapsedMs: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Runs `total` requests from `connections` closed loops, stopping early at the time limit. */
+async function load(
+  pool: Pool,
+  total: number,
+  next: (i: number) => { method: 'GET' | 'POST'; path: string; token: string; body?: string },
+): Promise<Result> {
+  const latenciesMs: number[] = [];
+  const statuses = new Map<number, number>();
+  const deadline = Date.now() + SECONDS * 1000;
+  let issued = 0;
+  const started = performance.now();
+  const worker = async () => {
+    while (issued < total && Date.now() < deadline) {
+      const request = next(issued);
+      issued += 1;
+      const t0 = performance.now();
+      const response = await pool.request({
+        method: request.method,
+        path: request.path,
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          authorization: `Bearer ${request.token}`,
+        },
+        body: request.body,
+      });
+      await response.body.text();
+      latenciesMs.push(performance.now() - t0);
+      statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  return { latenciesMs, statuses, elapsedMs: performance.now() - started };
+}
+
+function report(title: string, result: Result): void {
+  const sorted = [...result.latenciesMs].sort((a, b) => a - b);
+  const perSecond = (sorted.length / result.elapsedMs) * 1000;
+  const statuses = [...result.statuses.entries()].map(([status, count]) => `${status}: ${count}`).join(', ');
+  console.log(
+    `${title.padEnd(13)} ${String(sorted.length).padStart(6)} requests in ${(result.elapsedMs / 1000).toFixed(2)} s = ${perSecond.toFixed(0).padStart(5)}/s` +
+      `   p50 ${percentile(sorted, 50).toFixed(2)} ms  p90 ${percentile(sorted, 90).toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms  max ${sorted[sorted.length - 1]?.toFixed(2)} ms` +
+      `   (${statuses})`,
+  );
+}
+
+interface Prepared {
+  url: string;
+  vendorIds: number[];
+  customers: { phone: string; token: string }[];
+  today: string;
+}
+
+type Message =
+  | { kind: 'ready'; prepared: Prepared }
+  | { kind: 'counted'; booked: number; full: number; overbooked: number };
+
+/** The services under test, in a process of their own so the load generator does not share their CPU. */
+async function serve(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-bench-'));
+  const pgUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL ?? '';
+  if (usePostgres && pgUrl === '') throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
+  const schema = `bench_${process.pid}`;
+  const stack = await startStack({
+    dataDir,
+    databaseUrl: usePostgres ? pgUrl : null,
+    databaseSchema: usePostgres ? schema : null,
+    authPort: 0,
+    customerPort: 0,
+    vendorPort: 0,
+    serveWeb: false,
+    seed: false,
+    logLevel: 'silent',
+    smsOutbox: path.join(dataDir, 'outbox.jsonl'),
+    tokenSecret: null,
+  });
+  const db = stack.ctx.db.kysely;
+  const cleanUp = async () => {
+    await stack.close();
+    if (usePostgres) {
+      const pg = await import('pg');
+      const client = new pg.default.Client({ connectionString: pgUrl });
+      await client.connect();
+      await client.query(`drop schema if exists "${schema}" cascade`);
+      await client.end();
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const now = Date.now();
+  const { id: categoryId } = await db
+    .insertInto('categories')
+    .values({ name: 'Bench', icon: 'salon.svg', position: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: ownerId } = await db
+    .insertInto('users')
+    .values({ ...newUserRow('9000000000', now), is_business_user: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const today = earliestToday(new Date());
+  const vendorIds: number[] = [];
+  for (let v = 0; v < VENDORS; v += 1) {
+    const { id } = await db
+      .insertInto('vendors')
+      .values({
+        owner_id: ownerId,
+        name: `Bench ${v}`,
+        address_line1: 'Loopback 1',
+        address_line2: '',
+        mobile: '9000000000',
+        email: '',
+        category_id: categoryId,
+        seo_keywords: '',
+        pincode: '',
+        latitude: 0,
+        longitude: 0,
+        country: 0,
+        state: 0,
+        city: 0,
+        banner_version: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('schedules')
+      .values({
+        vendor_id: id,
+        shop_open_time: '09:00:00',
+        shop_close_time: '18:00:00',
+        lunch_start_time: '00:00:00',
+        lunch_end_time: '00:00:00',
+        weekly_off: '0',
+        slot_duration: 30,
+        allowed_people_per_appointment: 1,
+        allowed_people_per_slot: PLACES_PER_SLOT,
+        valid_until_day: addDays(today, DAYS + 1),
+        valid_until_text: `${addDays(today, DAYS + 1)}T00:00:00`,
+        created_at: now,
+      })
+      .execute();
+    vendorIds.push(id);
+  }
+  const customers: { phone: string; token: string }[] = [];
+  for (let c = 0; c < CUSTOMERS; c += 1) {
+    const phone = String(8000000000 + c);
+    const { id } = await db
+      .insertInto('users')
+      .values(newUserRow(phone, now))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    customers.push({ phone, token: await openSession(stack.ctx, id) });
+  }
+  process.on('message', async (message: { kind: 'count' }) => {
+    if (message.kind !== 'count') return;
+    const perSlot = await db
+      .selectFrom('appointments')
+      .select(['vendor_id', 'day', 'slot_start', (eb) => eb.fn.sum<number>('number_of_person').as('people')])
+      .where('status', '=', 'CONFIRMED')
+      .groupBy(['vendor_id', 'day', 'slot_start'])
+      .execute();
+    const counted: Message = {
+      kind: 'counted',
+      booked: perSlot.reduce((sum, row) => sum + Number(row.people), 0),
+      full: perSlot.filter((row) => Number(row.people) >= PLACES_PER_SLOT).length,
+      overbooked: perSlot.reduce((sum, row) => sum + Math.max(0, Number(row.people) - PLACES_PER_SLOT), 0),
+    };
+    await cleanUp();
+    process.send?.(counted, () => process.exit(0));
+  });
+  const ready: Message = {
+    kind: 'ready',
+    prepared: { url: stack.urls.customer, vendorIds, customers, today },
+  };
+  process.send?.(ready);
+}
+
+function nextMessage(child: ChildProcess): Promise<Message> {
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Message));
+    child.once('exit', (code) => reject(new Error(`the services stopped (exit ${code})`)));
+  });
+}
+
+async function drive(): Promise<void> {
+  const child = fork(__filename, [...process.argv.slice(2), '--serve'], {
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
+    ],
+    stdio: 'inherit',
+  });
+  try {
+    const ready = await nextMessage(child);
+    if (ready.kind !== 'ready') throw new Error('unexpected message');
+    const { url, vendorIds, customers, today } = ready.prepared;
+    const slotStarts = Array.from({ length: 18 }, (_, i) => 9 * 3600 + i * 1800);
+    const hhmmss = (s: number) =>
+      [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60]
+        .map((n) => String(n).padStart(2, '0'))
+        .join(':');
+    const random = (n: number) => Math.floor(Math.random() * n);
+
+    const pool = new Pool(url, { connections: CONNECTIONS, pipelining: 1 });
+    console.log(
+      `services benchmark on ${usePostgres ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${VENDORS} businesses x ${DAYS} days x ${slotStarts.length} slots of ${PLACES_PER_SLOT} places, at most ${SECONDS} s per phase; ${os.cpus().length} CPUs, Node ${process.version}`,
+    );
+    // Warm the code paths up before measuring.
+    await load(pool, 1000, (i) => ({
+      method: 'GET',
+      path: `/AppointmentSlot/availableSlots/${vendorIds[i % vendorIds.length]}/${addDays(today, DAYS)}T10:00:00Z`,
+      token: customers[i % customers.length].token,
+    }));
+
+    const bookings = await load(pool, BOOKINGS, () => {
+      const customer = customers[random(customers.length)];
+      const start = slotStarts[random(slotStarts.length)];
+      return {
+        method: 'POST',
+        path: '/Appointment/book',
+        token: customer.token,
+        body: JSON.stringify({
+          appointmentId: 0,
+          userId: customer.phone,
+          userName: 'Bench',
+          vendorId: vendorIds[random(vendorIds.length)],
+          vendorName: '',
+          date: `${addDays(today, random(DAYS))}T12:00:00Z`,
+          slotStartTime: hhmmss(start),
+          slotEndTime: hhmmss(start + 1800),
+          numberOfPerson: '1',
+          purposeToVisit: 'bench',
+          transportMode: 'Car',
+          isParkingRequied: false,
+          status: null,
+        }),
+      };
+    });
+    report('bookings', bookings);
+
+    const queries = await load(pool, QUERIES, () => ({
+      method: 'GET',
+      path: `/AppointmentSlot/availableSlots/${vendorIds[random(vendorIds.length)]}/${addDays(today, random(DAYS))}T10:00:00Z`,
+      token: customers[random(customers.length)].token,
+    }));
+    report('slot queries', queries);
+    await pool.close();
+
+    const counting = nextMessage(child);
+    child.send({ kind: 'count' });
+    const counted = await counting;
+    if (counted.kind !== 'counted') throw new Error('unexpected message');
+    console.log(
+      `places booked ${counted.booked}, slots filled ${counted.full} of ${vendorIds.length * DAYS * slotStarts.length}, overbooked places: ${counted.overbooked}`,
+    );
+    if (counted.overbooked > 0) process.exitCode = 1;
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      const timer = setTimeout(() => child.kill(), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+  }
+}
+
+const run = process.argv.includes('--serve') ? serve : drive;
+run().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

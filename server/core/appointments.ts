@@ -1,0 +1,346 @@
+import { type Kysely, type Selectable, sql } from 'kysely';
+
+import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../src/service/records';
+import { inTransaction } from '../db/connection';
+import type { Database, SchedulesTable, VendorsTable } from '../db/schema';
+import { ownedVendor } from './businesses';
+import type { CoreContext, Principal } from './context';
+import { earliestToday, parseDateTime, parseTime } from './dates';
+import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
+import type { BookingInput } from './requests';
+import { slotRules } from './schedules';
+import { type Booking, type DayPlan, type HolidayRange, planDay } from './slots';
+import { cleanText, toCount } from './text';
+
+export const CONFIRMED = 'CONFIRMED';
+export const CANCELLED = 'CANCELLED';
+
+export type CustomerAppointmentReply = CustomerAppointment & {
+  vendorId: number;
+  transportMode: string;
+  isParkingRequied: boolean;
+  vendorInfo: CustomerAppointment['vendorInfo'] & { vendorId: number };
+};
+
+export type BusinessAppointmentReply = BusinessAppointment & {
+  date: string;
+  vendorId: number;
+  isParkingRequied: boolean;
+};
+
+function dayOf(text: string): string {
+  const parsed = parseDateTime(text);
+  if (parsed === null) throw badRequest('Not a date: write YYYY-MM-DDTHH:mm:ss');
+  return parsed.day;
+}
+
+// The booking path runs these on every request; plain SQL keeps the query-building cost off it.
+async function planFor(
+  ctx: CoreContext,
+  db: Kysely<Database>,
+  vendorId: number,
+  day: string,
+): Promise<DayPlan | null> {
+  const schedules = await sql<Selectable<SchedulesTable>>`
+    select * from schedules where vendor_id = ${vendorId} order by id desc limit 1`.execute(db);
+  const schedule = schedules.rows[0];
+  if (schedule === undefined) return null;
+  const holidays = await sql<HolidayRange>`
+    select first_day as "firstDay", last_day as "lastDay" from holidays
+    where vendor_id = ${vendorId} and first_day <= ${day} and last_day >= ${day}`.execute(db);
+  // One row per booked time range, however many bookings the day has.
+  const bookings = await sql<Booking>`
+    select slot_start as "slotStartTime", slot_end as "slotEndTime", sum(number_of_person) as "numberOfPerson"
+    from appointments where vendor_id = ${vendorId} and day = ${day} and status = ${CONFIRMED}
+    group by slot_start, slot_end`.execute(db);
+  const booked = bookings.rows.map((b) => ({ ...b, numberOfPerson: Number(b.numberOfPerson) }));
+  return planDay(slotRules(schedule), day, holidays.rows, booked, earliestToday(ctx.now()));
+}
+
+type VendorInfoRow = Pick<
+  Selectable<VendorsTable>,
+  'id' | 'name' | 'address_line1' | 'address_line2' | 'latitude' | 'longitude' | 'mobile'
+>;
+
+async function vendorInfo(db: Kysely<Database>, vendorId: number): Promise<VendorInfoRow | undefined> {
+  const rows = await sql<VendorInfoRow>`
+    select id, name, address_line1, address_line2, latitude, longitude, mobile from vendors where id = ${vendorId}`.execute(
+    db,
+  );
+  return rows.rows[0];
+}
+
+/** The free places of each slot of the day named by `dateText` (its date part as written). */
+export async function availableSlots(
+  ctx: CoreContext,
+  vendorId: number,
+  dateText: string,
+): Promise<SlotList> {
+  const day = dayOf(dateText);
+  if ((await vendorInfo(ctx.db.kysely, vendorId)) === undefined) throw notFound('No such business');
+  const plan = await planFor(ctx, ctx.db.kysely, vendorId, day);
+  return plan === null
+    ? { mSlots: [], allowedPeoplePerAppointment: 0 }
+    : { mSlots: plan.slots, allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment };
+}
+
+const CLOSED_REASONS: Record<NonNullable<DayPlan['closedBecause']>, string> = {
+  past: 'That day is over',
+  'beyond-validity': 'The business takes no bookings that far ahead',
+  'weekly-off': 'The business is closed on that weekday',
+  holiday: 'The business is on holiday that day',
+};
+
+/**
+ * Books a slot. Everything is checked and written in one transaction that holds the vendor's lock, so
+ * simultaneous bookings cannot together take more places than the slot has.
+ */
+export async function bookAppointment(
+  ctx: CoreContext,
+  principal: Principal,
+  input: BookingInput,
+): Promise<CustomerAppointmentReply> {
+  if (input.userId !== principal.phone && input.userId !== String(principal.userId)) {
+    throw forbidden('You can only book for yourself');
+  }
+  const vendorId = Number(input.vendorId);
+  const day = dayOf(input.date);
+  const people = toCount(input.numberOfPerson);
+  if (!Number.isInteger(people) || people < 1) throw badRequest('At least one person must come');
+  if (parseTime(input.slotStartTime) === null || parseTime(input.slotEndTime) === null) {
+    throw badRequest('Slot times are written HH:mm:ss');
+  }
+  const now = ctx.now().getTime();
+  const purpose = cleanText(input.purposeToVisit);
+  const transportMode = input.transportMode ?? null;
+  const parking = input.isParkingRequied === true ? 1 : 0;
+  return inTransaction(
+    ctx.db,
+    async (trx) => {
+      const vendor = await vendorInfo(trx, vendorId);
+      if (vendor === undefined) throw notFound('No such business');
+      const plan = await planFor(ctx, trx, vendorId, day);
+      if (plan === null) throw conflict('The business takes no bookings yet');
+      if (plan.closedBecause !== null) throw conflict(CLOSED_REASONS[plan.closedBecause]);
+      const slot = plan.slots.find(
+        (s) => s.slotStartTime === input.slotStartTime && s.slotEndTime === input.slotEndTime,
+      );
+      if (slot === undefined) throw conflict('There is no such slot that day');
+      if (people > plan.allowedPeoplePerAppointment) {
+        throw badRequest(`At most ${plan.allowedPeoplePerAppointment} people per appointment`);
+      }
+      if (people > slot.availablePeopleCount) {
+        throw conflict(
+          slot.availablePeopleCount === 0
+            ? 'The slot is full'
+            : `Only ${slot.availablePeopleCount} places are left`,
+        );
+      }
+      let userName = cleanText(input.userName);
+      if (userName === '') {
+        const user = await trx
+          .selectFrom('users')
+          .select(['full_name'])
+          .where('id', '=', principal.userId)
+          .executeTakeFirst();
+        userName = user?.full_name || principal.phone;
+      }
+      const inserted = await sql<{ id: number }>`
+        insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person, purpose,
+          transport_mode, parking_required, status, cancelled_by, created_at, updated_at)
+        values (${principal.userId}, ${vendorId}, ${userName}, ${day}, ${input.slotStartTime}, ${input.slotEndTime},
+          ${people}, ${purpose}, ${transportMode}, ${parking}, ${CONFIRMED}, ${null}, ${now}, ${now})
+        returning id`.execute(trx);
+      return customerRecord({
+        id: inserted.rows[0].id,
+        status: CONFIRMED,
+        day,
+        slot_start: input.slotStartTime,
+        slot_end: input.slotEndTime,
+        purpose,
+        number_of_person: people,
+        transport_mode: transportMode,
+        parking_required: parking,
+        vendor_id: vendorId,
+        vendor_name: vendor.name,
+        address_line1: vendor.address_line1,
+        address_line2: vendor.address_line2,
+        latitude: vendor.latitude,
+        longitude: vendor.longitude,
+        mobile: vendor.mobile,
+      });
+    },
+    { vendorId },
+  );
+}
+
+interface CustomerRow {
+  id: number;
+  status: string;
+  day: string;
+  slot_start: string;
+  slot_end: string;
+  purpose: string;
+  number_of_person: number;
+  transport_mode: string | null;
+  parking_required: number;
+  vendor_id: number;
+  vendor_name: string;
+  address_line1: string;
+  address_line2: string;
+  latitude: number;
+  longitude: number;
+  mobile: string;
+}
+
+function customerRecord(row: CustomerRow): CustomerAppointmentReply {
+  return {
+    appointmentId: row.id,
+    status: row.status,
+    date: `${row.day}T${row.slot_start}`,
+    slotStartTime: row.slot_start,
+    slotEndTime: row.slot_end,
+    purposeToVisit: row.purpose,
+    numberOfPerson: row.number_of_person,
+    transportMode: row.transport_mode ?? '',
+    isParkingRequied: row.parking_required === 1,
+    vendorId: row.vendor_id,
+    vendorInfo: {
+      vendorId: row.vendor_id,
+      vendorName: row.vendor_name,
+      addressLine1: row.address_line1,
+      addressLine2: row.address_line2,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      mobile: row.mobile,
+    },
+  };
+}
+
+async function customerAppointments(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<CustomerAppointmentReply[]> {
+  const rows = await db
+    .selectFrom('appointments')
+    .innerJoin('vendors', 'vendors.id', 'appointments.vendor_id')
+    .select([
+      'appointments.id',
+      'appointments.status',
+      'appointments.day',
+      'appointments.slot_start',
+      'appointments.slot_end',
+      'appointments.purpose',
+      'appointments.number_of_person',
+      'appointments.transport_mode',
+      'appointments.parking_required',
+      'appointments.vendor_id',
+      'vendors.name as vendor_name',
+      'vendors.address_line1',
+      'vendors.address_line2',
+      'vendors.latitude',
+      'vendors.longitude',
+      'vendors.mobile',
+    ])
+    .where('appointments.user_id', '=', userId)
+    .execute();
+  return rows.map(customerRecord);
+}
+
+/**
+ * The customer's appointments: coming ones first, soonest first (the dashboard shows the first
+ * confirmed ones as "upcoming"), then past ones, latest first.
+ */
+export async function appointmentHistory(
+  ctx: CoreContext,
+  principal: Principal,
+  phone: string,
+): Promise<CustomerAppointmentReply[]> {
+  if (phone !== principal.phone) throw forbidden('Those are not your appointments');
+  const today = earliestToday(ctx.now());
+  const all = await customerAppointments(ctx.db.kysely, principal.userId);
+  const key = (a: CustomerAppointmentReply) =>
+    `${a.date}|${a.slotEndTime}|${String(a.appointmentId).padStart(10, '0')}`;
+  const coming = all.filter((a) => a.date.slice(0, 10) >= today).sort((a, b) => key(a).localeCompare(key(b)));
+  const past = all.filter((a) => a.date.slice(0, 10) < today).sort((a, b) => key(b).localeCompare(key(a)));
+  return [...coming, ...past];
+}
+
+async function cancel(
+  ctx: CoreContext,
+  appointmentId: number,
+  allowed: (row: { user_id: number; owner_id: number }) => boolean,
+  by: 'customer' | 'business',
+) {
+  const db = ctx.db.kysely;
+  const row = await db
+    .selectFrom('appointments')
+    .innerJoin('vendors', 'vendors.id', 'appointments.vendor_id')
+    .select([
+      'appointments.id',
+      'appointments.user_id',
+      'appointments.status',
+      'appointments.vendor_id',
+      'vendors.owner_id',
+    ])
+    .where('appointments.id', '=', appointmentId)
+    .executeTakeFirst();
+  if (row === undefined) throw notFound('No such appointment');
+  if (!allowed(row)) throw forbidden('That appointment is not yours');
+  const result = await db
+    .updateTable('appointments')
+    .set({ status: CANCELLED, cancelled_by: by, updated_at: ctx.now().getTime() })
+    .where('id', '=', appointmentId)
+    .where('status', '=', CONFIRMED)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw conflict('The appointment is already cancelled');
+  return { appointmentId, status: CANCELLED, cancelledBy: by };
+}
+
+export function cancelByCustomer(ctx: CoreContext, principal: Principal, appointmentId: number) {
+  return cancel(ctx, appointmentId, (row) => row.user_id === principal.userId, 'customer');
+}
+
+export function cancelByBusiness(ctx: CoreContext, principal: Principal, appointmentId: number) {
+  return cancel(ctx, appointmentId, (row) => row.owner_id === principal.userId, 'business');
+}
+
+/**
+ * A business's appointments on one day whose slot overlaps the time window (a window of one instant
+ * gives the slots running at that instant), of every status, in time order.
+ */
+export async function businessAppointments(
+  ctx: CoreContext,
+  principal: Principal,
+  query: { date: string; vendorId: number; from?: string; to?: string },
+): Promise<BusinessAppointmentReply[]> {
+  const day = dayOf(query.date);
+  const from = query.from ?? '00:00:00';
+  const to = query.to ?? '23:59:59';
+  if (parseTime(from) === null || parseTime(to) === null) throw badRequest('Times are written HH:mm:ss');
+  if (from > to) throw new DomainError(400, 'The time window must end after it starts');
+  await ownedVendor(ctx.db.kysely, principal, query.vendorId);
+  const rows = await ctx.db.kysely
+    .selectFrom('appointments')
+    .selectAll()
+    .where('vendor_id', '=', query.vendorId)
+    .where('day', '=', day)
+    .where('slot_start', from === to ? '<=' : '<', to)
+    .where('slot_end', '>', from)
+    .orderBy('slot_start')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    appointmentId: row.id,
+    userName: row.user_name,
+    purposeToVisit: row.purpose,
+    slotStartTime: row.slot_start,
+    slotEndTime: row.slot_end,
+    status: row.status,
+    transportMode: row.transport_mode ?? '',
+    numberOfPerson: row.number_of_person,
+    date: `${row.day}T${row.slot_start}`,
+    vendorId: row.vendor_id,
+    isParkingRequied: row.parking_required === 1,
+  }));
+}

@@ -1,0 +1,105 @@
+import type { Selectable } from 'kysely';
+
+import type { HolidayRecord } from '../../src/service/records';
+import type { HolidaysTable } from '../db/schema';
+import { ownedVendor } from './businesses';
+import type { CoreContext, Principal } from './context';
+import { parseDateTime } from './dates';
+import { badRequest, forbidden, notFound } from './errors';
+import type { HolidayInput } from './requests';
+
+export type HolidayReply = HolidayRecord & { vendorHolidayId: number; vendorId: number };
+
+// Dates go back without a zone designator, so the app reads them as the local days they were sent as.
+function holidayRecord(row: Selectable<HolidaysTable>): HolidayReply {
+  return {
+    vendorHolidayId: row.id,
+    vendorId: row.vendor_id,
+    startDate: row.start_text,
+    endDate: row.end_text,
+  };
+}
+
+function holidayValues(input: HolidayInput) {
+  const start = parseDateTime(input.startDate);
+  const end = parseDateTime(input.endDate);
+  if (start === null || end === null) throw badRequest('Holiday dates must be dates');
+  // A range typed backwards still blocks the days between its ends.
+  const [first, last] = start.day <= end.day ? [start.day, end.day] : [end.day, start.day];
+  return { start_text: start.text, end_text: end.text, first_day: first, last_day: last };
+}
+
+export async function listHolidays(
+  ctx: CoreContext,
+  principal: Principal,
+  vendorId: number,
+): Promise<HolidayReply[]> {
+  await ownedVendor(ctx.db.kysely, principal, vendorId);
+  const rows = await ctx.db.kysely
+    .selectFrom('holidays')
+    .selectAll()
+    .where('vendor_id', '=', vendorId)
+    .orderBy('first_day')
+    .orderBy('id')
+    .execute();
+  return rows.map(holidayRecord);
+}
+
+export async function addHoliday(
+  ctx: CoreContext,
+  principal: Principal,
+  input: HolidayInput,
+): Promise<HolidayReply> {
+  const vendorId = Number(input.vendorId);
+  const values = holidayValues(input);
+  await ownedVendor(ctx.db.kysely, principal, vendorId);
+  const row = await ctx.db.kysely
+    .insertInto('holidays')
+    .values({ ...values, vendor_id: vendorId, created_at: ctx.now().getTime() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return holidayRecord(row);
+}
+
+async function ownedHoliday(ctx: CoreContext, principal: Principal, holidayId: number) {
+  const row = await ctx.db.kysely
+    .selectFrom('holidays')
+    .innerJoin('vendors', 'vendors.id', 'holidays.vendor_id')
+    .selectAll('holidays')
+    .select('vendors.owner_id')
+    .where('holidays.id', '=', holidayId)
+    .executeTakeFirst();
+  if (row === undefined) throw notFound('No such holiday');
+  if (row.owner_id !== principal.userId) throw forbidden('That holiday is not yours');
+  return row;
+}
+
+export async function updateHoliday(
+  ctx: CoreContext,
+  principal: Principal,
+  input: HolidayInput,
+): Promise<HolidayReply> {
+  const holidayId = Number(input.vendorHolidayId);
+  if (!Number.isInteger(holidayId) || holidayId < 1) throw badRequest('Name the holiday to change');
+  const values = holidayValues(input);
+  const current = await ownedHoliday(ctx, principal, holidayId);
+  if (current.vendor_id !== Number(input.vendorId))
+    throw badRequest('That holiday belongs to another business');
+  const row = await ctx.db.kysely
+    .updateTable('holidays')
+    .set(values)
+    .where('id', '=', holidayId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return holidayRecord(row);
+}
+
+export async function deleteHoliday(
+  ctx: CoreContext,
+  principal: Principal,
+  holidayId: number,
+): Promise<{ vendorHolidayId: number; deleted: true }> {
+  await ownedHoliday(ctx, principal, holidayId);
+  await ctx.db.kysely.deleteFrom('holidays').where('id', '=', holidayId).execute();
+  return { vendorHolidayId: holidayId, deleted: true };
+}

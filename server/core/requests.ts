@@ -1,0 +1,133 @@
+import { type Static, Type } from '@sinclair/typebox';
+
+// JSON schemas of every body, path parameter and query the services accept. Shapes are checked here;
+// meanings (real days, ownership, known ids) are checked by the domain core.
+
+export const Phone = Type.String({ pattern: '^[0-9]{10}$' });
+export const DateTimeText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}', maxLength: 40 });
+export const TimeText = Type.String({ pattern: '^[0-9]{2}:[0-9]{2}:[0-9]{2}$' });
+export const IdText = Type.String({ pattern: '^[0-9]{1,9}$' });
+const Id = Type.Integer({ minimum: 1, maximum: 999_999_999 });
+const IdOrText = Type.Union([Id, IdText]);
+const Count = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 100_000 }),
+  Type.String({ pattern: '^[0-9]{1,6}$' }),
+]);
+const Latitude = Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]);
+const Longitude = Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()]);
+const Pincode = Type.Union([
+  Type.String({ pattern: '^[0-9]{0,10}$' }),
+  Type.Integer({ minimum: 0, maximum: 9_999_999_999 }),
+]);
+const SmallNumber = Type.Integer({ minimum: 0, maximum: 1_000_000 });
+
+export const PhoneParams = Type.Object({ phone: Phone });
+export const IdParams = Type.Object({ id: IdText });
+export const SlotParams = Type.Object({ vendorId: IdText, date: DateTimeText });
+
+export const OtpBody = Type.Object({ mobileNumber: Phone });
+export const AuthBody = Type.Object({ username: Phone, password: Type.String({ maxLength: 32 }) });
+export const DeviceBody = Type.Object({
+  userID: Type.String({ minLength: 1, maxLength: 40 }),
+  deviceId: Type.String({ minLength: 1, maxLength: 200 }),
+  deviceToken: Type.String({ minLength: 1, maxLength: 4096 }),
+});
+
+export const ProfileBody = Type.Object({
+  userId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])),
+  fullName: Type.String({ minLength: 1, maxLength: 100 }),
+  primaryNumber: Phone,
+  alternativeNumber: Type.Optional(Type.Union([Type.String({ pattern: '^[0-9+() -]{0,14}$' }), Type.Null()])),
+  addressLine: Type.String({ maxLength: 200 }),
+  landMark: Type.Optional(Type.String({ maxLength: 200 })),
+  emailAddress: Type.Optional(Type.String({ maxLength: 254 })),
+  birthDate: DateTimeText,
+  gender: Type.String({ maxLength: 20 }),
+  cityId: Type.Optional(SmallNumber),
+  stateId: Type.Optional(SmallNumber),
+  countryId: Type.Optional(SmallNumber),
+  pincode: Pincode,
+  latitude: Type.Optional(Latitude),
+  longitude: Type.Optional(Longitude),
+});
+
+const businessFields = {
+  vendorName: Type.String({ minLength: 1, maxLength: 100 }),
+  country: Type.Optional(SmallNumber),
+  state: Type.Optional(SmallNumber),
+  city: Type.Optional(SmallNumber),
+  addressLine1: Type.String({ minLength: 1, maxLength: 200 }),
+  addressLine2: Type.Optional(Type.String({ maxLength: 200 })),
+  mobile: Type.String({ pattern: '^[0-9+() -]{1,14}$' }),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  // The banner: base64 of a picture, a data: address, the address the service gave out, or "".
+  imageData: Type.Optional(Type.String({ maxLength: 8 * 1024 * 1024 })),
+  categoryId: Id,
+  latitude: Type.Optional(Latitude),
+  longitude: Type.Optional(Longitude),
+  seoKeywords: Type.Optional(Type.String({ maxLength: 500 })),
+  pincode: Pincode,
+};
+export const EnrolBody = Type.Object(businessFields);
+export const UpdateBusinessBody = Type.Object({ vendorId: Id, ...businessFields });
+export const UpdateBusinessQuery = Type.Object({ primaryNumber: Phone });
+
+export const ScheduleBody = Type.Object({
+  vendorId: IdOrText,
+  shopOpenTime: TimeText,
+  shopCloseTime: TimeText,
+  weeklyOff: Type.Union([Type.String({ pattern: '^[0-7]$' }), Type.Null()]),
+  slotDuration: Type.Union([Type.Integer({ minimum: 5, maximum: 1440 }), Type.Null()]),
+  allowedPeoplePerAppointment: Count,
+  allowedPeoplePerSlot: Count,
+  lunchStartTime: TimeText,
+  lunchEndTime: TimeText,
+  appointmentValidity: DateTimeText,
+});
+
+export const HolidayBody = Type.Object({
+  vendorHolidayId: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 12 }), Type.Null()]),
+  ),
+  vendorId: IdOrText,
+  startDate: DateTimeText,
+  endDate: DateTimeText,
+});
+export const HolidayQuery = Type.Object({ holidayId: IdText });
+
+export const BookingBody = Type.Object({
+  appointmentId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
+  userId: Type.String({ maxLength: 20 }),
+  userName: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+  vendorId: IdOrText,
+  vendorName: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+  date: DateTimeText,
+  slotStartTime: TimeText,
+  slotEndTime: TimeText,
+  numberOfPerson: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 1000 }),
+    Type.String({ pattern: '^[0-9]{1,4}$' }),
+  ]),
+  purposeToVisit: Type.String({ maxLength: 500 }),
+  transportMode: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
+  isParkingRequied: Type.Optional(Type.Boolean()),
+  status: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+});
+
+export const SearchQuery = Type.Object({ searchString: Type.Optional(Type.String({ maxLength: 100 })) });
+export const CategorySearchParams = Type.Object({ categoryId: IdText });
+
+export const BusinessAppointmentsQuery = Type.Object({
+  date: DateTimeText,
+  VendorId: IdText,
+  slotStartTime: Type.Optional(TimeText),
+  SlotEndTime: Type.Optional(TimeText),
+});
+
+export type ProfileInput = Static<typeof ProfileBody>;
+export type DeviceInput = Static<typeof DeviceBody>;
+export type EnrolInput = Static<typeof EnrolBody>;
+export type UpdateBusinessInput = Static<typeof UpdateBusinessBody>;
+export type ScheduleInput = Static<typeof ScheduleBody>;
+export type HolidayInput = Static<typeof HolidayBody>;
+export type BookingInput = Static<typeof BookingBody>;

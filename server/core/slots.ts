@@ -1,0 +1,106 @@
+import { formatTime, parseTime, weekdayNumber } from './dates';
+
+/** The booking rules of a business's latest schedule, in the form slots are computed from. */
+export interface SlotRules {
+  shopOpenTime: string;
+  shopCloseTime: string;
+  lunchStartTime: string;
+  lunchEndTime: string;
+  /** "0" none, "1" Sunday .. "7" Saturday. */
+  weeklyOff: string;
+  slotDuration: number;
+  allowedPeoplePerAppointment: number;
+  allowedPeoplePerSlot: number;
+  /** Last day that takes bookings, "YYYY-MM-DD". */
+  validUntilDay: string;
+}
+
+export interface HolidayRange {
+  firstDay: string;
+  lastDay: string;
+}
+
+export interface Booking {
+  slotStartTime: string;
+  slotEndTime: string;
+  numberOfPerson: number;
+}
+
+export interface Slot {
+  slotStartTime: string;
+  slotEndTime: string;
+  availablePeopleCount: number;
+}
+
+export interface DayPlan {
+  /** Why the day has no slots, when it has none. */
+  closedBecause: 'past' | 'beyond-validity' | 'weekly-off' | 'holiday' | null;
+  slots: Slot[];
+  allowedPeoplePerAppointment: number;
+}
+
+/** The slot grid of one working day: from opening time in steps of the slot length, resuming after lunch. */
+export function slotGrid(rules: SlotRules): { start: number; end: number }[] {
+  const open = parseTime(rules.shopOpenTime);
+  const close = parseTime(rules.shopCloseTime);
+  const lunchStart = parseTime(rules.lunchStartTime);
+  const lunchEnd = parseTime(rules.lunchEndTime);
+  const length = rules.slotDuration * 60;
+  if (open === null || close === null || length <= 0) return [];
+  const hasLunch = lunchStart !== null && lunchEnd !== null && lunchStart < lunchEnd;
+  const grid: { start: number; end: number }[] = [];
+  let cursor = open;
+  while (cursor + length <= close) {
+    const end = cursor + length;
+    if (hasLunch && cursor < lunchEnd && end > lunchStart) {
+      // The slot would run into lunch: the next one starts when lunch ends.
+      cursor = lunchEnd;
+      continue;
+    }
+    grid.push({ start: cursor, end });
+    cursor = end;
+  }
+  return grid;
+}
+
+function overlaps(a: { start: number; end: number }, b: { start: number; end: number }): boolean {
+  return a.start < b.end && b.start < a.end;
+}
+
+/**
+ * The free places of each slot of `day`. Confirmed bookings take places from every slot they overlap,
+ * so bookings made under an earlier schedule still count after the schedule changes.
+ */
+export function planDay(
+  rules: SlotRules,
+  day: string,
+  holidays: HolidayRange[],
+  bookings: Booking[],
+  earliestBookableDay: string,
+): DayPlan {
+  const perAppointment = Math.min(rules.allowedPeoplePerAppointment, rules.allowedPeoplePerSlot);
+  const closed = (closedBecause: DayPlan['closedBecause']): DayPlan => ({
+    closedBecause,
+    slots: [],
+    allowedPeoplePerAppointment: perAppointment,
+  });
+  if (day < earliestBookableDay) return closed('past');
+  if (day > rules.validUntilDay) return closed('beyond-validity');
+  if (rules.weeklyOff !== '0' && weekdayNumber(day) === rules.weeklyOff) return closed('weekly-off');
+  if (holidays.some((h) => h.firstDay <= day && day <= h.lastDay)) return closed('holiday');
+
+  const taken = bookings.flatMap((b) => {
+    const start = parseTime(b.slotStartTime);
+    const end = parseTime(b.slotEndTime);
+    return start === null || end === null ? [] : [{ start, end, people: b.numberOfPerson }];
+  });
+  const slots = slotGrid(rules).map((slot) => {
+    const used = taken.filter((b) => overlaps(slot, b)).reduce((sum, b) => sum + b.people, 0);
+    return {
+      slotStartTime: formatTime(slot.start),
+      slotEndTime: formatTime(slot.end),
+      availablePeopleCount: Math.max(0, rules.allowedPeoplePerSlot - used),
+    };
+  });
+  return { closedBecause: null, slots, allowedPeoplePerAppointment: perAppointment };
+}

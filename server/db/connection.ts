@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqliteFile, sql } from 'kysely';
+import pg from 'pg';
+
+import type { Database } from './schema';
+import { migrate } from './migrations';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface Db {
+  kysely: Kysely<Database>;
+  dialect: DialectName;
+  /** Where the data lives, for the start-up message (never the password). */
+  description: string;
+  close(): Promise<void>;
+}
+
+export interface DbOptions {
+  databaseUrl: string | null;
+  databaseSchema: string | null;
+  sqliteFile: string;
+  /** PostgreSQL connections at most. */
+  poolSize?: number;
+}
+
+// 64-bit integers (epoch milliseconds, sums) fit a double for every value we store.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a plain schema name: ${name}`);
+  return `"${name}"`;
+}
+
+/**
+ * Kysely prepares every statement anew; better-sqlite3 statements are reusable, and preparing costs as
+ * much as running a small query, so the few dozen distinct statements are kept.
+ */
+function withStatementCache(file: SqliteDatabase.Database): KyselySqliteFile {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= 500) statements.clear();
+        statement = file.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** Opens the database named by the options and migrates it. */
+export async function openDatabase(options: DbOptions): Promise<Db> {
+  let db: Db;
+  if (options.databaseUrl !== null) {
+    const schema = options.databaseSchema;
+    if (schema !== null) {
+      const admin = new pg.Client({ connectionString: options.databaseUrl });
+      await admin.connect();
+      try {
+        await admin.query(`create schema if not exists ${quoteIdent(schema)}`);
+      } finally {
+        await admin.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 10,
+      types: pgTypes,
+      ...(schema !== null ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
+    });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = {
+      kysely,
+      dialect: 'postgres',
+      description: `PostgreSQL ${redactUrl(options.databaseUrl)}${schema !== null ? ` (schema ${schema})` : ''}`,
+      close: () => kysely.destroy(),
+    };
+  } else {
+    fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
+    const file = new SqliteDatabase(options.sqliteFile);
+    file.pragma('journal_mode = WAL');
+    // WAL with NORMAL sync survives a crash of the process; only a power cut may lose the last commits.
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    const kysely = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    });
+    db = {
+      kysely,
+      dialect: 'sqlite',
+      description: `SQLite ${options.sqliteFile}`,
+      close: () => kysely.destroy(),
+    };
+  }
+  try {
+    await migrate(db.kysely as unknown as Kysely<unknown>, db.dialect, options.databaseSchema);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** What a transaction serialises on besides its own writes. */
+export type TransactionLock = { vendorId: number } | { key: string };
+
+/**
+ * Runs `work` in one transaction that commits only when it returns. SQLite takes the write lock at the
+ * start (BEGIN IMMEDIATE), so check-then-write sequences cannot interleave; PostgreSQL locks the named
+ * vendor row or an advisory key for the same effect.
+ */
+export async function inTransaction<T>(
+  db: Db,
+  work: (trx: Kysely<Database>) => Promise<T>,
+  lock?: TransactionLock,
+): Promise<T> {
+  if (db.dialect === 'sqlite') {
+    return db.kysely.connection().execute(async (conn) => {
+      await sql`begin immediate`.execute(conn);
+      try {
+        const result = await work(conn);
+        await sql`commit`.execute(conn);
+        return result;
+      } catch (error) {
+        await sql`rollback`.execute(conn);
+        throw error;
+      }
+    });
+  }
+  return db.kysely.transaction().execute(async (trx) => {
+    if (lock !== undefined && 'vendorId' in lock) {
+      await trx.selectFrom('vendors').select('id').where('id', '=', lock.vendorId).forUpdate().execute();
+    } else if (lock !== undefined) {
+      await sql`select pg_advisory_xact_lock(hashtext(${lock.key}))`.execute(trx);
+    }
+    return work(trx);
+  });
+}

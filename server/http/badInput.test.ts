@@ -1,0 +1,436 @@
+import {
+  BACKENDS,
+  DAY,
+  type Harness,
+  bookingBody,
+  businessBody,
+  freshPhone,
+  noticePostgresSkip,
+  scheduleBody,
+  type Service,
+  startHarness,
+} from '../testing/harness';
+
+noticePostgresSkip();
+
+interface Ctx {
+  owner: string;
+  customer: string;
+  vendorId: number;
+}
+
+interface BadCase {
+  service: Service;
+  method: string;
+  url: (c: Ctx) => string;
+  as?: 'owner' | 'customer';
+  body?: (c: Ctx) => unknown;
+  raw?: string;
+  contentType?: string;
+  status: number;
+}
+
+const BIG = 'x'.repeat(300 * 1024);
+
+const CASES: [string, BadCase][] = [
+  [
+    'malformed JSON',
+    {
+      service: 'auth',
+      method: 'POST',
+      url: () => '/Users/requestotp',
+      raw: '{"mobileNumber": "98765',
+      status: 400,
+    },
+  ],
+  [
+    'a JSON array instead of an object',
+    { service: 'auth', method: 'POST', url: () => '/Users/requestotp', raw: '["9876543210"]', status: 400 },
+  ],
+  [
+    'a JSON text instead of an object',
+    { service: 'auth', method: 'POST', url: () => '/Users/requestotp', raw: '"9876543210"', status: 400 },
+  ],
+  [
+    'no body where one is needed',
+    { service: 'auth', method: 'POST', url: () => '/Users/authenticate', status: 400 },
+  ],
+  [
+    'a number where text is expected',
+    {
+      service: 'auth',
+      method: 'POST',
+      url: () => '/Users/requestotp',
+      body: () => ({ mobileNumber: 9876543210 }),
+      status: 400,
+    },
+  ],
+  [
+    'a phone number of nine digits',
+    {
+      service: 'auth',
+      method: 'POST',
+      url: () => '/Users/requestotp',
+      body: () => ({ mobileNumber: '987654321' }),
+      status: 400,
+    },
+  ],
+  [
+    'a phone number with a country prefix',
+    {
+      service: 'auth',
+      method: 'POST',
+      url: () => '/Users/requestotp',
+      body: () => ({ mobileNumber: '+919876543210' }),
+      status: 400,
+    },
+  ],
+  [
+    'a phone number with letters',
+    {
+      service: 'auth',
+      method: 'POST',
+      url: () => '/Users/requestotp',
+      body: () => ({ mobileNumber: '98765abcde' }),
+      status: 400,
+    },
+  ],
+  [
+    'a prototype-poisoning body',
+    {
+      service: 'auth',
+      method: 'POST',
+      url: () => '/Users/requestotp',
+      raw: '{"mobileNumber":"9876543210","__proto__":{"isAdmin":true}}',
+      status: 400,
+    },
+  ],
+  [
+    'a body over the size limit',
+    {
+      service: 'auth',
+      method: 'POST',
+      url: () => '/Users/requestotp',
+      raw: JSON.stringify({ mobileNumber: '9876543210', pad: BIG }),
+      status: 413,
+    },
+  ],
+  [
+    'a body that is not JSON',
+    {
+      service: 'auth',
+      method: 'POST',
+      url: () => '/Users/requestotp',
+      raw: 'mobileNumber=9876543210',
+      contentType: 'application/x-www-form-urlencoded',
+      status: 415,
+    },
+  ],
+  [
+    'a profile phone number that is not ten digits',
+    { service: 'auth', method: 'GET', as: 'customer', url: () => '/Users/12345', status: 400 },
+  ],
+  [
+    'a profile with a position off the globe',
+    {
+      service: 'auth',
+      method: 'PUT',
+      as: 'customer',
+      url: () => '/Users/userprofile',
+      body: (c) => ({
+        fullName: 'A',
+        primaryNumber: c.customer,
+        addressLine: 'a',
+        birthDate: '1990-01-01T00:00:00Z',
+        gender: 'male',
+        pincode: '1',
+        latitude: 200,
+        longitude: 0,
+      }),
+      status: 400,
+    },
+  ],
+  [
+    'a business id that is not a number',
+    { service: 'vendor', method: 'GET', as: 'owner', url: () => '/Vendor/getSchedule/abc', status: 400 },
+  ],
+  [
+    'a business id of ten digits',
+    {
+      service: 'vendor',
+      method: 'GET',
+      as: 'owner',
+      url: () => '/Vendor/getSchedule/1234567890',
+      status: 400,
+    },
+  ],
+  [
+    'an unknown business id',
+    { service: 'vendor', method: 'GET', as: 'owner', url: () => '/Vendor/getSchedule/99999', status: 404 },
+  ],
+  [
+    'an unknown holiday id',
+    { service: 'vendor', method: 'DELETE', as: 'owner', url: () => '/Vendor?holidayId=99999', status: 404 },
+  ],
+  [
+    'a holiday deletion without an id',
+    { service: 'vendor', method: 'DELETE', as: 'owner', url: () => '/Vendor', status: 400 },
+  ],
+  [
+    'a slot day that is not a date',
+    {
+      service: 'customer',
+      method: 'GET',
+      as: 'customer',
+      url: (c) => `/AppointmentSlot/availableSlots/${c.vendorId}/tomorrow`,
+      status: 400,
+    },
+  ],
+  [
+    'a slot day that does not exist',
+    {
+      service: 'customer',
+      method: 'GET',
+      as: 'customer',
+      url: (c) => `/AppointmentSlot/availableSlots/${c.vendorId}/2026-02-29T10:00:00Z`,
+      status: 400,
+    },
+  ],
+  [
+    'a search text repeated',
+    {
+      service: 'customer',
+      method: 'GET',
+      as: 'customer',
+      url: () => '/Search/vendor?searchString=a&searchString=b',
+      status: 400,
+    },
+  ],
+  [
+    'a search text over 100 characters',
+    {
+      service: 'customer',
+      method: 'GET',
+      as: 'customer',
+      url: () => `/Search/vendor?searchString=${'a'.repeat(101)}`,
+      status: 400,
+    },
+  ],
+  [
+    'no people in a booking',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/book',
+      body: (c) => bookingBody(c.customer, c.vendorId, { numberOfPerson: '0' }),
+      status: 400,
+    },
+  ],
+  [
+    'a negative head count',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/book',
+      body: (c) => bookingBody(c.customer, c.vendorId, { numberOfPerson: -1 }),
+      status: 400,
+    },
+  ],
+  [
+    'a fractional head count',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/book',
+      body: (c) => bookingBody(c.customer, c.vendorId, { numberOfPerson: 1.5 }),
+      status: 400,
+    },
+  ],
+  [
+    'a slot time without seconds',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/book',
+      body: (c) => bookingBody(c.customer, c.vendorId, { slotStartTime: '9:00' }),
+      status: 400,
+    },
+  ],
+  [
+    'parking as text',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/book',
+      body: (c) => bookingBody(c.customer, c.vendorId, { isParkingRequied: 'yes' }),
+      status: 400,
+    },
+  ],
+  [
+    'an appointment id that is not a number',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/cancel/first',
+      status: 400,
+    },
+  ],
+  [
+    'a weekly holiday of "8"',
+    {
+      service: 'vendor',
+      method: 'POST',
+      as: 'owner',
+      url: () => '/Vendor/createSchedule',
+      body: (c) => scheduleBody(c.vendorId, { weeklyOff: '8' }),
+      status: 400,
+    },
+  ],
+  [
+    'a person count with letters',
+    {
+      service: 'vendor',
+      method: 'POST',
+      as: 'owner',
+      url: () => '/Vendor/createSchedule',
+      body: (c) => scheduleBody(c.vendorId, { allowedPeoplePerSlot: '3a' }),
+      status: 400,
+    },
+  ],
+  [
+    'appointments without a business',
+    {
+      service: 'vendor',
+      method: 'GET',
+      as: 'owner',
+      url: () => `/AppointMent?date=${DAY}T00:00:00Z&slotStartTime=00:00:00&SlotEndTime=23:59:59`,
+      status: 400,
+    },
+  ],
+  [
+    'appointments for a day that is not a date',
+    {
+      service: 'vendor',
+      method: 'GET',
+      as: 'owner',
+      url: (c) => `/AppointMent?date=today&VendorId=${c.vendorId}`,
+      status: 400,
+    },
+  ],
+  [
+    'a business update without its query',
+    {
+      service: 'vendor',
+      method: 'PUT',
+      as: 'owner',
+      url: () => '/Vendor/update',
+      body: (c) => ({ vendorId: c.vendorId, ...businessBody() }),
+      status: 400,
+    },
+  ],
+  [
+    'a banner over the picture limit',
+    {
+      service: 'vendor',
+      method: 'POST',
+      as: 'owner',
+      url: (c) => `/Vendor/enroll/${c.owner}`,
+      body: () => businessBody({ imageData: 'A'.repeat(9 * 1024 * 1024) }),
+      status: 413,
+    },
+  ],
+  [
+    'a business name over 100 characters',
+    {
+      service: 'vendor',
+      method: 'POST',
+      as: 'owner',
+      url: (c) => `/Vendor/enroll/${c.owner}`,
+      body: () => businessBody({ vendorName: 'n'.repeat(101) }),
+      status: 400,
+    },
+  ],
+  ['an unknown address', { service: 'customer', method: 'GET', url: () => '/Appointment', status: 404 }],
+  [
+    'the wrong letter case of an address',
+    {
+      service: 'vendor',
+      method: 'GET',
+      as: 'owner',
+      url: (c) => `/Appointment?date=${DAY}T00:00:00Z&VendorId=${c.vendorId}`,
+      status: 404,
+    },
+  ],
+  ['the wrong method', { service: 'auth', method: 'DELETE', url: () => '/Users/requestotp', status: 404 }],
+];
+
+describe.each(BACKENDS)('bad input on $name', (backend) => {
+  let h: Harness;
+  let c: Ctx;
+  const tokens: Record<'owner' | 'customer', string> = { owner: '', customer: '' };
+  beforeAll(async () => {
+    h = await startHarness(backend);
+    const owner = freshPhone();
+    const made = await h.owner(owner);
+    await h.schedule(made.token, made.vendorId);
+    const customer = freshPhone();
+    tokens.owner = made.token;
+    tokens.customer = await h.signIn(customer);
+    c = { owner, customer, vendorId: made.vendorId };
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  test.each(CASES)('%s gets an envelope with isSuccess false', async (_name, bad) => {
+    const response = await h.stack.apps[bad.service].inject({
+      method: bad.method as 'GET',
+      url: bad.url(c),
+      headers: {
+        'content-type': bad.contentType ?? 'application/json',
+        ...(bad.as !== undefined ? { authorization: `Bearer ${tokens[bad.as]}` } : {}),
+      },
+      ...(bad.raw !== undefined
+        ? { payload: bad.raw }
+        : bad.body !== undefined
+          ? { payload: JSON.stringify(bad.body(c)) }
+          : {}),
+    });
+    expect(response.statusCode).toBe(bad.status);
+    expect(response.json()).toMatchObject({ isSuccess: false, responseData: null });
+  });
+
+  test('the services still answer, and nothing was written', async () => {
+    const db = h.stack.ctx.db.kysely;
+    expect(await db.selectFrom('appointments').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('vendors').select('id').execute()).toHaveLength(1);
+    expect(await db.selectFrom('schedules').select('id').execute()).toHaveLength(1);
+    expect(await db.selectFrom('otp_codes').select('phone').execute()).toHaveLength(2);
+    const reply = await h.call('customer', 'GET', `/Appointment/${c.customer}`, { token: tokens.customer });
+    expect(reply).toEqual({ status: 200, body: { isSuccess: true, responseData: [] } });
+  });
+
+  test.each(['GET', 'POST', 'DELETE'])(
+    'an empty body under Content-Type application/json is accepted on %s',
+    async (method) => {
+      const urls: Record<string, string> = {
+        GET: `/Vendor/getBusinessList/${c.owner}`,
+        POST: `/Vendor/requestAccess/${c.owner}`,
+        DELETE: '/Vendor?holidayId=99999',
+      };
+      const response = await h.stack.apps.vendor.inject({
+        method: method as 'GET',
+        url: urls[method],
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.owner}` },
+        payload: '',
+      });
+      expect(response.statusCode).toBe(method === 'DELETE' ? 404 : 200);
+    },
+  );
+});

@@ -1,0 +1,49 @@
+import { BACKENDS, type Harness, startHarness } from '../testing/harness';
+import { allowedOrigin } from './front';
+
+describe('CORS', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(BACKENDS[0]);
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  const preflight = (origin: string) =>
+    h.stack.apps.customer.inject({
+      method: 'OPTIONS',
+      url: '/Appointment/book',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
+    });
+
+  test.each(['http://127.0.0.1:8080', 'http://localhost:8081', 'https://app.example.com'])(
+    'lets %s call with a token',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'authorization',
+      );
+    },
+  );
+
+  test('gives no permission to other sites', async () => {
+    const response = await preflight('https://evil.example');
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test.each([
+    ['http://localhost:19006', true],
+    ['http://127.0.0.1', true],
+    ['http://localhost.evil.example', false],
+    ['http://192.168.1.5:8080', false],
+  ])('%s allowed: %s', (origin, allowed) => {
+    expect(allowedOrigin(origin, [])).toBe(allowed);
+  });
+});

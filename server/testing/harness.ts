@@ -1,0 +1,247 @@
+// Test fixtures for the services: a real stack on ephemeral ports with a fresh SQLite file (or a fresh
+// PostgreSQL schema), a movable clock and the code outbox file.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import type { ServerConfig } from '../config';
+import { type RunningStack, startStack } from '../start';
+
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+export interface Backend {
+  name: 'SQLite' | 'PostgreSQL';
+  /** Settings for a fresh, empty database, and how to throw it away. */
+  prepare(dataDir: string): Promise<{ config: Partial<ServerConfig>; dispose(): Promise<void> }>;
+}
+
+const sqlite: Backend = {
+  name: 'SQLite',
+  async prepare(dataDir) {
+    return {
+      config: { databaseUrl: null, sqliteFile: path.join(dataDir, 'test.sqlite') },
+      dispose: async () => {},
+    };
+  },
+};
+
+const postgres: Backend = {
+  name: 'PostgreSQL',
+  async prepare() {
+    const schema = `test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+    return {
+      config: { databaseUrl: TEST_DATABASE_URL, databaseSchema: schema, databasePoolSize: 4 },
+      async dispose() {
+        const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`drop schema if exists "${schema}" cascade`);
+        await client.end();
+      },
+    };
+  },
+};
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
+export const BACKENDS: Backend[] = TEST_DATABASE_URL ? [sqlite, postgres] : [sqlite];
+
+let skipNoticeShown = false;
+/** Says plainly, once per test file, that the PostgreSQL run was skipped. */
+export function noticePostgresSkip(): void {
+  if (TEST_DATABASE_URL || skipNoticeShown) return;
+  skipNoticeShown = true;
+  process.stderr.write('services tests: PostgreSQL skipped (TEST_DATABASE_URL is not set); SQLite only.\n');
+}
+
+/** The fixed "now" of the tests: Wednesday 4 March 2026, 10:00 UTC. */
+export const START_OF_TESTS = Date.parse('2026-03-04T10:00:00Z');
+
+export type Service = 'auth' | 'customer' | 'vendor';
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown> & { isSuccess?: boolean; responseData?: unknown };
+}
+
+export interface Harness {
+  stack: RunningStack;
+  outbox: string;
+  clock: { now: number };
+  call(
+    service: Service,
+    method: string,
+    url: string,
+    options?: { token?: string; body?: unknown; raw?: string },
+  ): Promise<Reply>;
+  lastCode(phone: string): string;
+  signIn(phone: string): Promise<string>;
+  /** Signs in, takes business access and enrols a business; gives the token and the business id. */
+  owner(phone: string, business?: Record<string, unknown>): Promise<{ token: string; vendorId: number }>;
+  schedule(token: string, vendorId: number, overrides?: Record<string, unknown>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export const DAY = '2026-03-04';
+
+export function scheduleBody(vendorId: number, overrides: Record<string, unknown> = {}) {
+  return {
+    vendorId,
+    shopOpenTime: '09:00:00',
+    shopCloseTime: '12:00:00',
+    weeklyOff: '1',
+    slotDuration: 30,
+    allowedPeoplePerAppointment: '2',
+    allowedPeoplePerSlot: '3',
+    lunchStartTime: '10:00:00',
+    lunchEndTime: '10:30:00',
+    appointmentValidity: '2026-12-31T18:00:00Z',
+    ...overrides,
+  };
+}
+
+export function businessBody(overrides: Record<string, unknown> = {}) {
+  return {
+    vendorName: 'Test Barber',
+    country: 0,
+    state: 0,
+    city: 0,
+    addressLine1: '1 Test Street',
+    addressLine2: 'Testville',
+    mobile: '9111111111',
+    email: 'barber@example.com',
+    imageData: '',
+    categoryId: 1,
+    latitude: 18.5,
+    longitude: 73.8,
+    seoKeywords: 'fade, shave',
+    pincode: '411001',
+    ...overrides,
+  };
+}
+
+export function bookingBody(phone: string, vendorId: number, overrides: Record<string, unknown> = {}) {
+  return {
+    appointmentId: 0,
+    userId: phone,
+    userName: 'Test Customer',
+    vendorId,
+    vendorName: 'Test Barber',
+    date: `${DAY}T14:05:09Z`,
+    slotStartTime: '09:00:00',
+    slotEndTime: '09:30:00',
+    numberOfPerson: '1',
+    purposeToVisit: 'Haircut',
+    transportMode: 'Bike',
+    isParkingRequied: false,
+    status: null,
+    ...overrides,
+  };
+}
+
+/** Starts a stack on `backend` with one demo category and nothing else. */
+export async function startHarness(
+  backend: Backend,
+  overrides: Partial<ServerConfig> = {},
+): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-test-'));
+  const outbox = path.join(dataDir, 'outbox.jsonl');
+  const database = await backend.prepare(dataDir);
+  const clock = { now: START_OF_TESTS };
+  const stack = await startStack({
+    host: '127.0.0.1',
+    authPort: 0,
+    customerPort: 0,
+    vendorPort: 0,
+    webPort: 0,
+    serveWeb: false,
+    dataDir,
+    smsOutbox: outbox,
+    tokenSecret: null,
+    seed: false,
+    logLevel: 'silent',
+    publicWebUrl: 'http://web.test',
+    corsOrigins: ['https://app.example.com'],
+    now: () => new Date(clock.now),
+    ...database.config,
+    ...overrides,
+  });
+  await stack.ctx.db.kysely
+    .insertInto('categories')
+    .values({ name: 'Barber_Shop', icon: 'salon.svg', position: 0 })
+    .execute();
+
+  const call: Harness['call'] = async (service, method, url, options = {}) => {
+    const response = await stack.apps[service].inject({
+      method: method as 'GET',
+      url,
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(options.token !== undefined ? { authorization: `Bearer ${options.token}` } : {}),
+      },
+      ...(options.raw !== undefined
+        ? { payload: options.raw }
+        : options.body !== undefined
+          ? { payload: JSON.stringify(options.body) }
+          : {}),
+    });
+    return { status: response.statusCode, body: response.json() };
+  };
+
+  const lastCode = (phone: string) => {
+    const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').trim().split('\n') : [];
+    const mine = lines
+      .map((line) => JSON.parse(line) as { mobileNumber: string; code: string })
+      .filter((l) => l.mobileNumber === phone);
+    if (mine.length === 0) throw new Error(`no code sent to ${phone}`);
+    return mine[mine.length - 1].code;
+  };
+
+  const signIn = async (phone: string) => {
+    await call('auth', 'POST', '/Users/requestotp', { body: { mobileNumber: phone } });
+    const reply = await call('auth', 'POST', '/Users/authenticate', {
+      body: { username: phone, password: lastCode(phone) },
+    });
+    const token = (reply.body.responseData as { authorizationToken?: string } | null)?.authorizationToken;
+    if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
+    return token;
+  };
+
+  const owner: Harness['owner'] = async (phone, business = {}) => {
+    const token = await signIn(phone);
+    await call('vendor', 'POST', `/Vendor/requestAccess/${phone}`, { token });
+    const reply = await call('vendor', 'POST', `/Vendor/enroll/${phone}`, {
+      token,
+      body: businessBody(business),
+    });
+    const vendorId = (reply.body.responseData as { vendorId?: number } | null)?.vendorId;
+    if (typeof vendorId !== 'number') throw new Error(`enrolment failed: ${JSON.stringify(reply.body)}`);
+    return { token, vendorId };
+  };
+
+  return {
+    stack,
+    outbox,
+    clock,
+    call,
+    lastCode,
+    signIn,
+    owner,
+    schedule: (token, vendorId, overrides) =>
+      call('vendor', 'POST', '/Vendor/createSchedule', { token, body: scheduleBody(vendorId, overrides) }),
+    async close() {
+      await stack.close();
+      await database.dispose();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let nextPhone = 9100000000;
+/** A phone number no other test of this file has used. */
+export function freshPhone(): string {
+  nextPhone += 1;
+  return String(nextPhone);
+}

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { BANNER_FILES, CATEGORY_ICONS } from './pictures';
+import { createWebServer } from './webServer';
+
+describe('web server', () => {
+  let dist: string;
+  let web: FastifyInstance;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
+    fs.mkdirSync(path.join(dist, '_expo'));
+    fs.writeFileSync(path.join(dist, '_expo', 'entry-1.js'), 'console.log(1)');
+    web = await createWebServer({ webDist: dist, logLevel: 'silent' });
+  });
+  afterAll(async () => {
+    await web.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  test.each(['/', '/index.html', '/Home', '/profile/edit?tab=1'])('%s gives the app shell', async (url) => {
+    const response = await web.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('app shell');
+  });
+
+  test('serves the exported files and 404s missing ones', async () => {
+    expect((await web.inject({ method: 'GET', url: '/_expo/entry-1.js' })).body).toBe('console.log(1)');
+    expect((await web.inject({ method: 'GET', url: '/_expo/missing.js' })).statusCode).toBe(404);
+  });
+
+  test.each([
+    ['/terms', 'Terms and conditions'],
+    ['/support', 'Contact and support'],
+    ['/privacy', 'Privacy policy'],
+  ])('%s is an HTML page', async (url, title) => {
+    const response = await web.inject({ method: 'GET', url });
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+  });
+
+  test('serves every category icon and banner as SVG', async () => {
+    const urls = [
+      ...CATEGORY_ICONS.map((f) => `/images/categories/${f}`),
+      ...BANNER_FILES.map((f) => `/images/banners/${f}`),
+    ];
+    for (const url of urls) {
+      const response = await web.inject({ method: 'GET', url });
+      expect([url, response.statusCode, response.headers['content-type']]).toEqual([
+        url,
+        200,
+        'image/svg+xml',
+      ]);
+      expect(response.body.startsWith('<svg')).toBe(true);
+    }
+    expect((await web.inject({ method: 'GET', url: '/images/categories/nope.svg' })).statusCode).toBe(404);
+  });
+
+  test('says how to build the app when dist/ is missing', async () => {
+    const bare = await createWebServer({ webDist: path.join(dist, 'nothing'), logLevel: 'silent' });
+    try {
+      const response = await bare.inject({ method: 'GET', url: '/' });
+      expect(response.body).toContain('npm run build:web');
+      expect((await bare.inject({ method: 'GET', url: '/terms' })).statusCode).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { PAGE_NAMES, renderPage } from './pages';
+import { bannerPicture, categoryIcon } from './pictures';
+
+const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>varendo</title></head>
+<body style="font-family:sans-serif;padding:24px"><h1>varendo</h1>
+<p>The web app has not been built yet: run <code>npm run build:web</code> or <code>npm start</code>.</p></body></html>`;
+
+/** Serves the exported web app (with a fallback to index.html for its routes), the information pages and the pictures. */
+export async function createWebServer(options: {
+  webDist: string;
+  logLevel: string;
+}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: { level: options.logLevel, name: 'web' }, return503OnClosing: true });
+  const built = fs.existsSync(path.join(options.webDist, 'index.html'));
+
+  for (const name of PAGE_NAMES) {
+    const html = renderPage(name);
+    app.get(`/${name}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+
+  const svg = (content: string | null, reply: import('fastify').FastifyReply) =>
+    content === null
+      ? reply.status(404).type('text/plain').send('Not found')
+      : reply
+          .type('image/svg+xml')
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .header('Access-Control-Allow-Origin', '*')
+          .send(content);
+  app.get<{ Params: { file: string } }>('/images/categories/:file', async (request, reply) =>
+    svg(categoryIcon(request.params.file), reply),
+  );
+  app.get<{ Params: { file: string } }>('/images/banners/:file', async (request, reply) =>
+    svg(bannerPicture(request.params.file), reply),
+  );
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.webDist),
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      path.extname(request.url.split('?')[0]) === '';
+    if (!wantsPage) return reply.status(404).type('text/plain').send('Not found');
+    if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+  return app;
+}
