@@ -1,0 +1,63 @@
+import { expect, signIn, test, uniquePhone } from './harness';
+
+// A customer's way from the dashboard to a booked appointment, against the real services and their
+// seeded demo data (Sunrise Hair Studio is open every day; Green Leaf Spa has no schedule).
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+const calendarLabel = (d: Date) =>
+  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
+
+test('sign in, pick a business, a day and a slot, and see the booking on the dashboard', async ({ page }) => {
+  await signIn(page, uniquePhone());
+
+  await expect(page.getByRole('button', { name: 'Salon', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Spa', exact: true })).toBeVisible();
+  await expect(page.getByLabel(/^Banner 1 of \d+$/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/customer-dashboard.png' });
+
+  await page.getByRole('button', { name: 'Salon', exact: true }).click();
+  await page.getByRole('button', { name: 'Sunrise Hair Studio' }).click();
+  await expect(page.getByText('Appointment Booking')).toBeVisible();
+
+  // Tomorrow, so that the day's slots have not all passed whatever time the test runs.
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  await page.getByRole('button', { name: 'Choose date' }).click();
+  if (tomorrow.getMonth() !== new Date().getMonth()) {
+    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
+  }
+  await page.getByLabel(calendarLabel(tomorrow)).click();
+  await page.getByText('DONE', { exact: true }).click();
+  await expect(page.getByLabel('Date of Appointment')).toHaveValue(shownDay(tomorrow));
+
+  await page.getByLabel('Purpose of Visit').fill('Haircut and beard trim');
+  await page.getByLabel('Number of People Visiting').selectOption('2');
+  const slot = page
+    .getByRole('button', { name: /^\d\d:\d\d [AP]M-\d\d:\d\d [AP]M$/, disabled: false })
+    .first();
+  const slotText = (await slot.textContent())?.trim() ?? '';
+  await slot.click();
+  // Pictures once the floating labels and the popup have finished moving.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/customer-booking-form.png' });
+  await page.getByText('Confirm Booking').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/customer-booking-form-end.png' });
+
+  await page.getByText('Confirm Booking').click();
+  await expect(page.getByText('Appointment has been booked Successfully!')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/customer-booking-popup.png' });
+  await page.getByText('OK', { exact: true }).click();
+
+  await expect(page.getByText(`${shownDay(tomorrow)}/${slotText}`)).toBeVisible();
+  await expect(page.getByText('Sunrise Hair Studio, Haircut and beard trim')).toBeVisible();
+  await page.screenshot({ path: 'test-results/customer-dashboard-booked.png' });
+});
+
+test('a business without a schedule offers no slots', async ({ page }) => {
+  await signIn(page, uniquePhone());
+  await page.getByRole('button', { name: 'Spa', exact: true }).click();
+  await page.getByRole('button', { name: 'Green Leaf Spa' }).click();
+  await expect(page.getByText('Slots Not Available')).toBeVisible();
+});

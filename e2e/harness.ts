@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+// What the journeys share: one-time codes read from the services' outbox, signing in through the
+// screens, a fresh phone number per journey (the services limit codes per number), and a picture of
+// the screen each journey ends on.
+
+export { expect };
+
+export const WELCOME_TITLE = 'Social distancing through appointments!';
+
+interface OutboxLine {
+  mobileNumber: string;
+  code: string;
+  at: string;
+}
+
+function outboxLines(): OutboxLine[] {
+  const file = process.env.VARENDO_E2E_SMS_OUTBOX;
+  if (!file)
+    throw new Error('VARENDO_E2E_SMS_OUTBOX is not set: run the journeys through playwright.config.ts');
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** Every code sent to `phone` so far, oldest first. */
+export function codesSentTo(phone: string): string[] {
+  return outboxLines()
+    .filter((line) => line.mobileNumber === phone)
+    .map((line) => line.code);
+}
+
+/** The latest code sent to `phone`, waiting for it; `after` skips that many earlier codes. */
+export async function readCode(phone: string, { after = 0, timeoutMs = 10_000 } = {}): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const codes = codesSentTo(phone);
+    if (codes.length > after) return codes[codes.length - 1];
+    if (Date.now() > deadline) throw new Error(`no code was sent to ${phone}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+let numbers = 0;
+/** A ten-digit number no other journey of this run uses. */
+export function uniquePhone(): string {
+  numbers += 1;
+  const tail = `${Date.now() % 1_000_000}`.padStart(6, '0');
+  return `9${String(numbers % 1000).padStart(3, '0')}${tail}`;
+}
+
+/** From the welcome screen to the code screen for `phone`. */
+export async function requestCode(page: Page, phone: string) {
+  await page.getByText('Get Started').click();
+  await page.getByLabel('Phone number').fill(phone);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText(`+91-${phone}`)).toBeVisible();
+}
+
+/** Types a code into the six boxes as a user does, one character at a time. */
+export async function typeCode(page: Page, code: string) {
+  await page.getByLabel('One-time code').pressSequentially(code);
+}
+
+/** Waits until the dashboard has stored the session token (sealed, in localStorage) after a sign-in. */
+export async function sessionStored(page: Page) {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt'))).toBeTruthy();
+}
+
+/** Opens the app and signs in with `phone` through the screens, ending on the home dashboard. */
+export async function signIn(page: Page, phone: string) {
+  await page.goto('/');
+  await requestCode(page, phone);
+  await typeCode(page, await readCode(phone));
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await sessionStored(page);
+}
+
+/** Waits until the drawer has stopped sliding (its "Sign Out" entry keeps its place). */
+async function drawerAtRest(page: Page) {
+  const signOut = page.getByText('Sign Out');
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const x = (await signOut.boundingBox())?.x ?? Number.NaN;
+      const settled = x === last;
+      last = x;
+      return settled;
+    })
+    .toBe(true);
+}
+
+/** Opens the side drawer and waits for it to finish sliding in. */
+export async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByText('Sign Out')).toBeInViewport();
+  await drawerAtRest(page);
+}
+
+/** Waits until the side drawer has slid out of sight. */
+export async function drawerClosed(page: Page) {
+  await expect(page.getByText('Sign Out')).not.toBeInViewport();
+  await drawerAtRest(page);
+}
+
+/** Journeys with a picture of their last screen under test-results/, passed or failed. */
+export const test = base.extend<{ lastScreen: void }>({
+  lastScreen: [
+    async ({ page }, use, testInfo) => {
+      await use();
+      await page.screenshot({ path: testInfo.outputPath('last-screen.png') }).catch(() => undefined);
+    },
+    { auto: true },
+  ],
+});

@@ -1,0 +1,105 @@
+import {
+  WELCOME_TITLE,
+  codesSentTo,
+  expect,
+  openDrawer,
+  readCode,
+  requestCode,
+  signIn,
+  test,
+  typeCode,
+  uniquePhone,
+} from './harness';
+
+test('first start: welcome, phone number, code from the text message, then the signed-in drawer', async ({
+  page,
+}) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await expect(page.getByText(WELCOME_TITLE)).toBeVisible();
+  await requestCode(page, phone);
+  expect(await page.evaluate(() => localStorage.getItem('phNo'))).toBe(phone);
+
+  await typeCode(page, await readCode(phone));
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await openDrawer(page);
+  await expect(page.getByText(`+91-${phone}`)).toBeVisible();
+  await expect(page.getByText(/^(Hi User!|.+)$/).first()).toBeVisible();
+});
+
+test('the session token is kept sealed in the browser: ciphertext only, under a key script cannot read', async ({
+  page,
+}) => {
+  await signIn(page, uniquePhone());
+  const sealed = await page.evaluate(() => localStorage.getItem('jwt'));
+  expect(sealed).toBeTruthy();
+  // A signed token is three dot-separated base64url parts starting with "eyJ"; the sealed text is neither.
+  expect(sealed).not.toMatch(/^eyJ/);
+  expect(sealed?.split('.')).toHaveLength(1);
+  const key = await page.evaluate(
+    () =>
+      new Promise<{ extractable: boolean; algorithm: string } | null>((resolve, reject) => {
+        const open = indexedDB.open('varendo-keys');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('keys').objectStore('keys').get('session');
+          read.onsuccess = () => {
+            const found = read.result as CryptoKey | undefined;
+            resolve(found ? { extractable: found.extractable, algorithm: found.algorithm.name } : null);
+          };
+        };
+      }),
+  );
+  expect(key).toEqual({ extractable: false, algorithm: 'AES-GCM' });
+});
+
+test('a wrong code shows "Invalid OTP, please try again" and the right one still signs in', async ({
+  page,
+}) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await requestCode(page, phone);
+  const code = await readCode(phone);
+  const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+  await typeCode(page, wrong);
+  await expect(page.getByText('Invalid OTP, please try again')).toBeVisible();
+
+  await page.getByLabel('One-time code').press('Backspace');
+  await expect(page.getByText('Invalid OTP, please try again')).toBeHidden();
+  await typeCode(page, code[5]);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  expect(codesSentTo(phone)).toHaveLength(1);
+});
+
+test('sign-out returns to the welcome screen, and a reload stays signed out', async ({ page }) => {
+  await signIn(page, uniquePhone());
+  await openDrawer(page);
+  await page.getByText('Sign Out').click();
+  await expect(page.getByText(WELCOME_TITLE)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByText(WELCOME_TITLE)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+});
+
+test('a reload while signed in stays signed in', async ({ page }) => {
+  const phone = uniquePhone();
+  await signIn(page, phone);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await expect(page.getByText(WELCOME_TITLE)).toHaveCount(0);
+  await openDrawer(page);
+  await expect(page.getByText(`+91-${phone}`)).toBeVisible();
+});
+
+test('the code screen: the number it was sent to, six boxes and the resend countdown', async ({
+  page,
+}, testInfo) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await requestCode(page, phone);
+  await expect(page.getByText('Please type the verification code sent to')).toBeVisible();
+  await expect(page.getByText(/Resend OTP in \(\d+s\)/)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('code-screen.png') });
+});

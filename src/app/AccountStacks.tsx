@@ -1,0 +1,29 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import AppointmentHistoryScreen from '../screens/account/AppointmentHistoryScreen';
+import ProfileScreen from '../screens/account/ProfileScreen';
+import { firstScreenOptions, headerLook } from './header';
+import type { HistoryStackParamList, ProfileStackParamList } from './routes';
+
+const Profile = createStackNavigator<ProfileStackParamList>();
+const History = createStackNavigator<HistoryStackParamList>();
+
+export function ProfileStack() {
+  return (
+    <Profile.Navigator screenOptions={headerLook}>
+      <Profile.Screen name="Profile" component={ProfileScreen} options={firstScreenOptions('Profile')} />
+    </Profile.Navigator>
+  );
+}
+
+export function HistoryStack() {
+  return (
+    <History.Navigator screenOptions={headerLook}>
+      <History.Screen
+        name="AppointmentHistory"
+        component={AppointmentHistoryScreen}
+        options={firstScreenOptions('Appointment')}
+      />
+    </History.Navigator>
+  );
+}

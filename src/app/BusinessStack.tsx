@@ -1,0 +1,33 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import BusinessAppointmentsScreen from '../screens/business/BusinessAppointmentsScreen';
+import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
+import BusinessListScreen from '../screens/business/BusinessListScreen';
+import BusinessWizardScreen from '../screens/business/BusinessWizardScreen';
+import { firstScreenOptions, headerLook } from './header';
+import type { BusinessStackParamList } from './routes';
+
+const Stack = createStackNavigator<BusinessStackParamList>();
+
+export function BusinessStack() {
+  return (
+    <Stack.Navigator initialRouteName="BusinessList" screenOptions={headerLook}>
+      <Stack.Screen
+        name="BusinessList"
+        component={BusinessListScreen}
+        options={firstScreenOptions('Business List')}
+      />
+      <Stack.Screen name="AddNewBusiness" component={BusinessWizardScreen} options={{ title: 'varendo' }} />
+      <Stack.Screen
+        name="BusinessAppointmentHistory"
+        component={BusinessAppointmentsScreen}
+        options={{ title: 'Business Appointments' }}
+      />
+      <Stack.Screen
+        name="BusinessDetails"
+        component={BusinessDetailsScreen}
+        options={{ title: 'Business' }}
+      />
+    </Stack.Navigator>
+  );
+}

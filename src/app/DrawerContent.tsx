@@ -1,0 +1,126 @@
+import type { ComponentProps } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  DrawerContentScrollView,
+  DrawerItem,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+
+import { COLORS } from '../service/settings';
+import { useAppSelector } from '../service/store';
+import { drawerHeader } from './drawerMenu';
+import type { DrawerParamList } from './routes';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface DrawerContentProps extends DrawerContentComponentProps {
+  signOut: () => void;
+}
+
+/** The side drawer: who is signed in, the main places, the role entry, the information pages, sign-out. */
+export function DrawerContent({ navigation, signOut }: DrawerContentProps) {
+  const profile = useAppSelector((s) => s.profile.profile);
+  const { greeting, phoneLine, roleEntry } = drawerHeader(profile);
+
+  const open = (route: keyof DrawerParamList, params?: DrawerParamList[keyof DrawerParamList]) => {
+    navigation.navigate(route, params);
+    navigation.closeDrawer();
+  };
+
+  return (
+    <View style={styles.drawer}>
+      <DrawerContentScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.user}>
+          <View style={styles.avatar}>
+            <Image
+              source={require('../../assets/logo.png')}
+              style={styles.logo}
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+          <View style={styles.userText}>
+            <Text style={styles.greeting} numberOfLines={1}>
+              {greeting}
+            </Text>
+            <Text style={styles.phone}>{phoneLine}</Text>
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <Entry
+            label="Home"
+            icon="home-outline"
+            onPress={() => open('HomeDrawer', { screen: 'Home', pop: true })}
+          />
+          <Entry label="Profile" icon="account-outline" onPress={() => open('Profile')} />
+          <Entry
+            label="Appointments"
+            icon="format-list-bulleted"
+            onPress={() => open('AppointmentHistory')}
+          />
+        </View>
+
+        {roleEntry ? (
+          <View style={styles.section}>
+            {roleEntry === 'businessList' ? (
+              <Entry label="Business List" icon="apps" onPress={() => open('BusinessList')} />
+            ) : (
+              <Entry
+                label="Register Your Business"
+                icon="file-document-edit-outline"
+                onPress={() => open('HomeDrawer', { screen: 'RegisterWithUs' })}
+              />
+            )}
+          </View>
+        ) : null}
+
+        <View style={styles.section}>
+          <Entry label="Privacy Policy" icon="file-document-outline" onPress={() => open('PrivacyScreen')} />
+          <Entry label="Support" icon="account-check-outline" onPress={() => open('SupportScreen')} />
+        </View>
+      </DrawerContentScrollView>
+      <View style={styles.bottom}>
+        <Entry label="Sign Out" icon="exit-to-app" onPress={signOut} />
+      </View>
+    </View>
+  );
+}
+
+function Entry({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+  return (
+    <DrawerItem
+      label={label}
+      onPress={onPress}
+      inactiveTintColor="#333"
+      icon={({ color, size }) => <MaterialCommunityIcons name={icon} color={color} size={size} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#fff' },
+  scroll: { paddingTop: 0 },
+  user: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 18 },
+  avatar: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 50, height: 50 },
+  userText: { marginLeft: 15, flex: 1 },
+  greeting: { fontSize: 16, fontWeight: 'bold', color: '#000' },
+  phone: { fontSize: 14, marginTop: 3, color: COLORS.TEXT_SECONDARY },
+  section: { marginTop: 12 },
+  bottom: {
+    borderTopColor: '#e8e8e8',
+    borderTopWidth: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+  },
+});

@@ -1,0 +1,19 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import CodeVerificationScreen from '../screens/signin/CodeVerificationScreen';
+import PhoneSignInScreen from '../screens/signin/PhoneSignInScreen';
+import WelcomeScreen from '../screens/signin/WelcomeScreen';
+import type { SignInStackParamList } from './routes';
+
+const Stack = createStackNavigator<SignInStackParamList>();
+
+/** The signed-out screens, none with a header. */
+export function SignInStack() {
+  return (
+    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="SplashScreen" component={WelcomeScreen} />
+      <Stack.Screen name="SignInScreen" component={PhoneSignInScreen} />
+      <Stack.Screen name="SignUpScreen" component={CodeVerificationScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,21 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+
+import { navigationRef } from './navigationRef';
+import { navigationTheme } from './navigationTheme';
+import { paperTheme } from './paperTheme';
+import { SignedInDrawer } from './SignedInDrawer';
+
+/**
+ * The signed-in shell: the drawer in a navigation container of its own, inside the UI kit's provider
+ * (its theme, and the host its dialogs open in; the signed-out screens use none of the kit).
+ */
+export default function SignedInShell({ signOut }: { signOut: () => void }) {
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      <PaperProvider theme={paperTheme}>
+        <SignedInDrawer signOut={signOut} />
+      </PaperProvider>
+    </NavigationContainer>
+  );
+}

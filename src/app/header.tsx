@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
+import { COLORS } from '../service/settings';
+
+/** The header of every signed-in stack: dark primary bar, white title, arrow and icons, bare back arrow. */
+export const headerLook: StackNavigationOptions = {
+  headerStyle: { backgroundColor: COLORS.DARK_PRIMARY },
+  headerTintColor: '#fff',
+  headerTitleStyle: { color: '#fff' },
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+/** The left button of a drawer stack's first screen: opens the side drawer. */
+export function MenuButton() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open menu"
+      hitSlop={8}
+      style={styles.button}
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+    >
+      <MaterialCommunityIcons name="menu" size={25} color="#fff" />
+    </Pressable>
+  );
+}
+
+/** Options of a drawer stack's first screen. */
+export function firstScreenOptions(title: string): StackNavigationOptions {
+  return { title, headerLeft: () => <MenuButton /> };
+}
+
+const styles = StyleSheet.create({
+  button: { marginLeft: 12, padding: 4, backgroundColor: COLORS.DARK_PRIMARY },
+});

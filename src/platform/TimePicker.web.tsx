@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { COLORS } from '../service/settings';
+import type { TimePickerProps } from './TimePicker';
+
+// Browsers have no time dialog of the platform's: a small dialog with hour, minute and AM/PM choosers.
+// It follows the Android form: "Done" confirms, "Cancel" dismisses.
+
+export type { TimePickerProps };
+
+const HOURS = Array.from({ length: 12 }, (_, i) => i + 1);
+const MINUTES = Array.from({ length: 60 }, (_, i) => i);
+
+function parts(time: Date) {
+  const hours = time.getHours();
+  return { hour: hours % 12 === 0 ? 12 : hours % 12, minute: time.getMinutes(), pm: hours >= 12 };
+}
+
+export function TimePicker(props: TimePickerProps) {
+  // Mounted per opening, so each one starts from the owner's value.
+  return <Portal>{props.visible ? <OpenTimePicker {...props} /> : null}</Portal>;
+}
+
+function OpenTimePicker({ title, value, onChange, onConfirm, onDismiss }: TimePickerProps) {
+  const [chosen, setChosen] = useState(() => parts(value));
+
+  const toDate = (next: typeof chosen) => {
+    const time = new Date(value);
+    time.setHours((next.hour % 12) + (next.pm ? 12 : 0), next.minute, 0, 0);
+    return time;
+  };
+  const update = (next: typeof chosen) => {
+    setChosen(next);
+    onChange?.(toDate(next));
+  };
+
+  return (
+    <Dialog visible dismissable={false} style={styles.dialog}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.row}>
+        <Picker
+          accessibilityLabel="Hour"
+          style={styles.picker}
+          selectedValue={chosen.hour}
+          onValueChange={(hour) => update({ ...chosen, hour: Number(hour) })}
+        >
+          {HOURS.map((hour) => (
+            <Picker.Item key={hour} label={String(hour).padStart(2, '0')} value={hour} />
+          ))}
+        </Picker>
+        <Picker
+          accessibilityLabel="Minute"
+          style={styles.picker}
+          selectedValue={chosen.minute}
+          onValueChange={(minute) => update({ ...chosen, minute: Number(minute) })}
+        >
+          {MINUTES.map((minute) => (
+            <Picker.Item key={minute} label={String(minute).padStart(2, '0')} value={minute} />
+          ))}
+        </Picker>
+        <Picker
+          accessibilityLabel="AM or PM"
+          style={styles.picker}
+          selectedValue={chosen.pm ? 'PM' : 'AM'}
+          onValueChange={(half) => update({ ...chosen, pm: half === 'PM' })}
+        >
+          <Picker.Item label="AM" value="AM" />
+          <Picker.Item label="PM" value="PM" />
+        </Picker>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={COLORS.DARK_PRIMARY} onPress={onDismiss}>
+          Cancel
+        </Button>
+        <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} onPress={() => onConfirm(toDate(chosen))}>
+          Done
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#fff', maxWidth: 360, alignSelf: 'center', width: '90%' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  picker: { flex: 1, height: 40, fontSize: 16 },
+});

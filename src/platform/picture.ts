@@ -1,0 +1,40 @@
+import * as ImagePicker from 'expo-image-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { BANNER_HEIGHT, BANNER_WIDTH, bannerFrame } from './bannerFrame';
+
+// A business banner: the user picks a picture and crops it in the 1024 x 300 frame; the result is scaled
+// to exactly that size and read as base64 (no data: prefix). On the web the picker is a file chooser and
+// the scaling a canvas; the code is the same.
+
+export { BANNER_HEIGHT, BANNER_WIDTH };
+
+export interface PickedPicture {
+  /** An address the picture can be shown from. */
+  uri: string;
+  /** The JPEG file as base64 text, without any prefix. */
+  base64: string;
+}
+
+/** Resolves the cropped banner, or null when the user cancels or the picture cannot be read. */
+export async function pickBanner(): Promise<PickedPicture | null> {
+  try {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [BANNER_WIDTH, BANNER_HEIGHT],
+      quality: 1,
+    });
+    const picked = result.canceled ? undefined : result.assets[0];
+    if (!picked?.uri) return null;
+    const rendered = await ImageManipulator.manipulate(picked.uri)
+      .crop(bannerFrame(picked.width, picked.height))
+      .resize({ width: BANNER_WIDTH, height: BANNER_HEIGHT })
+      .renderAsync();
+    const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 0.85 });
+    if (!saved.base64) return null;
+    return { uri: saved.uri, base64: saved.base64 };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,2 @@
+// Browsers have no launch splash screen.
+export function hideSplashScreen(): void {}

@@ -1,0 +1,255 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AppStore } from '../../service/store';
+import {
+  startRecordingServices,
+  type CannedReply,
+  type RecordedRequest,
+  type RecordingServices,
+} from '../../testing/recordingServices';
+import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import {
+  PHONE,
+  TOKEN,
+  answerFrom,
+  business,
+  defaultBackend,
+  envelope,
+  requestsTo,
+  type Backend,
+} from './testBackend';
+import type { FakeSecureStorage } from './testPlatform';
+
+jest.mock('../../platform/secureStorage', () => require('./testPlatform').fakeSecureStorage());
+jest.mock('../../platform/push', () => require('./testPlatform').fakePush());
+jest.mock('../../platform/deviceId', () => require('./testPlatform').fakeDeviceId());
+jest.mock('../../platform/keyboard', () => require('./testPlatform').fakeKeyboard());
+
+const secure = jest.requireMock<FakeSecureStorage>('../../platform/secureStorage');
+
+let services: RecordingServices;
+let modules: ServiceModules;
+let kit: typeof import('./testHomeStack');
+let backend: Backend;
+
+const OPENED_AT = new Date(2024, 2, 3, 14, 5, 9);
+const vendor = business(42, 'Salon Uno');
+const SLOT_A = '10:00 AM-10:30 AM';
+const SLOT_FULL = '14:30 PM-15:00 PM';
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  modules = loadServiceModules();
+  kit = require('./testHomeStack');
+});
+afterAll(() => services.close());
+
+beforeEach(async () => {
+  // Only the clock is frozen; timers and the network run for real.
+  jest.useFakeTimers({
+    now: OPENED_AT,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  services.reset();
+  backend = defaultBackend();
+  services.answer(answerFrom(backend));
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('phNo', PHONE);
+  secure.stored = TOKEN;
+});
+afterEach(() => jest.useRealTimers());
+
+/** The booking screen over the dashboard, once the dashboard has settled the session. */
+async function openBooking(): Promise<{
+  store: AppStore;
+  navigation: ReturnType<typeof kit.renderHomeStack>['navigation'];
+}> {
+  const store = modules.store.configureStore();
+  const { navigation } = kit.renderHomeStack(store, [
+    { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
+  ]);
+  await screen.findByLabelText(SLOT_A);
+  await waitFor(() => expect(store.getState().profile.profile).toBeTruthy());
+  await waitFor(() => expect(store.getState().auth.jwt).toBe(TOKEN));
+  return { store, navigation };
+}
+
+const bookings = () => requestsTo(services.requests, '/Appointment/book');
+const slotRequests = () => requestsTo(services.requests, '/AppointmentSlot/availableSlots/');
+const confirm = () => fireEvent.press(screen.getByText('Confirm Booking'));
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+function answerWith(override: (req: RecordedRequest) => CannedReply | undefined) {
+  const base = answerFrom(backend);
+  services.answer((req) => override(req) ?? (typeof base === 'function' ? base(req) : base));
+}
+
+test('opens on today and books the chosen slot with the request exactly as the service takes it', async () => {
+  const { navigation } = await openBooking();
+
+  expect(slotRequests().map((r) => r.url)).toEqual([
+    '/AppointmentSlot/availableSlots/42/2024-03-03T14:05:09Z',
+  ]);
+  expect(slotRequests()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(screen.getByText('Salon Uno')).toBeTruthy();
+  expect(screen.getByText('42 Main Road Pune')).toBeTruthy();
+  expect(screen.getByDisplayValue('03-03-2024')).toBeTruthy();
+  expect(screen.getByLabelText(SLOT_FULL)).toBeDisabled();
+
+  fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  fireEvent.press(screen.getByLabelText(SLOT_A));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Parking Required' }));
+  confirm();
+
+  expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
+  expect(bookings()).toHaveLength(1);
+  expect(bookings()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(bookings()[0].body).toBe(
+    `{"appointmentId":0,"userId":"${PHONE}","userName":"Asha Rao","vendorId":42,"vendorName":"Salon Uno",` +
+      '"date":"2024-03-03T14:05:09Z","slotStartTime":"10:00:00","slotEndTime":"10:30:00","numberOfPerson":"1",' +
+      '"purposeToVisit":"Haircut","transportMode":"Bike","isParkingRequied":true,"status":null}',
+  );
+
+  const historyBefore = requestsTo(services.requests, `/Appointment/${PHONE}`).length;
+  fireEvent.press(screen.getByText('OK'));
+  await waitFor(() => expect(kit.currentRoute(navigation)).toBe('Home'));
+  const history = requestsTo(services.requests, `/Appointment/${PHONE}`);
+  expect(history).toHaveLength(historyBefore + 1);
+  expect(history[history.length - 1].headers.authorization).toBe(`Bearer ${TOKEN}`);
+});
+
+test('the checks stop the booking in their order with their messages', async () => {
+  await openBooking();
+  const messages = ['Select number of people visiting', 'Slot not selected', 'No valid slot selected'];
+  const shownMessages = () => messages.filter((m) => screen.queryByText(m) !== null);
+
+  // A missing purpose has no message of its own: only the field's error state shows it.
+  confirm();
+  expect(shownMessages()).toEqual([]);
+
+  fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  confirm();
+  expect(shownMessages()).toEqual(['Slot not selected']);
+
+  fireEvent.press(screen.getByLabelText(SLOT_A));
+  // Two free places, three people: the chip turns unavailable and the held slot no longer fits.
+  fireEvent(screen.getByLabelText('Number of People Visiting'), 'onValueChange', '3', 3);
+  expect(screen.getByLabelText(SLOT_A)).toBeDisabled();
+  confirm();
+  expect(shownMessages()).toEqual(['No valid slot selected']);
+
+  // The iOS placeholder stands for no choice.
+  fireEvent(screen.getByLabelText('Number of People Visiting'), 'onValueChange', '', 0);
+  confirm();
+  expect(shownMessages()).toEqual(['Select number of people visiting']);
+
+  await settle();
+  expect(bookings()).toHaveLength(0);
+});
+
+test('a new day clears the chosen slot and the message line, and fetches that day', async () => {
+  await openBooking();
+  fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  fireEvent(screen.getByLabelText('Number of People Visiting'), 'onValueChange', '3', 3);
+  confirm();
+  expect(screen.getByText('Slot not selected')).toBeTruthy();
+  fireEvent(screen.getByLabelText('Number of People Visiting'), 'onValueChange', '1', 1);
+  fireEvent.press(screen.getByLabelText(SLOT_A));
+
+  fireEvent.press(screen.getByLabelText('Choose date'));
+  fireEvent.press(screen.getByLabelText(/Tuesday 5 March 2024/));
+  fireEvent.press(screen.getByText('DONE'));
+  expect(screen.queryByText('Slot not selected')).toBeNull();
+
+  await screen.findByLabelText(SLOT_A);
+  expect(slotRequests().map((r) => r.url)).toEqual([
+    '/AppointmentSlot/availableSlots/42/2024-03-03T14:05:09Z',
+    '/AppointmentSlot/availableSlots/42/2024-03-05T00:00:00Z',
+  ]);
+  expect(screen.getByDisplayValue('05-03-2024')).toBeTruthy();
+  confirm();
+  expect(screen.getByText('Slot not selected')).toBeTruthy();
+
+  // "DONE" without a tapped day keeps the day and asks for its slots again.
+  fireEvent.press(screen.getByLabelText('Choose date'));
+  fireEvent.press(screen.getByText('DONE'));
+  await waitFor(() => expect(slotRequests()).toHaveLength(3));
+  expect(slotRequests()[2].url).toBe('/AppointmentSlot/availableSlots/42/2024-03-05T00:00:00Z');
+});
+
+test('a second tap while the booking is on its way books nothing more', async () => {
+  await openBooking();
+  answerWith((req) =>
+    req.url === '/Appointment/book' ? { ...envelope({ appointmentId: 1 }), delayMs: 150 } : undefined,
+  );
+  fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  fireEvent.press(screen.getByLabelText(SLOT_A));
+  confirm();
+  confirm();
+  await screen.findByText('Appointment has been booked Successfully!');
+  await settle();
+  expect(bookings()).toHaveLength(1);
+});
+
+test('a refused booking shows nothing and may be confirmed again', async () => {
+  await openBooking();
+  answerWith((req) => (req.url === '/Appointment/book' ? envelope(null, false) : undefined));
+  fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  fireEvent.press(screen.getByLabelText(SLOT_A));
+  confirm();
+  await waitFor(() => expect(bookings()).toHaveLength(1));
+  await settle();
+  expect(screen.queryByText('Appointment has been booked Successfully!')).toBeNull();
+
+  answerWith(() => undefined);
+  confirm();
+  expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
+  expect(bookings()).toHaveLength(2);
+});
+
+test('before the profile has loaded, the booking waits for it and carries its name', async () => {
+  backend.profile = null;
+  const store = modules.store.configureStore();
+  kit.renderHomeStack(store, [
+    { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
+  ]);
+  await screen.findByLabelText(SLOT_A);
+  await waitFor(() => expect(requestsTo(services.requests, `/Users/${PHONE}`)).toHaveLength(1));
+  await waitFor(() => expect(store.getState().profile.profile_loading).toBe(false));
+
+  backend.profile = { fullName: 'Asha Rao' };
+  fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  fireEvent.press(screen.getByLabelText(SLOT_A));
+  confirm();
+
+  expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
+  expect(requestsTo(services.requests, `/Users/${PHONE}`)).toHaveLength(2);
+  expect(JSON.parse(bookings()[0].body)).toMatchObject({ userName: 'Asha Rao', userId: PHONE });
+});
+
+test.each<[string, Backend['slots']]>([
+  ['no slots that day', { mSlots: [], allowedPeoplePerAppointment: 0 }],
+  ['no schedule at all', null],
+])('%s: "Slots Not Available"', async (_name, slots) => {
+  backend.slots = slots;
+  kit.renderHomeStack(modules.store.configureStore(), [
+    { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
+  ]);
+  expect(await screen.findByText('Slots Not Available')).toBeTruthy();
+});

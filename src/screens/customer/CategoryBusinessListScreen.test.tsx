@@ -1,0 +1,79 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
+import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import { PHONE, TOKEN, answerFrom, business, defaultBackend, requestsTo, type Backend } from './testBackend';
+
+jest.mock('../../platform/secureStorage', () => require('./testPlatform').fakeSecureStorage());
+jest.mock('../../platform/push', () => require('./testPlatform').fakePush());
+jest.mock('../../platform/deviceId', () => require('./testPlatform').fakeDeviceId());
+jest.mock('../../platform/keyboard', () => require('./testPlatform').fakeKeyboard());
+
+let services: RecordingServices;
+let modules: ServiceModules;
+let kit: typeof import('./testHomeStack');
+let backend: Backend;
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  modules = loadServiceModules();
+  kit = require('./testHomeStack');
+});
+afterAll(() => services.close());
+beforeEach(() => {
+  services.reset();
+  backend = defaultBackend();
+  services.answer(answerFrom(backend));
+});
+
+function openCategory() {
+  return kit.renderHomeStack(modules.store.configureStore(), [
+    {
+      name: 'CategoryBusinessList',
+      params: { selectedData: { id: 7, name: 'Salons' }, jwt: TOKEN, phoneNumber: PHONE },
+    },
+  ]);
+}
+
+const searches = () => requestsTo(services.requests, '/Search/vendor/7').map((r) => r.url);
+
+test('lists the category and searches within it with the typed text', async () => {
+  openCategory();
+  expect(await screen.findByText('Salon Uno')).toBeTruthy();
+  expect(searches()).toEqual(['/Search/vendor/7?searchString=']);
+
+  backend.vendors = [business(44, 'Fade & Co')];
+  fireEvent.changeText(screen.getByLabelText('Search in Salons'), 'fade & co');
+  fireEvent.press(screen.getByLabelText('Search in category'));
+  expect(await screen.findByText('Fade & Co')).toBeTruthy();
+  expect(screen.queryByText('Salon Uno')).toBeNull();
+  expect(searches()[1]).toBe('/Search/vendor/7?searchString=fade%20%26%20co');
+  expect(screen.getByText('FC')).toBeTruthy();
+});
+
+test('an empty result names the category, then follows the text as it is typed', async () => {
+  backend.vendors = [];
+  openCategory();
+  expect(await screen.findByText('No results found for Salons')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Search in Salons'), 'nails');
+  expect(screen.getByText('No results found for nails')).toBeTruthy();
+});
+
+test('a failed search shows the search row and no message', async () => {
+  services.answer({ html: '<h1>Bad gateway</h1>', status: 502 });
+  openCategory();
+  await waitFor(() => expect(searches()).toHaveLength(1));
+  expect(await screen.findByLabelText('Search in Salons')).toBeTruthy();
+  expect(screen.queryByText(/^No results found/)).toBeNull();
+});
+
+test('a business opens the booking with the record and the session', async () => {
+  const { navigation } = openCategory();
+  fireEvent.press(await screen.findByLabelText('blue door cafe'));
+  await waitFor(() => expect(kit.currentRoute(navigation)).toBe('AppointmentBooking'));
+  expect(navigation.getCurrentRoute()?.params).toEqual({
+    vendor: backend.vendors[1],
+    jwt: TOKEN,
+    phoneNumber: PHONE,
+  });
+});

@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton, TextInput } from 'react-native-paper';
+
+import type { HomeStackScreenProps } from '../../app/routes';
+import type { BusinessRecord } from '../../service/records';
+import { isEmptyList, listOf } from '../../service/records';
+import { COLORS, SCREENS } from '../../service/settings';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { fetchVendorById } from '../../service/slices/vendor';
+import { EmptyState } from '../../widgets/EmptyState';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { BusinessRow } from './BusinessRow';
+import { useOwnRequestLoading } from './useOwnRequestLoading';
+import { businessKey, categoryEmptyMessage } from './businessRows';
+
+/** The businesses of one category, searchable within it. */
+export default function CategoryBusinessListScreen({
+  navigation,
+  route,
+}: HomeStackScreenProps<'CategoryBusinessList'>) {
+  const { selectedData, jwt, phoneNumber } = route.params;
+  const dispatch = useAppDispatch();
+  const loading = useOwnRequestLoading(useAppSelector((s) => s.vendor.search_vendor_loading));
+  const vendorList = useAppSelector((s) => s.vendor.vendorList);
+  const [selectedCategoryValue, setSelectedCategoryValue] = useState('');
+
+  useEffect(() => {
+    void dispatch(fetchVendorById(jwt, selectedData.id, ''));
+  }, [dispatch, jwt, selectedData.id]);
+
+  const searchInCategory = () => void dispatch(fetchVendorById(jwt, selectedData.id, selectedCategoryValue));
+
+  const openBooking = useCallback(
+    (vendor: BusinessRecord) => navigation.push(SCREENS.APPOINTMENT_BOOKING, { vendor, jwt, phoneNumber }),
+    [navigation, jwt, phoneNumber],
+  );
+
+  const header = (
+    <View>
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          label={`Search in ${selectedData.name}`}
+          accessibilityLabel={`Search in ${selectedData.name}`}
+          value={selectedCategoryValue}
+          onChangeText={setSelectedCategoryValue}
+          onSubmitEditing={searchInCategory}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          spellCheck={false}
+          style={styles.field}
+          outlineColor={COLORS.BORDER}
+          activeOutlineColor={COLORS.DARK_PRIMARY}
+        />
+        <IconButton
+          icon="magnify"
+          size={28}
+          iconColor={COLORS.DARK_PRIMARY}
+          accessibilityLabel="Search in category"
+          onPress={searchInCategory}
+        />
+      </View>
+      {!loading && isEmptyList(vendorList) ? (
+        <EmptyState msg={categoryEmptyMessage(selectedCategoryValue, selectedData.name)} />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={loading ? [] : listOf<BusinessRecord>(vendorList)}
+        keyExtractor={businessKey}
+        renderItem={({ item }) => <BusinessRow vendor={item} onOpen={openBooking} initialsWithoutLogo />}
+        ListHeaderComponent={header}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={7}
+      />
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingTop: 8 },
+  field: { flex: 1, backgroundColor: '#fff' },
+});

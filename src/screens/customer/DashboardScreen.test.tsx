@@ -1,0 +1,288 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AppStore } from '../../service/store';
+import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
+import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import {
+  PHONE,
+  TOKEN,
+  answerFrom,
+  appointment,
+  category,
+  defaultBackend,
+  requestsTo,
+  type Backend,
+} from './testBackend';
+import type { FakeKeyboard, FakePush, FakeSecureStorage } from './testPlatform';
+
+jest.mock('../../platform/secureStorage', () => require('./testPlatform').fakeSecureStorage());
+jest.mock('../../platform/push', () => require('./testPlatform').fakePush());
+jest.mock('../../platform/deviceId', () => require('./testPlatform').fakeDeviceId());
+jest.mock('../../platform/keyboard', () => require('./testPlatform').fakeKeyboard());
+
+const secure = jest.requireMock<FakeSecureStorage>('../../platform/secureStorage');
+const push = jest.requireMock<FakePush>('../../platform/push');
+const keyboard = jest.requireMock<FakeKeyboard>('../../platform/keyboard');
+
+let services: RecordingServices;
+let modules: ServiceModules;
+let kit: typeof import('./testHomeStack');
+let backend: Backend;
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  modules = loadServiceModules();
+  kit = require('./testHomeStack');
+});
+afterAll(() => services.close());
+
+beforeEach(async () => {
+  services.reset();
+  backend = defaultBackend();
+  services.answer(answerFrom(backend));
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('phNo', PHONE);
+  secure.stored = null;
+  secure.setSessionToken.mockClear();
+  push.granted = false;
+  push.deviceToken = '';
+  push.requestPermission.mockClear();
+});
+
+/** A store that has just received a successful sign-in reply, as the session gate sees it. */
+async function signedInStore(): Promise<AppStore> {
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.auth.authenticate(PHONE, '123456'));
+  services.reset();
+  services.answer(answerFrom(backend));
+  return store;
+}
+
+async function openDashboard(store: AppStore) {
+  const view = kit.renderHomeStack(store);
+  await screen.findByRole('button', { name: 'Salons' });
+  return view;
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe('start-up', () => {
+  test('first opening after sign-in: stores the fresh token and loads everything with it', async () => {
+    const store = await signedInStore();
+    await openDashboard(store);
+
+    await waitFor(() => expect(store.getState().auth).toMatchObject({ jwt: TOKEN, phoneNumber: PHONE }));
+    expect(secure.setSessionToken).toHaveBeenCalledWith(TOKEN);
+    const [profile] = requestsTo(services.requests, `/Users/${PHONE}`);
+    const [history] = requestsTo(services.requests, `/Appointment/${PHONE}`);
+    expect(profile.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(history.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(requestsTo(services.requests, '/Common/getcategories')).toHaveLength(1);
+    expect(requestsTo(services.requests, '/Common/getBanners')).toHaveLength(1);
+  });
+
+  test('a stored token is used as it is and nothing is written', async () => {
+    secure.stored = 'stored-token';
+    await openDashboard(modules.store.configureStore());
+
+    await waitFor(() => expect(requestsTo(services.requests, `/Appointment/${PHONE}`)).toHaveLength(1));
+    expect(requestsTo(services.requests, `/Users/${PHONE}`)[0].headers.authorization).toBe(
+      'Bearer stored-token',
+    );
+    expect(secure.setSessionToken).not.toHaveBeenCalled();
+  });
+
+  test('without any token only categories and banners are fetched', async () => {
+    const store = modules.store.configureStore();
+    await openDashboard(store);
+    await settle();
+
+    expect(requestsTo(services.requests, '/Users/')).toHaveLength(0);
+    expect(requestsTo(services.requests, '/Appointment/')).toHaveLength(0);
+    expect(store.getState().auth.jwt).toBe('');
+  });
+
+  test('with push permission the device is enrolled, and again with every refreshed token', async () => {
+    push.granted = true;
+    push.deviceToken = 'push-1';
+    const { unmount } = await openDashboard(await signedInStore());
+
+    const bodies = () => requestsTo(services.requests, '/Users/EnrollDevice').map((r) => r.body);
+    await waitFor(() =>
+      expect(bodies()).toEqual([`{"userID":"${PHONE}","deviceId":"device-1","deviceToken":"push-1"}`]),
+    );
+    expect(requestsTo(services.requests, '/Users/EnrollDevice')[0].headers.authorization).toBe(
+      `Bearer ${TOKEN}`,
+    );
+
+    act(() => push.refresh('push-2'));
+    await waitFor(() => expect(bodies()).toHaveLength(2));
+    expect(JSON.parse(bodies()[1])).toEqual({ userID: PHONE, deviceId: 'device-1', deviceToken: 'push-2' });
+
+    unmount();
+    expect(push.listenerCount()).toBe(0);
+  });
+
+  test('without push permission it asks for it and enrols nothing', async () => {
+    await openDashboard(await signedInStore());
+    await waitFor(() => expect(push.requestPermission).toHaveBeenCalled());
+    await settle();
+    expect(requestsTo(services.requests, '/Users/EnrollDevice')).toHaveLength(0);
+  });
+});
+
+describe('what the dashboard shows', () => {
+  test('category grid with fillers that are not buttons, banners and the confirmed appointments', async () => {
+    backend.history = [
+      appointment(1, 'CONFIRMED', 'Salon Uno'),
+      appointment(2, 'CANCELLED', 'Clinic Two'),
+      ...[3, 4, 5, 6, 7, 8].map((id) => appointment(id, 'CONFIRMED', `Shop ${id}`)),
+    ];
+    await openDashboard(await signedInStore());
+
+    for (const name of ['Salons', 'Clinics', 'Gyms', 'Tailors', 'Spas']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    // 5 categories fill two rows of four with 3 fillers, none of which is a control.
+    expect(screen.getAllByRole('button').filter((b) => !b.props.accessibilityLabel)).toEqual([]);
+    expect(await screen.findByLabelText('Banner 1 of 2')).toBeTruthy();
+
+    await screen.findByText('Salon Uno, Visit 1');
+    expect(screen.getAllByText('05-03-2024/14:30 PM-15:00 PM')).toHaveLength(5);
+    expect(screen.queryByText('Clinic Two, Visit 2')).toBeNull();
+    expect(screen.getByText('Shop 6, Visit 6')).toBeTruthy();
+    expect(screen.queryByText('Shop 7, Visit 7')).toBeNull();
+  });
+
+  test('no categories hide banners and appointments even when those arrived', async () => {
+    backend.categories = [];
+    kit.renderHomeStack(await signedInStore());
+    await waitFor(() => expect(requestsTo(services.requests, `/Appointment/${PHONE}`)).toHaveLength(1));
+    await settle();
+
+    expect(screen.queryByLabelText(/^Banner/)).toBeNull();
+    expect(screen.queryByText('Salon Uno, Visit 1')).toBeNull();
+  });
+
+  test('a category opens its businesses with the session, initials standing in for a missing logo', async () => {
+    const { navigation } = await openDashboard(await signedInStore());
+    await waitFor(() => expect(requestsTo(services.requests, `/Users/${PHONE}`)).toHaveLength(1));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clinics' }));
+
+    expect(await screen.findByText('blue door cafe')).toBeTruthy();
+    expect(kit.currentRoute(navigation)).toBe('CategoryBusinessList');
+    const [search] = requestsTo(services.requests, '/Search/vendor/2');
+    expect(search.url).toBe('/Search/vendor/2?searchString=');
+    expect(search.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(screen.getByText('BC')).toBeTruthy();
+    expect(screen.getByText('43 Main Road Pune')).toBeTruthy();
+  });
+});
+
+describe('search', () => {
+  async function openWithRecent(stored: string | null) {
+    if (stored !== null) await AsyncStorage.setItem('searchList', stored);
+    backend.categories = [category(1, 'Cx'), category(2, '')];
+    const view = kit.renderHomeStack(await signedInStore());
+    await screen.findByRole('button', { name: 'Cx' });
+    await settle();
+    act(() => keyboard.show());
+    return view;
+  }
+
+  // The storage mock's own jest.fn: calls are inspected, never restored (that would drop its behaviour).
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const searchWrites = () => setItem.mock.calls.filter(([key]) => key === 'searchList');
+
+  const rows = () => screen.queryAllByLabelText(/^Search with /).map((row) => row.props.accessibilityLabel);
+  const box = () => screen.getByPlaceholderText('Search Here...');
+
+  test('suggestions are the recent searches then the category names, narrowed as the user types', async () => {
+    await openWithRecent('["A","Bx"]');
+
+    expect(screen.getByText('Search with')).toBeTruthy();
+    expect(rows()).toEqual(['Search with A', 'Search with Bx', 'Search with Cx']);
+    fireEvent.changeText(box(), 'x');
+    expect(rows()).toEqual(['Search with Bx', 'Search with Cx']);
+    fireEvent.changeText(box(), 'X');
+    expect(rows()).toEqual([]);
+    fireEvent.changeText(box(), '');
+    expect(rows()).toHaveLength(3);
+
+    act(() => keyboard.hide());
+    expect(screen.getByRole('button', { name: 'Cx' })).toBeTruthy();
+  });
+
+  test('submit keeps every recent search, adds the text and opens the results', async () => {
+    await openWithRecent('["A","Bx"]');
+    fireEvent.changeText(box(), 'x & y');
+    fireEvent(box(), 'submitEditing');
+
+    await waitFor(() => expect(requestsTo(services.requests, '/Search/vendor')).toHaveLength(1));
+    expect(requestsTo(services.requests, '/Search/vendor')[0].url).toBe(
+      '/Search/vendor?searchString=x%20%26%20y',
+    );
+    expect(await AsyncStorage.getItem('searchList')).toBe('["A","Bx","x & y"]');
+    expect(await screen.findByText('Salon Uno')).toBeTruthy();
+  });
+
+  test('the recent search is offered at the next opening of the keyboard', async () => {
+    const { navigation } = await openWithRecent(null);
+    fireEvent.changeText(box(), 'yoga');
+    fireEvent(box(), 'submitEditing');
+    await screen.findByText('Salon Uno');
+    expect(await AsyncStorage.getItem('searchList')).toBe('["yoga"]');
+
+    act(() => navigation.goBack());
+    await screen.findByPlaceholderText('Search Here...');
+    act(() => keyboard.show());
+    fireEvent.changeText(box(), '');
+    expect(rows()).toEqual(['Search with yoga', 'Search with Cx']);
+  });
+
+  test('a text already among the recent searches is not written again', async () => {
+    await openWithRecent('["A"]');
+    setItem.mockClear();
+    fireEvent.changeText(box(), 'A');
+    fireEvent(box(), 'submitEditing');
+    await screen.findByText('Salon Uno');
+    expect(searchWrites()).toEqual([]);
+  });
+
+  test('a failed write does not stop the search', async () => {
+    await openWithRecent(null);
+    setItem.mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.changeText(box(), 'spa');
+    fireEvent(box(), 'submitEditing');
+    expect(await screen.findByText('Salon Uno')).toBeTruthy();
+    expect(requestsTo(services.requests, '/Search/vendor')[0].url).toBe('/Search/vendor?searchString=spa');
+    expect(await AsyncStorage.getItem('searchList')).toBeNull();
+  });
+
+  test('a suggestion tap opens its results and writes nothing', async () => {
+    await openWithRecent('["A","Bx"]');
+    setItem.mockClear();
+    fireEvent.press(screen.getByLabelText('Search with Cx'));
+    expect(await screen.findByText('Salon Uno')).toBeTruthy();
+    expect(requestsTo(services.requests, '/Search/vendor')[0].url).toBe('/Search/vendor?searchString=Cx');
+    expect(searchWrites()).toEqual([]);
+  });
+
+  test('an unreadable stored list is logged and left out', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openWithRecent('{"not":"a list"}');
+    expect(log).toHaveBeenCalledWith('no search result found!');
+    expect(rows()).toEqual(['Search with Cx']);
+    log.mockRestore();
+  });
+
+  test('an empty box submits nothing', async () => {
+    const { navigation } = kit.renderHomeStack(await signedInStore());
+    await screen.findByRole('button', { name: 'Salons' });
+    fireEvent(box(), 'submitEditing');
+    await settle();
+    expect(kit.currentRoute(navigation)).toBe('Home');
+  });
+});

@@ -1,0 +1,121 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Searchbar } from 'react-native-paper';
+
+import type { HomeStackScreenProps } from '../../app/routes';
+import { searchBoxKeyboardEvents } from '../../platform/keyboard';
+import type { CategoryRecord } from '../../service/records';
+import { listOf } from '../../service/records';
+import { COLORS, SCREENS } from '../../service/settings';
+import { useAppSelector } from '../../service/store';
+import { useOnChange } from '../../service/useOnChange';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { BannerCarousel } from './BannerCarousel';
+import { CategoryCell, UpcomingAppointments } from './DashboardParts';
+import {
+  bannerImages,
+  getUpcomingAppointmentData,
+  gridCells,
+  GRID_COLUMNS,
+  type GridCell,
+} from './dashboardGrid';
+import { SearchSuggestionPanel } from './SearchSuggestionPanel';
+import { useDashboardSearch } from './useDashboardSearch';
+import { useDashboardStartUp } from './useDashboardStartUp';
+
+const BANNER_HEIGHT = 200;
+// Banner pictures are cut to 1024 x 300: on a narrow phone a 200-high page would crop their text away.
+const BANNER_SHAPE = 300 / 1024;
+
+/** The home dashboard: finishes the sign-in, then offers search, categories, banners and what is next. */
+export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Home'>) {
+  const { phoneNumber, jwt } = useDashboardStartUp();
+  const categoriesLoading = useAppSelector((s) => s.categories.categories_loading);
+  const categoriesList = useAppSelector((s) => s.categories.categoriesList);
+  const bannerList = useAppSelector((s) => s.categories.bannerList);
+  const appointmentList = useAppSelector((s) => s.appointmentHistory.appointmentList);
+  const { width: bannerWidth } = useWindowDimensions();
+
+  const [images, setImages] = useState<string[]>([]);
+  useOnChange(bannerList, (reply) => {
+    const next = bannerImages(reply);
+    if (next) setImages(next);
+  });
+
+  const openSearchResults = useCallback(
+    (search: string) => navigation.push(SCREENS.DASHBOARD_SEARCH_LIST, { search, jwt, phoneNumber }),
+    [navigation, jwt, phoneNumber],
+  );
+  const { search, searchList, showSearchResult, updateSearch, searchSubmit, pickSuggestion } =
+    useDashboardSearch(categoriesList, openSearchResults);
+
+  const openCategory = useCallback(
+    ({ category }: GridCell) =>
+      navigation.push(SCREENS.CATEGORY_BUSINESS_LIST, {
+        selectedData: { id: category.categoryId, name: category.categoryName },
+        jwt,
+        phoneNumber,
+      }),
+    [navigation, jwt, phoneNumber],
+  );
+
+  const cells = useMemo(() => gridCells(listOf<CategoryRecord>(categoriesList)), [categoriesList]);
+  const upcoming = useMemo(() => getUpcomingAppointmentData(appointmentList), [appointmentList]);
+
+  return (
+    <View style={styles.screen}>
+      <Searchbar
+        placeholder="Search Here..."
+        value={search}
+        onChangeText={updateSearch}
+        onSubmitEditing={() => void searchSubmit()}
+        onFocus={searchBoxKeyboardEvents.onFocus}
+        onBlur={searchBoxKeyboardEvents.onBlur}
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        returnKeyType="search"
+        clearAccessibilityLabel="Clear search"
+        style={styles.searchBox}
+        inputStyle={styles.searchInput}
+        elevation={0}
+      />
+      {showSearchResult ? (
+        <SearchSuggestionPanel entries={searchList} onPick={pickSuggestion} />
+      ) : cells.length > 0 ? (
+        <FlatList
+          data={cells}
+          numColumns={GRID_COLUMNS}
+          keyExtractor={(cell) => cell.key}
+          renderItem={({ item }) => <CategoryCell cell={item} onOpen={openCategory} />}
+          contentContainerStyle={styles.grid}
+          ListHeaderComponent={
+            <BannerCarousel
+              images={images}
+              width={bannerWidth}
+              height={Math.min(BANNER_HEIGHT, Math.round((bannerWidth - 20) * BANNER_SHAPE))}
+            />
+          }
+          ListFooterComponent={<UpcomingAppointments appointments={upcoming} />}
+        />
+      ) : null}
+      <LoadingOverlay visible={categoriesLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.DASHBOARD_BACKGROUND },
+  searchBox: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    marginBottom: 6,
+    height: 35,
+    borderRadius: 18,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: COLORS.BORDER,
+  },
+  searchInput: { minHeight: 35, fontSize: 14, paddingVertical: 0 },
+  grid: { paddingBottom: 24 },
+});

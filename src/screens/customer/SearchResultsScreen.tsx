@@ -1,0 +1,59 @@
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { HomeStackScreenProps } from '../../app/routes';
+import type { BusinessRecord } from '../../service/records';
+import { isEmptyList, listOf } from '../../service/records';
+import { SCREENS } from '../../service/settings';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { fetchVendorByKeyword } from '../../service/slices/vendor';
+import { EmptyState } from '../../widgets/EmptyState';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { BusinessRow } from './BusinessRow';
+import { useOwnRequestLoading } from './useOwnRequestLoading';
+import { businessKey, searchEmptyMessage } from './businessRows';
+
+/** The businesses that match the text searched on the dashboard. */
+export default function SearchResultsScreen({
+  navigation,
+  route,
+}: HomeStackScreenProps<'DashboardSearchList'>) {
+  const { search, jwt, phoneNumber } = route.params;
+  const dispatch = useAppDispatch();
+  const loading = useOwnRequestLoading(useAppSelector((s) => s.vendor.search_vendor_loading));
+  const vendorList = useAppSelector((s) => s.vendor.vendorList);
+
+  useEffect(() => {
+    void dispatch(fetchVendorByKeyword(jwt, search));
+  }, [dispatch, jwt, search]);
+
+  const openBooking = useCallback(
+    (vendor: BusinessRecord) => navigation.push(SCREENS.APPOINTMENT_BOOKING, { vendor, jwt, phoneNumber }),
+    [navigation, jwt, phoneNumber],
+  );
+
+  if (loading) return <LoadingOverlay visible />;
+  if (isEmptyList(vendorList)) {
+    return (
+      <View style={styles.screen}>
+        <EmptyState msg={searchEmptyMessage(search)} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.screen}
+      data={listOf<BusinessRecord>(vendorList)}
+      keyExtractor={businessKey}
+      renderItem={({ item }) => (
+        <BusinessRow vendor={item} onOpen={openBooking} initialsWithoutLogo={false} />
+      )}
+      initialNumToRender={12}
+      windowSize={7}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+});

@@ -1,0 +1,104 @@
+// Our real services (server/start.ts) for screen tests, in a child process: the app's test environment
+// resolves packages for the phone, which the services cannot run under. Fresh SQLite file, seeded
+// demo data, codes delivered to a file. Aims the app's settings at them (load the app's modules after).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { aimSettingsAt, type ServiceUrls } from '../../testing/serviceSettings';
+
+const ROOT = path.resolve(__dirname, '../../..');
+
+export interface RealServices {
+  urls: ServiceUrls;
+  /** The last one-time code sent to `phone`. */
+  readCode(phone: string): string;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startRealServices(): Promise<RealServices> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-screens-'));
+  const outbox = path.join(dataDir, 'codes.jsonl');
+  const [auth, customer, vendor] = [await freePort(), await freePort(), await freePort()];
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/start.ts', '--services-only'], {
+    cwd: ROOT,
+    env: {
+      NODE_ENV: 'test',
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      HOST: '127.0.0.1',
+      AUTH_PORT: String(auth),
+      CUSTOMER_PORT: String(customer),
+      VENDOR_PORT: String(vendor),
+      DATA_DIR: dataDir,
+      SMS_OUTBOX: outbox,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`services did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('varendo is running')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`services exited (${code}):\n${output}`));
+    });
+  });
+
+  const urls = {
+    auth: `http://127.0.0.1:${auth}`,
+    customer: `http://127.0.0.1:${customer}`,
+    vendor: `http://127.0.0.1:${vendor}`,
+  };
+  const close = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    aimSettingsAt(urls);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+
+  return {
+    urls,
+    readCode(phone) {
+      const sent = fs
+        .readFileSync(outbox, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { mobileNumber: string; code: string })
+        .filter((entry) => entry.mobileNumber === phone);
+      const last = sent[sent.length - 1];
+      if (!last) throw new Error(`no code was sent to ${phone}`);
+      return last.code;
+    },
+    close,
+  };
+}

@@ -1,0 +1,147 @@
+import '../../app/testing/shellMocks';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
+import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
+import { phoneDigits } from './phoneNumber';
+
+let services: RecordingServices;
+let harness: typeof import('../../app/testing/appHarness');
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  harness = require('../../app/testing/appHarness');
+});
+afterAll(() => services.close());
+beforeEach(async () => {
+  services.reset();
+  fakeSecureStorage.reset();
+  await AsyncStorage.clear();
+});
+afterEach(() => harness.settle(services));
+
+const MESSAGE = 'ENTER A VALID PHONE NUMBER';
+const codeRequests = () => services.requests.filter((r) => r.url === '/Users/requestotp');
+const phoneField = () => screen.getByLabelText('Phone number');
+
+async function onPhoneSignIn() {
+  const store = harness.renderGate();
+  await harness.openPhoneSignIn();
+  return store;
+}
+
+test.each([
+  ['98765 43210', '9876543210'],
+  ['+91-98765', '9198765'],
+  ['98a76b54c32d10', '9876543210'],
+  ['123456789012', '1234567890'],
+  ['abc', ''],
+])('the phone field keeps the digits of %p, at most ten', (typed, kept) => {
+  expect(phoneDigits(typed)).toBe(kept);
+});
+
+test('"Get Started" replaces the welcome screen: phone sign-in is the only screen of the stack', async () => {
+  await onPhoneSignIn();
+  expect(harness.focusedStackRoutes()).toEqual(['SignInScreen']);
+  expect(screen.queryByText(harness.WELCOME_TITLE)).toBeNull();
+});
+
+test('the field shows only digits, and the tick appears with the tenth digit', async () => {
+  await onPhoneSignIn();
+  fireEvent.changeText(phoneField(), '98a76-54 321');
+  expect(phoneField().props.value).toBe('987654321');
+  expect(screen.queryByLabelText('Valid phone number')).toBeNull();
+  fireEvent.changeText(phoneField(), '9876543210');
+  expect(screen.getByLabelText('Valid phone number')).toBeTruthy();
+  fireEvent.changeText(phoneField(), '987654321');
+  expect(screen.queryByLabelText('Valid phone number')).toBeNull();
+});
+
+test('the validation message stays while the number is corrected and goes at the next valid "Sign In"', async () => {
+  await onPhoneSignIn();
+  fireEvent.changeText(phoneField(), '98765');
+  fireEvent.press(screen.getByText('Sign In'));
+  expect(screen.getByText(MESSAGE)).toBeTruthy();
+  expect(await AsyncStorage.getItem('phNo')).toBeNull();
+
+  fireEvent.changeText(phoneField(), harness.PHONE);
+  expect(screen.getByText(MESSAGE)).toBeTruthy();
+
+  services.answerOnce({ json: { isSuccess: false, responseData: null } });
+  fireEvent.press(screen.getByText('Sign In'));
+  expect(screen.queryByText(MESSAGE)).toBeNull();
+  await waitFor(() => expect(codeRequests()).toHaveLength(1));
+  expect(JSON.parse(codeRequests()[0].body)).toEqual({ mobileNumber: harness.PHONE });
+  expect(codeRequests()[0].headers.authorization).toBeUndefined();
+});
+
+test('a short number sends nothing and stores nothing', async () => {
+  await onPhoneSignIn();
+  fireEvent.changeText(phoneField(), '987654321');
+  fireEvent.press(screen.getByText('Sign In'));
+  await harness.settle(services);
+  expect(codeRequests()).toEqual([]);
+  expect(await AsyncStorage.getItem('phNo')).toBeNull();
+});
+
+test('a reply with a payload opens the code screen for the typed number', async () => {
+  harness.renderGate();
+  await harness.openCodeScreen(services);
+  expect(harness.focusedStackRoutes()).toEqual(['SignInScreen', 'SignUpScreen']);
+  expect(await AsyncStorage.getItem('phNo')).toBe(harness.PHONE);
+});
+
+test.each([
+  ['a reply without a payload', { json: { isSuccess: true, responseData: null } }],
+  ['a reply saying failure', { json: { isSuccess: false, responseData: null } }],
+  ['a failed request', { hangUp: true as const }],
+  ['a reply that is not JSON', { html: '<h1>Bad gateway</h1>', status: 502 }],
+])(
+  '%s keeps the phone screen without a message, and the number is stored all the same',
+  async (_case, answer) => {
+    const store = await onPhoneSignIn();
+    services.answerOnce(answer);
+    fireEvent.changeText(phoneField(), harness.PHONE);
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(store.getState().auth.otp_loading).toBe(false));
+    await waitFor(() => expect(codeRequests()).toHaveLength(1));
+    await harness.settle(services);
+    expect(harness.focusedStackRoutes()).toEqual(['SignInScreen']);
+    expect(screen.queryByText(MESSAGE)).toBeNull();
+    expect(await AsyncStorage.getItem('phNo')).toBe(harness.PHONE);
+  },
+);
+
+test('"Sign In" twice sends two requests and both replies lead to the same code screen', async () => {
+  await onPhoneSignIn();
+  services.answer({ json: { isSuccess: true, responseData: { sent: true } } });
+  fireEvent.changeText(phoneField(), harness.PHONE);
+  fireEvent.press(screen.getByText('Sign In'));
+  fireEvent.press(screen.getByText('Sign In'));
+  await waitFor(() => expect(codeRequests()).toHaveLength(2));
+  await harness.settle(services);
+  expect(harness.focusedStackRoutes()).toEqual(['SignInScreen', 'SignUpScreen']);
+});
+
+test('the terms popup shows the terms page and only "Close" closes it', async () => {
+  await onPhoneSignIn();
+  expect(screen.queryByLabelText('Terms and Conditions')).toBeNull();
+  fireEvent.press(screen.getByText('Terms and Conditions'));
+  expect(screen.getByLabelText('Terms and Conditions')).toBeTruthy();
+  expect(screen.getByText('http://127.0.0.1:8080/terms')).toBeTruthy();
+  fireEvent.press(screen.getByText('Close'));
+  expect(screen.queryByLabelText('Terms and Conditions')).toBeNull();
+});
+
+test('when a sign-in closes the sign-in screens, the code reply is cleared', async () => {
+  const store = harness.renderGate();
+  await harness.openCodeScreen(services);
+  expect(store.getState().auth.response).not.toBeNull();
+  services.answerOnce({ json: { isSuccess: true, responseData: { authorizationToken: 'fresh-token' } } });
+  fireEvent.changeText(screen.getByLabelText('One-time code'), '123456');
+  await screen.findByLabelText('Open menu', {}, { timeout: 15000 });
+  expect(store.getState().auth.response).toBeNull();
+  expect(store.getState().auth.otp_success).toBe(false);
+});

@@ -1,0 +1,61 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import type { SignInStackScreenProps } from '../../app/routes';
+import { setItem } from '../../platform/keyValueStorage';
+import { isPresent } from '../../service/records';
+import { STORAGE_KEY } from '../../service/settings';
+import { fetchOTP, resetOTP } from '../../service/slices/auth';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { useOnChange } from '../../service/useOnChange';
+import { INVALID_PHONE_NUMBER, isValidPhoneNumber, phoneDigits } from './phoneNumber';
+import { PhoneSignInView } from './PhoneSignInView';
+
+/** Phone sign-in: stores the number, asks for a code, and opens the code screen when one was sent. */
+export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps<'SignInScreen'>) {
+  const dispatch = useAppDispatch();
+  const response = useAppSelector((s) => s.auth.response);
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [invalidPhoneNumber, setInvalidPhoneNumber] = useState('');
+  const [showTermsAndConditions, setShowTermsAndConditions] = useState(false);
+
+  // Replies arrive after the render that sent the request: read the number as it is then.
+  const latestPhoneNumber = useRef(phoneNumber);
+  useLayoutEffect(() => {
+    latestPhoneNumber.current = phoneNumber;
+  });
+
+  useOnChange(response, (reply) => {
+    if (reply && isPresent(reply.responseData)) {
+      navigation.navigate('SignUpScreen', { phNumber: latestPhoneNumber.current }, { pop: true });
+    }
+  });
+
+  useEffect(
+    () => () => {
+      dispatch(resetOTP());
+    },
+    [dispatch],
+  );
+
+  const callFetchOTPApi = () => {
+    if (isValidPhoneNumber(phoneNumber)) {
+      setItem(STORAGE_KEY.PHONE_NUMBER, phoneNumber).catch(() => undefined);
+      dispatch(fetchOTP(phoneNumber));
+      setInvalidPhoneNumber('');
+    } else {
+      setInvalidPhoneNumber(INVALID_PHONE_NUMBER);
+    }
+  };
+
+  return (
+    <PhoneSignInView
+      phoneNumber={phoneNumber}
+      onSignIn={callFetchOTPApi}
+      setPhoneNumber={(text) => setPhoneNumber(phoneDigits(text))}
+      errorMsg={invalidPhoneNumber}
+      isValidPhoneNumber={isValidPhoneNumber(phoneNumber)}
+      showTermsAndConditions={showTermsAndConditions}
+      showOverlay={() => setShowTermsAndConditions((shown) => !shown)}
+    />
+  );
+}

@@ -1,0 +1,26 @@
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { WebPage } from '../../platform/WebPage';
+import { TERMS_PAGE_URL } from '../../service/settings';
+import { GradientButton } from './GradientButton';
+
+/** The terms and conditions page over 90 % of the screen; only "Close" closes it. */
+export function TermsPopup({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box}>
+          <WebPage uri={TERMS_PAGE_URL} title="Terms and Conditions" style={styles.page} />
+          <GradientButton label="Close" onPress={onClose} style={styles.close} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  box: { width: '90%', height: '90%', backgroundColor: '#fff', borderRadius: 10, padding: 10 },
+  page: { flex: 1 },
+  close: { marginTop: 10 },
+});

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
+
+import { COLORS } from '../service/settings';
+
+// A month calendar above "DONE", in an overlay that slides in while the owner's flag is on. It holds the
+// last tapped day (none each time it opens); a tap changes only that. "DONE" hands the day (or nothing)
+// to the owner, whose handler closes the overlay: there is no other way out.
+
+export interface CalendarDateDialogProps {
+  visible: boolean;
+  /** Days before this one cannot be tapped. */
+  minDate?: Date;
+  onDateChange: (day: Date | undefined) => void;
+}
+
+function calendarDay(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function CalendarDateDialog({ visible, minDate, onDateChange }: CalendarDateDialogProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        {visible ? <MonthPicker minDate={minDate} onDone={onDateChange} /> : null}
+      </View>
+    </Modal>
+  );
+}
+
+function MonthPicker({ minDate, onDone }: { minDate?: Date; onDone: (day: Date | undefined) => void }) {
+  const [tapped, setTapped] = useState<DateData | undefined>(undefined);
+  const today = calendarDay(new Date());
+
+  const marks: MarkedDates = {
+    [today]: { selected: true, selectedColor: COLORS.LIGHT_PRIMARY, selectedTextColor: '#fff' },
+  };
+  if (tapped) {
+    marks[tapped.dateString] = {
+      selected: true,
+      selectedColor: COLORS.DARK_PRIMARY,
+      selectedTextColor: '#fff',
+    };
+  }
+
+  return (
+    <View style={styles.card}>
+      <Calendar
+        testID="calendar-date-dialog"
+        current={tapped?.dateString ?? (minDate ? calendarDay(minDate) : today)}
+        minDate={minDate ? calendarDay(minDate) : undefined}
+        markedDates={marks}
+        onDayPress={setTapped}
+        enableSwipeMonths
+        theme={{ arrowColor: COLORS.DARK_PRIMARY, todayTextColor: COLORS.DARK_PRIMARY }}
+      />
+      <Button
+        mode="contained"
+        buttonColor={COLORS.DARK_PRIMARY}
+        textColor="#fff"
+        style={styles.done}
+        onPress={() => onDone(tapped ? new Date(tapped.year, tapped.month - 1, tapped.day) : undefined)}
+      >
+        DONE
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: 'rgba(0,0,0,0.4)' },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    padding: 8,
+    elevation: 4,
+  },
+  done: { marginTop: 8 },
+});

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { COLORS } from '../service/settings';
+
+// Confirmations and success notices: "varendo" in a dark title bar, one line, footer buttons. A tap
+// outside does nothing; pressing any button closes the popup, then runs the button's action. Follow-up
+// work belongs in `onClosed`, which runs once the popup has left the screen (its exit animation done).
+// Owners clear their `visible` flag in the button's action or in `onClosed`.
+
+export interface PopupButton {
+  label: string;
+  onPress: () => void;
+}
+
+export interface PopupProps {
+  visible: boolean;
+  message: string;
+  buttons: PopupButton[];
+  onClosed?: () => void;
+}
+
+export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
+  const [closedByButton, setClosedByButton] = useState(false);
+  // A new opening of the owner's flag starts a fresh popup.
+  const [lastVisible, setLastVisible] = useState(visible);
+  if (lastVisible !== visible) {
+    setLastVisible(visible);
+    if (visible) setClosedByButton(false);
+  }
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latestOnClosed = useRef(onClosed);
+  useEffect(() => {
+    latestOnClosed.current = onClosed;
+  });
+
+  const shown = visible && !closedByButton;
+
+  return (
+    <Portal>
+      <Dialog visible={shown} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
+        <ClosedReporter
+          onGone={() => {
+            // Deferred, so that a popup torn down with its screen reports nothing.
+            setTimeout(() => {
+              if (mounted.current) latestOnClosed.current?.();
+            }, 0);
+          }}
+        />
+        <View style={styles.titleBar}>
+          <Text style={styles.title} accessibilityRole="header">
+            varendo
+          </Text>
+        </View>
+        <Dialog.Content style={styles.content}>
+          <Text style={styles.message}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {buttons.map((button) => (
+            <Button
+              key={button.label}
+              textColor={COLORS.DARK_PRIMARY}
+              onPress={() => {
+                setClosedByButton(true);
+                button.onPress();
+              }}
+            >
+              {button.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Lives exactly as long as the dialog's content is on screen (Paper unmounts it after the exit). */
+function ClosedReporter({ onGone }: { onGone: () => void }) {
+  const latest = useRef(onGone);
+  useEffect(() => {
+    latest.current = onGone;
+  });
+  useEffect(() => () => latest.current(), []);
+  return null;
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    alignSelf: 'center',
+    width: '88%',
+    maxWidth: 420,
+    paddingTop: 0,
+  },
+  titleBar: {
+    backgroundColor: COLORS.DARK_PRIMARY,
+    borderTopLeftRadius: 6,
+    borderTopRightRadius: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+  },
+  title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  content: { paddingTop: 20, paddingBottom: 8 },
+  message: { fontSize: 16, color: '#000' },
+});
