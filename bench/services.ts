@@ -1,6 +1,10 @@
 // Load on the services over loopback: bookings and slot queries from many connections at once, with
-// latency percentiles and a count of overbooked places. Bounded in requests and in time.
-//   npx tsx bench/services.ts [--connections 64] [--bookings 20000] [--queries 20000] [--seconds 30] [--postgres]
+// latency percentiles and a count of overbooked places. Bounded in requests and in time. The services
+// run in a process of their own, and the load comes from several client processes, so that neither
+// the measuring nor the measured side is starved by the other.
+//   npx tsx bench/services.ts [--connections 64] [--clients 4] [--bookings 20000] [--queries 20000]
+//     [--seconds 30] [--postgres]
+//   BENCH_PROFILE=dir writes a CPU profile of the services process into dir.
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +23,7 @@ function option(name: string, fallback: number): number {
 }
 
 const CONNECTIONS = option('connections', 64);
+const CLIENTS = Math.max(1, Math.min(option('clients', 4), CONNECTIONS));
 const BOOKINGS = option('bookings', 20_000);
 const QUERIES = option('queries', 20_000);
 const SECONDS = option('seconds', 30);
@@ -39,20 +44,114 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Runs `total` requests from `connections` closed loops, stopping early at the time limit. */
+interface Prepared {
+  url: string;
+  vendorIds: number[];
+  customers: { phone: string; token: string }[];
+  today: string;
+}
+
+type Phase = 'warm-up' | 'bookings' | 'slot queries';
+
+interface Request {
+  method: 'GET' | 'POST';
+  path: string;
+  token: string;
+  body?: string;
+}
+
+const SLOT_STARTS = Array.from({ length: 18 }, (_, i) => 9 * 3600 + i * 1800);
+
+function hhmmss(seconds: number): string {
+  return [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+}
+
+const random = (n: number) => Math.floor(Math.random() * n);
+
+function bookingOf(
+  today: string,
+  customer: { phone: string; token: string },
+  vendorId: number,
+  dayOffset: number,
+): Request {
+  const start = SLOT_STARTS[random(SLOT_STARTS.length)];
+  return {
+    method: 'POST',
+    path: '/Appointment/book',
+    token: customer.token,
+    body: JSON.stringify({
+      appointmentId: 0,
+      userId: customer.phone,
+      userName: 'Bench',
+      vendorId,
+      vendorName: '',
+      date: `${addDays(today, dayOffset)}T12:00:00Z`,
+      slotStartTime: hhmmss(start),
+      slotEndTime: hhmmss(start + 1800),
+      numberOfPerson: '1',
+      purposeToVisit: 'bench',
+      transportMode: 'Car',
+      isParkingRequied: false,
+      status: null,
+    }),
+  };
+}
+
+/** The requests of each phase: a random customer books a random slot, or asks for a random day's slots. */
+function requestsOf(phase: Phase, { vendorIds, customers, today }: Prepared): (i: number) => Request {
+  const booking = (customer: Prepared['customers'][number], vendorId: number, dayOffset: number) =>
+    bookingOf(today, customer, vendorId, dayOffset);
+  switch (phase) {
+    case 'warm-up':
+      // Every customer looks at a day's slots, as the app does before a booking, and books on the two
+      // days the measured phases leave alone, so that sessions are verified and both paths compiled.
+      return (i) => {
+        const customer = customers[i % customers.length];
+        return i < customers.length
+          ? {
+              method: 'GET',
+              path: `/AppointmentSlot/availableSlots/${vendorIds[i % vendorIds.length]}/${addDays(today, DAYS)}T10:00:00Z`,
+              token: customer.token,
+            }
+          : booking(customer, vendorIds[random(vendorIds.length)], DAYS + (i % 2));
+      };
+    case 'bookings':
+      return () =>
+        booking(customers[random(customers.length)], vendorIds[random(vendorIds.length)], random(DAYS));
+    case 'slot queries':
+      return () => ({
+        method: 'GET',
+        path: `/AppointmentSlot/availableSlots/${vendorIds[random(vendorIds.length)]}/${addDays(today, random(DAYS))}T10:00:00Z`,
+        token: customers[random(customers.length)].token,
+      });
+  }
+}
+
+interface ClientResult {
+  latenciesMs: number[];
+  statuses: [number, number][];
+  startedAt: number;
+  endedAt: number;
+}
+
+/** Runs requests `first` to `first + total - 1` from `connections` closed loops, stopping early at the time limit. */
 async function load(
   pool: Pool,
+  connections: number,
+  first: number,
   total: number,
-  next: (i: number) => { method: 'GET' | 'POST'; path: string; token: string; body?: string },
-): Promise<Result> {
+  next: (i: number) => Request,
+): Promise<ClientResult> {
   const latenciesMs: number[] = [];
   const statuses = new Map<number, number>();
   const deadline = Date.now() + SECONDS * 1000;
   let issued = 0;
-  const started = performance.now();
-  const worker = async () => {
+  const startedAt = performance.timeOrigin + performance.now();
+  const loop = async () => {
     while (issued < total && Date.now() < deadline) {
-      const request = next(issued);
+      const request = next(first + issued);
       issued += 1;
       const t0 = performance.now();
       const response = await pool.request({
@@ -70,8 +169,13 @@ async function load(
       statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
     }
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  return { latenciesMs, statuses, elapsedMs: performance.now() - started };
+  await Promise.all(Array.from({ length: connections }, loop));
+  return {
+    latenciesMs,
+    statuses: [...statuses],
+    startedAt,
+    endedAt: performance.timeOrigin + performance.now(),
+  };
 }
 
 function report(title: string, result: Result): void {
@@ -85,16 +189,16 @@ function report(title: string, result: Result): void {
   );
 }
 
-interface Prepared {
-  url: string;
-  vendorIds: number[];
-  customers: { phone: string; token: string }[];
-  today: string;
-}
-
 type Message =
   | { kind: 'ready'; prepared: Prepared }
   | { kind: 'counted'; booked: number; full: number; overbooked: number };
+
+type ClientCommand =
+  | { kind: 'connect'; prepared: Prepared; connections: number }
+  | { kind: 'run'; phase: Phase; first: number; total: number }
+  | { kind: 'close' };
+
+type ClientReply = { kind: 'connected' } | ({ kind: 'done' } & ClientResult);
 
 /** The services under test, in a process of their own so the load generator does not share their CPU. */
 async function serve(): Promise<void> {
@@ -217,97 +321,150 @@ async function serve(): Promise<void> {
   process.send?.(ready);
 }
 
-function nextMessage(child: ChildProcess): Promise<Message> {
+function nextMessage<T>(child: ChildProcess, what: string): Promise<T> {
   return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Message));
-    child.once('exit', (code) => reject(new Error(`the services stopped (exit ${code})`)));
+    const onExit = (code: number | null) => reject(new Error(`${what} stopped (exit ${code})`));
+    child.once('exit', onExit);
+    child.once('message', (message) => {
+      child.off('exit', onExit);
+      resolve(message as T);
+    });
   });
+}
+
+/** One load-generating process: its own connections, its share of each phase's requests. */
+function client(): void {
+  let pool: Pool | null = null;
+  let prepared: Prepared | null = null;
+  let connections = 0;
+  const reply = (message: ClientReply) => process.send?.(message);
+  // Gone with the driver, whatever happened to it.
+  process.on('disconnect', () => process.exit(0));
+  process.on('message', async (command: ClientCommand) => {
+    if (command.kind === 'connect') {
+      prepared = command.prepared;
+      connections = command.connections;
+      pool = new Pool(prepared.url, { connections, pipelining: 1 });
+      reply({ kind: 'connected' });
+    } else if (command.kind === 'run' && pool !== null && prepared !== null) {
+      const result = await load(
+        pool,
+        connections,
+        command.first,
+        command.total,
+        requestsOf(command.phase, prepared),
+      );
+      reply({ kind: 'done', ...result });
+    } else if (command.kind === 'close') {
+      await pool?.close();
+      process.exit(0);
+    }
+  });
+}
+
+function forkSelf(role: string, execArgv: string[] = []): ChildProcess {
+  return fork(__filename, [...process.argv.slice(2), role], {
+    execArgv: ['--import', 'tsx', ...execArgv],
+    stdio: 'inherit',
+  });
+}
+
+/** Shares `total` out as evenly as it goes. */
+function share(total: number, parts: number, index: number): number {
+  return Math.floor(total / parts) + (index < total % parts ? 1 : 0);
+}
+
+/** Where the share of part `index` starts. */
+function shareStart(total: number, parts: number, index: number): number {
+  let start = 0;
+  for (let i = 0; i < index; i += 1) start += share(total, parts, i);
+  return start;
+}
+
+async function runPhase(clients: ChildProcess[], phase: Phase, total: number): Promise<Result> {
+  const results = await Promise.all(
+    clients.map((child, index) => {
+      const done = nextMessage<ClientReply>(child, 'a load client');
+      const command: ClientCommand = {
+        kind: 'run',
+        phase,
+        first: shareStart(total, clients.length, index),
+        total: share(total, clients.length, index),
+      };
+      child.send(command);
+      return done;
+    }),
+  );
+  const statuses = new Map<number, number>();
+  const latenciesMs: number[] = [];
+  for (const result of results) {
+    if (result.kind !== 'done') throw new Error('unexpected message');
+    for (const latency of result.latenciesMs) latenciesMs.push(latency);
+    for (const [status, count] of result.statuses) statuses.set(status, (statuses.get(status) ?? 0) + count);
+  }
+  const done = results.flatMap((r) => (r.kind === 'done' ? [r] : []));
+  const elapsedMs = Math.max(...done.map((r) => r.endedAt)) - Math.min(...done.map((r) => r.startedAt));
+  return { latenciesMs, statuses, elapsedMs };
+}
+
+async function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const timer = setTimeout(() => child.kill(), 10_000);
+  await exited;
+  clearTimeout(timer);
 }
 
 async function drive(): Promise<void> {
-  const child = fork(__filename, [...process.argv.slice(2), '--serve'], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
-    ],
-    stdio: 'inherit',
-  });
+  const server = forkSelf(
+    '--serve',
+    process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [],
+  );
+  const clients: ChildProcess[] = [];
   try {
-    const ready = await nextMessage(child);
+    const ready = await nextMessage<Message>(server, 'the services');
     if (ready.kind !== 'ready') throw new Error('unexpected message');
-    const { url, vendorIds, customers, today } = ready.prepared;
-    const slotStarts = Array.from({ length: 18 }, (_, i) => 9 * 3600 + i * 1800);
-    const hhmmss = (s: number) =>
-      [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60]
-        .map((n) => String(n).padStart(2, '0'))
-        .join(':');
-    const random = (n: number) => Math.floor(Math.random() * n);
-
-    const pool = new Pool(url, { connections: CONNECTIONS, pipelining: 1 });
+    const { prepared } = ready;
+    for (let c = 0; c < CLIENTS; c += 1) clients.push(forkSelf('--client'));
+    await Promise.all(
+      clients.map((child, index) => {
+        const connected = nextMessage<ClientReply>(child, 'a load client');
+        const command: ClientCommand = {
+          kind: 'connect',
+          prepared,
+          connections: share(CONNECTIONS, CLIENTS, index),
+        };
+        child.send(command);
+        return connected;
+      }),
+    );
     console.log(
-      `services benchmark on ${usePostgres ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${VENDORS} businesses x ${DAYS} days x ${slotStarts.length} slots of ${PLACES_PER_SLOT} places, at most ${SECONDS} s per phase; ${os.cpus().length} CPUs, Node ${process.version}`,
+      `services benchmark on ${usePostgres ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${VENDORS} businesses x ${DAYS} days x ${SLOT_STARTS.length} slots of ${PLACES_PER_SLOT} places, at most ${SECONDS} s per phase; ${os.cpus().length} CPUs, Node ${process.version}`,
     );
     // Warm the code paths up before measuring.
-    await load(pool, 1000, (i) => ({
-      method: 'GET',
-      path: `/AppointmentSlot/availableSlots/${vendorIds[i % vendorIds.length]}/${addDays(today, DAYS)}T10:00:00Z`,
-      token: customers[i % customers.length].token,
-    }));
+    await runPhase(clients, 'warm-up', CUSTOMERS * 2);
+    report('bookings', await runPhase(clients, 'bookings', BOOKINGS));
+    report('slot queries', await runPhase(clients, 'slot queries', QUERIES));
 
-    const bookings = await load(pool, BOOKINGS, () => {
-      const customer = customers[random(customers.length)];
-      const start = slotStarts[random(slotStarts.length)];
-      return {
-        method: 'POST',
-        path: '/Appointment/book',
-        token: customer.token,
-        body: JSON.stringify({
-          appointmentId: 0,
-          userId: customer.phone,
-          userName: 'Bench',
-          vendorId: vendorIds[random(vendorIds.length)],
-          vendorName: '',
-          date: `${addDays(today, random(DAYS))}T12:00:00Z`,
-          slotStartTime: hhmmss(start),
-          slotEndTime: hhmmss(start + 1800),
-          numberOfPerson: '1',
-          purposeToVisit: 'bench',
-          transportMode: 'Car',
-          isParkingRequied: false,
-          status: null,
-        }),
-      };
-    });
-    report('bookings', bookings);
-
-    const queries = await load(pool, QUERIES, () => ({
-      method: 'GET',
-      path: `/AppointmentSlot/availableSlots/${vendorIds[random(vendorIds.length)]}/${addDays(today, random(DAYS))}T10:00:00Z`,
-      token: customers[random(customers.length)].token,
-    }));
-    report('slot queries', queries);
-    await pool.close();
-
-    const counting = nextMessage(child);
-    child.send({ kind: 'count' });
+    const counting = nextMessage<Message>(server, 'the services');
+    server.send({ kind: 'count' });
     const counted = await counting;
     if (counted.kind !== 'counted') throw new Error('unexpected message');
     console.log(
-      `places booked ${counted.booked}, slots filled ${counted.full} of ${vendorIds.length * DAYS * slotStarts.length}, overbooked places: ${counted.overbooked}`,
+      `places booked ${counted.booked}, slots filled ${counted.full} of ${prepared.vendorIds.length * (DAYS + 2) * SLOT_STARTS.length}, overbooked places: ${counted.overbooked}`,
     );
     if (counted.overbooked > 0) process.exitCode = 1;
   } finally {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      const timer = setTimeout(() => child.kill(), 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
+    for (const child of clients) if (child.connected) child.send({ kind: 'close' } satisfies ClientCommand);
+    await Promise.all([...clients, server].map(stopped));
   }
 }
 
-const run = process.argv.includes('--serve') ? serve : drive;
+const run = process.argv.includes('--serve')
+  ? serve
+  : process.argv.includes('--client')
+    ? async () => client()
+    : drive;
 run().catch((error: unknown) => {
   console.error(error);
   process.exit(1);

@@ -9,7 +9,16 @@ import { earliestToday, parseDateTime, parseTime } from './dates';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
 import type { BookingInput } from './requests';
 import { slotRules } from './schedules';
-import { type Booking, type DayPlan, type HolidayRange, planDay } from './slots';
+import {
+  type Booking,
+  type DayPlan,
+  type HolidayRange,
+  type SlotRules,
+  closedBecause,
+  isSlot,
+  peoplePerAppointment,
+  planDay,
+} from './slots';
 import { cleanText, toCount } from './text';
 
 export const CONFIRMED = 'CONFIRMED';
@@ -35,26 +44,54 @@ function dayOf(text: string): string {
 }
 
 // The booking path runs these on every request; plain SQL keeps the query-building cost off it.
+async function latestRules(db: Kysely<Database>, vendorId: number): Promise<SlotRules | null> {
+  const schedules = await sql<Selectable<SchedulesTable>>`
+    select * from schedules where vendor_id = ${vendorId} order by id desc limit 1`.execute(db);
+  const schedule = schedules.rows[0];
+  return schedule === undefined ? null : slotRules(schedule);
+}
+
+async function holidaysOn(db: Kysely<Database>, vendorId: number, day: string): Promise<HolidayRange[]> {
+  const holidays = await sql<HolidayRange>`
+    select first_day as "firstDay", last_day as "lastDay" from holidays
+    where vendor_id = ${vendorId} and first_day <= ${day} and last_day >= ${day}`.execute(db);
+  return holidays.rows;
+}
+
 async function planFor(
   ctx: CoreContext,
   db: Kysely<Database>,
   vendorId: number,
   day: string,
 ): Promise<DayPlan | null> {
-  const schedules = await sql<Selectable<SchedulesTable>>`
-    select * from schedules where vendor_id = ${vendorId} order by id desc limit 1`.execute(db);
-  const schedule = schedules.rows[0];
-  if (schedule === undefined) return null;
-  const holidays = await sql<HolidayRange>`
-    select first_day as "firstDay", last_day as "lastDay" from holidays
-    where vendor_id = ${vendorId} and first_day <= ${day} and last_day >= ${day}`.execute(db);
+  const rules = await latestRules(db, vendorId);
+  if (rules === null) return null;
+  const holidays = await holidaysOn(db, vendorId, day);
   // One row per booked time range, however many bookings the day has.
   const bookings = await sql<Booking>`
     select slot_start as "slotStartTime", slot_end as "slotEndTime", sum(number_of_person) as "numberOfPerson"
     from appointments where vendor_id = ${vendorId} and day = ${day} and status = ${CONFIRMED}
     group by slot_start, slot_end`.execute(db);
   const booked = bookings.rows.map((b) => ({ ...b, numberOfPerson: Number(b.numberOfPerson) }));
-  return planDay(slotRules(schedule), day, holidays.rows, booked, earliestToday(ctx.now()));
+  return planDay(rules, day, holidays, booked, earliestToday(ctx.now()));
+}
+
+/**
+ * The places confirmed bookings take from the slot `start` to `end`: every booking that overlaps it
+ * counts, as in `planDay`. Fixed-width "HH:mm:ss" texts compare in time order.
+ */
+async function placesTaken(
+  db: Kysely<Database>,
+  vendorId: number,
+  day: string,
+  start: string,
+  end: string,
+): Promise<number> {
+  const taken = await sql<{ people: number | null }>`
+    select sum(number_of_person) as people from appointments
+    where vendor_id = ${vendorId} and day = ${day} and status = ${CONFIRMED}
+      and slot_start < ${end} and slot_end > ${start}`.execute(db);
+  return Number(taken.rows[0]?.people ?? 0);
 }
 
 type VendorInfoRow = Pick<
@@ -119,22 +156,21 @@ export async function bookAppointment(
     async (trx) => {
       const vendor = await vendorInfo(trx, vendorId);
       if (vendor === undefined) throw notFound('No such business');
-      const plan = await planFor(ctx, trx, vendorId, day);
-      if (plan === null) throw conflict('The business takes no bookings yet');
-      if (plan.closedBecause !== null) throw conflict(CLOSED_REASONS[plan.closedBecause]);
-      const slot = plan.slots.find(
-        (s) => s.slotStartTime === input.slotStartTime && s.slotEndTime === input.slotEndTime,
-      );
-      if (slot === undefined) throw conflict('There is no such slot that day');
-      if (people > plan.allowedPeoplePerAppointment) {
-        throw badRequest(`At most ${plan.allowedPeoplePerAppointment} people per appointment`);
+      // Only the one slot is checked: the day's other slots do not bear on this booking.
+      const rules = await latestRules(trx, vendorId);
+      if (rules === null) throw conflict('The business takes no bookings yet');
+      const holidays = await holidaysOn(trx, vendorId, day);
+      const closed = closedBecause(rules, day, holidays, earliestToday(ctx.now()));
+      if (closed !== null) throw conflict(CLOSED_REASONS[closed]);
+      if (!isSlot(rules, input.slotStartTime, input.slotEndTime)) {
+        throw conflict('There is no such slot that day');
       }
-      if (people > slot.availablePeopleCount) {
-        throw conflict(
-          slot.availablePeopleCount === 0
-            ? 'The slot is full'
-            : `Only ${slot.availablePeopleCount} places are left`,
-        );
+      const perAppointment = peoplePerAppointment(rules);
+      if (people > perAppointment) throw badRequest(`At most ${perAppointment} people per appointment`);
+      const taken = await placesTaken(trx, vendorId, day, input.slotStartTime, input.slotEndTime);
+      const free = Math.max(0, rules.allowedPeoplePerSlot - taken);
+      if (people > free) {
+        throw conflict(free === 0 ? 'The slot is full' : `Only ${free} places are left`);
       }
       let userName = cleanText(input.userName);
       if (userName === '') {

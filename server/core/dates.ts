@@ -53,9 +53,10 @@ export function parseTime(value: string): number | null {
   return seconds;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "HH:mm:ss" of seconds since midnight (0 to 86400; the end of the day reads 24:00:00). */
 export function formatTime(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
 }
 

@@ -1,5 +1,5 @@
 import { formatTime, parseDateTime, weekdayNumber } from './dates';
-import { type Booking, type HolidayRange, type SlotRules, planDay } from './slots';
+import { type Booking, type HolidayRange, type SlotRules, isSlot, planDay } from './slots';
 
 const rules: SlotRules = {
   shopOpenTime: '09:00:00',
@@ -148,6 +148,21 @@ describe('planDay', () => {
       planDay({ ...rules, shopOpenTime: '18:00:00', shopCloseTime: '09:00:00' }, WEDNESDAY, [], [], WEDNESDAY)
         .slots,
     ).toEqual([]);
+  });
+});
+
+describe('isSlot', () => {
+  test.each<[string, string, string, boolean]>([
+    ['the first slot', '09:00:00', '09:30:00', true],
+    ['the first slot after lunch', '10:30:00', '11:00:00', true],
+    ['the last slot', '11:30:00', '12:00:00', true],
+    ['a time range off the grid', '09:15:00', '09:45:00', false],
+    ['two slots at once', '09:00:00', '10:00:00', false],
+    ['the lunch break', '10:00:00', '10:30:00', false],
+    ['a slot past closing', '12:00:00', '12:30:00', false],
+    ['times that are no times', '9:00', '09:30:00', false],
+  ])('%s: %s to %s is %s', (_name, start, end, expected) => {
+    expect(isSlot(rules, start, end)).toBe(expected);
   });
 });
 

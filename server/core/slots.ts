@@ -67,6 +67,32 @@ function overlaps(a: { start: number; end: number }, b: { start: number; end: nu
   return a.start < b.end && b.start < a.end;
 }
 
+/** Why `day` takes no bookings at all, or null when it is open. */
+export function closedBecause(
+  rules: SlotRules,
+  day: string,
+  holidays: HolidayRange[],
+  earliestBookableDay: string,
+): DayPlan['closedBecause'] {
+  if (day < earliestBookableDay) return 'past';
+  if (day > rules.validUntilDay) return 'beyond-validity';
+  if (rules.weeklyOff !== '0' && weekdayNumber(day) === rules.weeklyOff) return 'weekly-off';
+  if (holidays.some((h) => h.firstDay <= day && day <= h.lastDay)) return 'holiday';
+  return null;
+}
+
+/** How many people one appointment may bring: never more than a slot holds. */
+export function peoplePerAppointment(rules: SlotRules): number {
+  return Math.min(rules.allowedPeoplePerAppointment, rules.allowedPeoplePerSlot);
+}
+
+/** Whether the "HH:mm:ss" times `start` to `end` are one slot of the schedule's grid. */
+export function isSlot(rules: SlotRules, start: string, end: string): boolean {
+  const from = parseTime(start);
+  const to = parseTime(end);
+  return slotGrid(rules).some((slot) => slot.start === from && slot.end === to);
+}
+
 /**
  * The free places of each slot of `day`. Confirmed bookings take places from every slot they overlap,
  * so bookings made under an earlier schedule still count after the schedule changes.
@@ -78,16 +104,9 @@ export function planDay(
   bookings: Booking[],
   earliestBookableDay: string,
 ): DayPlan {
-  const perAppointment = Math.min(rules.allowedPeoplePerAppointment, rules.allowedPeoplePerSlot);
-  const closed = (closedBecause: DayPlan['closedBecause']): DayPlan => ({
-    closedBecause,
-    slots: [],
-    allowedPeoplePerAppointment: perAppointment,
-  });
-  if (day < earliestBookableDay) return closed('past');
-  if (day > rules.validUntilDay) return closed('beyond-validity');
-  if (rules.weeklyOff !== '0' && weekdayNumber(day) === rules.weeklyOff) return closed('weekly-off');
-  if (holidays.some((h) => h.firstDay <= day && day <= h.lastDay)) return closed('holiday');
+  const allowedPeoplePerAppointment = peoplePerAppointment(rules);
+  const closed = closedBecause(rules, day, holidays, earliestBookableDay);
+  if (closed !== null) return { closedBecause: closed, slots: [], allowedPeoplePerAppointment };
 
   const taken = bookings.flatMap((b) => {
     const start = parseTime(b.slotStartTime);
@@ -95,12 +114,13 @@ export function planDay(
     return start === null || end === null ? [] : [{ start, end, people: b.numberOfPerson }];
   });
   const slots = slotGrid(rules).map((slot) => {
-    const used = taken.filter((b) => overlaps(slot, b)).reduce((sum, b) => sum + b.people, 0);
+    let used = 0;
+    for (const booking of taken) if (overlaps(slot, booking)) used += booking.people;
     return {
       slotStartTime: formatTime(slot.start),
       slotEndTime: formatTime(slot.end),
       availablePeopleCount: Math.max(0, rules.allowedPeoplePerSlot - used),
     };
   });
-  return { closedBecause: null, slots, allowedPeoplePerAppointment: perAppointment };
+  return { closedBecause: null, slots, allowedPeoplePerAppointment };
 }

@@ -5,6 +5,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqliteFile, sql } from 'kysely';
 import pg from 'pg';
 
+import { BACKSTOP_PAGES, startCheckpointer } from './checkpointer';
+import { type TransactionWork, groupCommit } from './groupCommit';
 import type { Database } from './schema';
 import { migrate } from './migrations';
 
@@ -15,6 +17,8 @@ export interface Db {
   dialect: DialectName;
   /** Where the data lives, for the start-up message (never the password). */
   description: string;
+  /** Runs `work` in a write transaction: see `inTransaction`. */
+  transaction<T>(work: TransactionWork<T>, lock?: TransactionLock): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -98,6 +102,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     db = {
       kysely,
       dialect: 'postgres',
+      transaction: (work, lock) => postgresTransaction(kysely, work, lock),
       description: `PostgreSQL ${redactUrl(options.databaseUrl)}${schema !== null ? ` (schema ${schema})` : ''}`,
       close: () => kysely.destroy(),
     };
@@ -109,14 +114,20 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    file.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+    const checkpointer = startCheckpointer(options.sqliteFile);
     const kysely = new Kysely<Database>({
       dialect: new SqliteDialect({ database: withStatementCache(file) }),
     });
     db = {
       kysely,
       dialect: 'sqlite',
+      transaction: groupCommit(kysely, file),
       description: `SQLite ${options.sqliteFile}`,
-      close: () => kysely.destroy(),
+      close: async () => {
+        await checkpointer.stop();
+        await kysely.destroy();
+      },
     };
   }
   try {
@@ -131,30 +142,13 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
 /** What a transaction serialises on besides its own writes. */
 export type TransactionLock = { vendorId: number } | { key: string };
 
-/**
- * Runs `work` in one transaction that commits only when it returns. SQLite takes the write lock at the
- * start (BEGIN IMMEDIATE), so check-then-write sequences cannot interleave; PostgreSQL locks the named
- * vendor row or an advisory key for the same effect.
- */
-export async function inTransaction<T>(
-  db: Db,
-  work: (trx: Kysely<Database>) => Promise<T>,
-  lock?: TransactionLock,
+/** PostgreSQL locks the named vendor row or an advisory key, so check-then-write sequences cannot interleave. */
+function postgresTransaction<T>(
+  kysely: Kysely<Database>,
+  work: TransactionWork<T>,
+  lock: TransactionLock | undefined,
 ): Promise<T> {
-  if (db.dialect === 'sqlite') {
-    return db.kysely.connection().execute(async (conn) => {
-      await sql`begin immediate`.execute(conn);
-      try {
-        const result = await work(conn);
-        await sql`commit`.execute(conn);
-        return result;
-      } catch (error) {
-        await sql`rollback`.execute(conn);
-        throw error;
-      }
-    });
-  }
-  return db.kysely.transaction().execute(async (trx) => {
+  return kysely.transaction().execute(async (trx) => {
     if (lock !== undefined && 'vendorId' in lock) {
       await trx.selectFrom('vendors').select('id').where('id', '=', lock.vendorId).forUpdate().execute();
     } else if (lock !== undefined) {
@@ -162,4 +156,14 @@ export async function inTransaction<T>(
     }
     return work(trx);
   });
+}
+
+/**
+ * Runs `work` in one transaction that commits only when it returns, and serialised with every other
+ * transaction that names the same lock. SQLite has one writer: its transactions take the write lock at
+ * the start (BEGIN IMMEDIATE) and run one after another, those that arrive together under one commit
+ * (see `groupCommit`). So `work` talks to the database only: the transactions behind it wait for it.
+ */
+export function inTransaction<T>(db: Db, work: TransactionWork<T>, lock?: TransactionLock): Promise<T> {
+  return db.transaction(work, lock);
 }

@@ -175,8 +175,24 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+// Every booking and slot query sums the places of one business's confirmed bookings on one day; with
+// the times and head counts in the index it is read alone, never the table, and in slot order.
+const slotUseIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('appointments_slot_use')
+      .on('appointments')
+      .columns(['vendor_id', 'day', 'status', 'slot_start', 'slot_end', 'number_of_person'])
+      .execute();
+    // A prefix of the new index, so it is no longer needed.
+    await db.schema.dropIndex('appointments_vendor_day').execute();
+  },
+};
+
 function provider(dialect: DialectName): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(dialect) }) };
+  return {
+    getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_slot_use_index': slotUseIndex }),
+  };
 }
 
 /** Brings the schema up to date; safe to run at every start and from several processes at once. */

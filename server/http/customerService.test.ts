@@ -230,6 +230,43 @@ describe.each(BACKENDS)('customer service on $name', (backend) => {
       expect(full).toMatchObject({ status: 409, body: { isSuccess: false, message: 'The slot is full' } });
     });
 
+    test('refuses a day the business is on holiday, and takes the day after', async () => {
+      const phone = freshPhone();
+      const token = await h.signIn(phone);
+      const shop = await h.owner(freshPhone());
+      await h.schedule(shop.token, shop.vendorId, { weeklyOff: '0' });
+      await h.call('vendor', 'POST', '/Vendor/setHoliday', {
+        token: shop.token,
+        body: {
+          vendorHolidayId: '',
+          vendorId: shop.vendorId,
+          startDate: `${DAY}T00:00:00`,
+          endDate: `${DAY}T00:00:00`,
+        },
+      });
+      expect(await book(token, phone, shop.vendorId)).toMatchObject({
+        status: 409,
+        body: { message: 'The business is on holiday that day' },
+      });
+      expect((await book(token, phone, shop.vendorId, { date: '2026-03-05T10:00:00Z' })).status).toBe(200);
+    });
+
+    test('counts a booking made under an earlier schedule against every new slot it overlaps', async () => {
+      const phone = freshPhone();
+      const token = await h.signIn(phone);
+      const shop = await h.owner(freshPhone());
+      const onePlace = { allowedPeoplePerSlot: '1', allowedPeoplePerAppointment: '1' };
+      await h.schedule(shop.token, shop.vendorId, onePlace);
+      expect((await book(token, phone, shop.vendorId)).status).toBe(200);
+      await h.schedule(shop.token, shop.vendorId, { ...onePlace, slotDuration: 15 });
+      const at = (start: string, end: string) =>
+        book(token, phone, shop.vendorId, { slotStartTime: start, slotEndTime: end });
+      expect((await at('09:00:00', '09:15:00')).status).toBe(409);
+      expect((await at('09:15:00', '09:30:00')).status).toBe(409);
+      expect((await at('09:30:00', '09:45:00')).status).toBe(200);
+      expect((await at('09:00:00', '09:30:00')).status).toBe(409);
+    });
+
     test('cancelling frees the places and shows the new status', async () => {
       const phone = freshPhone();
       const token = await h.signIn(phone);

@@ -28,18 +28,27 @@ const sqlite: Backend = {
   },
 };
 
+// A database of its own per harness, not a schema: the migrator's catalogue scan fails when another
+// test file drops its schema in the same database at that moment.
 const postgres: Backend = {
   name: 'PostgreSQL',
   async prepare() {
-    const schema = `test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-    return {
-      config: { databaseUrl: TEST_DATABASE_URL, databaseSchema: schema, databasePoolSize: 4 },
-      async dispose() {
-        const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-        await client.connect();
-        await client.query(`drop schema if exists "${schema}" cascade`);
+    const name = `test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+    const admin = async (statement: string) => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(statement);
+      } finally {
         await client.end();
-      },
+      }
+    };
+    await admin(`create database "${name}"`);
+    const url = new URL(TEST_DATABASE_URL);
+    url.pathname = `/${name}`;
+    return {
+      config: { databaseUrl: url.toString(), databaseSchema: null, databasePoolSize: 4 },
+      dispose: () => admin(`drop database if exists "${name}" with (force)`),
     };
   },
 };
