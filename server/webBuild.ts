@@ -30,21 +30,20 @@ export function publicBuildEnv(env: NodeJS.ProcessEnv): Record<string, string> {
   );
 }
 
-/** True when dist/ is missing, older than the app's sources, or was built with other addresses. */
+/**
+ * True when dist/ is missing, older than the app's sources, or was not built by us with these
+ * addresses (an export made by hand may carry any addresses, so it is rebuilt too).
+ */
 export function webBuildIsStale(root: string, dist: string, buildEnv: Record<string, string>): boolean {
-  const index = path.join(dist, 'index.html');
-  if (!fs.existsSync(index)) return true;
   const stampFile = path.join(dist, STAMP);
-  let builtAt = fs.statSync(index).mtimeMs;
-  if (fs.existsSync(stampFile)) {
-    builtAt = fs.statSync(stampFile).mtimeMs;
-    try {
-      const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8')) as { env?: Record<string, string> };
-      if (JSON.stringify(stamp.env ?? {}) !== JSON.stringify(buildEnv)) return true;
-    } catch {
-      return true;
-    }
+  if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(stampFile)) return true;
+  try {
+    const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8')) as { env?: Record<string, string> };
+    if (JSON.stringify(stamp.env ?? {}) !== JSON.stringify(buildEnv)) return true;
+  } catch {
+    return true;
   }
+  const builtAt = fs.statSync(stampFile).mtimeMs;
   return SOURCES.some((source) => newestChange(path.join(root, source)) > builtAt);
 }
 
