@@ -44,4 +44,6 @@ export const fakePush = {
     for (const listener of [...refreshListeners]) listener(next);
   },
   permissionRequests: () => permissionRequests,
+  /** Refresh listeners still subscribed. */
+  listenerCount: () => refreshListeners.size,
 };

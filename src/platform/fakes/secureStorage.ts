@@ -27,6 +27,10 @@ export const fakeSecureStorage = {
   makeUnreadable() {
     unreadable = true;
   },
+  /** Puts a token in the keychain without counting it as a write. */
+  store(next: string | null) {
+    token = next;
+  },
   stored: () => token,
   writes: () => [...writes],
 };

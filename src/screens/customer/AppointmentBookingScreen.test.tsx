@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import {
   startRecordingServices,
@@ -19,14 +20,11 @@ import {
   requestsTo,
   type Backend,
 } from './testBackend';
-import type { FakeSecureStorage } from './testPlatform';
 
-jest.mock('../../platform/secureStorage', () => require('./testPlatform').fakeSecureStorage());
-jest.mock('../../platform/push', () => require('./testPlatform').fakePush());
-jest.mock('../../platform/deviceId', () => require('./testPlatform').fakeDeviceId());
-jest.mock('../../platform/keyboard', () => require('./testPlatform').fakeKeyboard());
-
-const secure = jest.requireMock<FakeSecureStorage>('../../platform/secureStorage');
+jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
+jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
+jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
+jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
 
 let services: RecordingServices;
 let modules: ServiceModules;
@@ -71,7 +69,7 @@ beforeEach(async () => {
   services.answer(answerFrom(backend));
   await AsyncStorage.clear();
   await AsyncStorage.setItem('phNo', PHONE);
-  secure.stored = TOKEN;
+  fakeSecureStorage.reset(TOKEN);
 });
 afterEach(() => jest.useRealTimers());
 

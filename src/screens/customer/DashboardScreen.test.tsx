@@ -1,6 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { FAKE_DEVICE_ID } from '../../platform/fakes/deviceId';
+import { fakeKeyboard } from '../../platform/fakes/keyboard';
+import { fakePush } from '../../platform/fakes/push';
+import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
@@ -14,16 +18,11 @@ import {
   requestsTo,
   type Backend,
 } from './testBackend';
-import type { FakeKeyboard, FakePush, FakeSecureStorage } from './testPlatform';
 
-jest.mock('../../platform/secureStorage', () => require('./testPlatform').fakeSecureStorage());
-jest.mock('../../platform/push', () => require('./testPlatform').fakePush());
-jest.mock('../../platform/deviceId', () => require('./testPlatform').fakeDeviceId());
-jest.mock('../../platform/keyboard', () => require('./testPlatform').fakeKeyboard());
-
-const secure = jest.requireMock<FakeSecureStorage>('../../platform/secureStorage');
-const push = jest.requireMock<FakePush>('../../platform/push');
-const keyboard = jest.requireMock<FakeKeyboard>('../../platform/keyboard');
+jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
+jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
+jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
+jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
 
 let services: RecordingServices;
 let modules: ServiceModules;
@@ -43,11 +42,9 @@ beforeEach(async () => {
   services.answer(answerFrom(backend));
   await AsyncStorage.clear();
   await AsyncStorage.setItem('phNo', PHONE);
-  secure.stored = null;
-  secure.setSessionToken.mockClear();
-  push.granted = false;
-  push.deviceToken = '';
-  push.requestPermission.mockClear();
+  fakeSecureStorage.reset();
+  fakePush.reset({ permission: false, deviceToken: '' });
+  fakeKeyboard.reset();
 });
 
 /** A store that has just received a successful sign-in reply, as the session gate sees it. */
@@ -73,7 +70,7 @@ describe('start-up', () => {
     await openDashboard(store);
 
     await waitFor(() => expect(store.getState().auth).toMatchObject({ jwt: TOKEN, phoneNumber: PHONE }));
-    expect(secure.setSessionToken).toHaveBeenCalledWith(TOKEN);
+    expect(fakeSecureStorage.writes()).toContain(TOKEN);
     const [profile] = requestsTo(services.requests, `/Users/${PHONE}`);
     const [history] = requestsTo(services.requests, `/Appointment/${PHONE}`);
     expect(profile.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -83,14 +80,14 @@ describe('start-up', () => {
   });
 
   test('a stored token is used as it is and nothing is written', async () => {
-    secure.stored = 'stored-token';
+    fakeSecureStorage.store('stored-token');
     await openDashboard(modules.store.configureStore());
 
     await waitFor(() => expect(requestsTo(services.requests, `/Appointment/${PHONE}`)).toHaveLength(1));
     expect(requestsTo(services.requests, `/Users/${PHONE}`)[0].headers.authorization).toBe(
       'Bearer stored-token',
     );
-    expect(secure.setSessionToken).not.toHaveBeenCalled();
+    expect(fakeSecureStorage.writes()).toEqual([]);
   });
 
   test('without any token only categories and banners are fetched', async () => {
@@ -104,29 +101,34 @@ describe('start-up', () => {
   });
 
   test('with push permission the device is enrolled, and again with every refreshed token', async () => {
-    push.granted = true;
-    push.deviceToken = 'push-1';
+    fakePush.reset({ permission: true, deviceToken: 'push-1' });
     const { unmount } = await openDashboard(await signedInStore());
 
     const bodies = () => requestsTo(services.requests, '/Users/EnrollDevice').map((r) => r.body);
     await waitFor(() =>
-      expect(bodies()).toEqual([`{"userID":"${PHONE}","deviceId":"device-1","deviceToken":"push-1"}`]),
+      expect(bodies()).toEqual([
+        `{"userID":"${PHONE}","deviceId":"${FAKE_DEVICE_ID}","deviceToken":"push-1"}`,
+      ]),
     );
     expect(requestsTo(services.requests, '/Users/EnrollDevice')[0].headers.authorization).toBe(
       `Bearer ${TOKEN}`,
     );
 
-    act(() => push.refresh('push-2'));
+    act(() => fakePush.refresh('push-2'));
     await waitFor(() => expect(bodies()).toHaveLength(2));
-    expect(JSON.parse(bodies()[1])).toEqual({ userID: PHONE, deviceId: 'device-1', deviceToken: 'push-2' });
+    expect(JSON.parse(bodies()[1])).toEqual({
+      userID: PHONE,
+      deviceId: FAKE_DEVICE_ID,
+      deviceToken: 'push-2',
+    });
 
     unmount();
-    expect(push.listenerCount()).toBe(0);
+    expect(fakePush.listenerCount()).toBe(0);
   });
 
   test('without push permission it asks for it and enrols nothing', async () => {
     await openDashboard(await signedInStore());
-    await waitFor(() => expect(push.requestPermission).toHaveBeenCalled());
+    await waitFor(() => expect(fakePush.permissionRequests()).toBeGreaterThan(0));
     await settle();
     expect(requestsTo(services.requests, '/Users/EnrollDevice')).toHaveLength(0);
   });
@@ -188,7 +190,7 @@ describe('search', () => {
     const view = kit.renderHomeStack(await signedInStore());
     await screen.findByRole('button', { name: 'Cx' });
     await settle();
-    act(() => keyboard.show());
+    act(() => fakeKeyboard.show());
     return view;
   }
 
@@ -211,7 +213,7 @@ describe('search', () => {
     fireEvent.changeText(box(), '');
     expect(rows()).toHaveLength(3);
 
-    act(() => keyboard.hide());
+    act(() => fakeKeyboard.hide());
     expect(screen.getByRole('button', { name: 'Cx' })).toBeTruthy();
   });
 
@@ -237,7 +239,7 @@ describe('search', () => {
 
     act(() => navigation.goBack());
     await screen.findByPlaceholderText('Search Here...');
-    act(() => keyboard.show());
+    act(() => fakeKeyboard.show());
     fireEvent.changeText(box(), '');
     expect(rows()).toEqual(['Search with yoga', 'Search with Cx']);
   });

@@ -4,10 +4,10 @@ import { startRecordingServices, type RecordingServices } from '../../testing/re
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
 import { PHONE, TOKEN, answerFrom, defaultBackend, requestsTo, type Backend } from './testBackend';
 
-jest.mock('../../platform/secureStorage', () => require('./testPlatform').fakeSecureStorage());
-jest.mock('../../platform/push', () => require('./testPlatform').fakePush());
-jest.mock('../../platform/deviceId', () => require('./testPlatform').fakeDeviceId());
-jest.mock('../../platform/keyboard', () => require('./testPlatform').fakeKeyboard());
+jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
+jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
+jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
+jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
 
 let services: RecordingServices;
 let modules: ServiceModules;

@@ -3,17 +3,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-import type { FakeSecureStorage } from './testPlatform';
 import { startRealServices, type RealServices } from './testRealServices';
 
-jest.mock('../../platform/secureStorage', () => require('./testPlatform').fakeSecureStorage());
-jest.mock('../../platform/push', () => require('./testPlatform').fakePush());
-jest.mock('../../platform/deviceId', () => require('./testPlatform').fakeDeviceId());
-jest.mock('../../platform/keyboard', () => require('./testPlatform').fakeKeyboard());
-
-const secure = jest.requireMock<FakeSecureStorage>('../../platform/secureStorage');
+jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
+jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
+jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
+jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
 
 let services: RealServices;
 let modules: ServiceModules;
@@ -30,7 +28,7 @@ afterAll(() => services?.close());
 async function signIn(phone: string): Promise<AppStore> {
   const store = modules.store.configureStore();
   await AsyncStorage.setItem('phNo', phone);
-  secure.stored = null;
+  fakeSecureStorage.reset();
   await store.dispatch(modules.auth.fetchOTP(phone));
   await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
   return store;
