@@ -3,45 +3,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
-import {
-  startRecordingServices,
-  type CannedReply,
-  type RecordedRequest,
-  type RecordingServices,
-} from '../../testing/recordingServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-import {
-  PHONE,
-  TOKEN,
-  answerFrom,
-  business,
-  defaultBackend,
-  envelope,
-  requestsTo,
-  type Backend,
-} from './testBackend';
+import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
+import { PHONE, TOKEN, answerFrom, business, envelope, requestsTo, type Backend } from './testBackend';
+import { customerTestRig } from './testRig';
 
 jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
 jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
 jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
 jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
 
-let services: RecordingServices;
-let modules: ServiceModules;
-let kit: typeof import('./testHomeStack');
-let backend: Backend;
+const rig = customerTestRig();
 
 const OPENED_AT = new Date(2024, 2, 3, 14, 5, 9);
 const vendor = business(42, 'Salon Uno');
 const SLOT_A = '10:00 AM-10:30 AM';
 const SLOT_FULL = '14:30 PM-15:00 PM';
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  modules = loadServiceModules();
-  kit = require('./testHomeStack');
-});
-afterAll(() => services.close());
 
 beforeEach(async () => {
   // Only the clock is frozen; timers and the network run for real.
@@ -64,9 +40,6 @@ beforeEach(async () => {
       'clearTimeout',
     ],
   });
-  services.reset();
-  backend = defaultBackend();
-  services.answer(answerFrom(backend));
   await AsyncStorage.clear();
   await AsyncStorage.setItem('phNo', PHONE);
   fakeSecureStorage.reset(TOKEN);
@@ -76,10 +49,10 @@ afterEach(() => jest.useRealTimers());
 /** The booking screen over the dashboard, once the dashboard has settled the session. */
 async function openBooking(): Promise<{
   store: AppStore;
-  navigation: ReturnType<typeof kit.renderHomeStack>['navigation'];
+  navigation: ReturnType<typeof rig.kit.renderHomeStack>['navigation'];
 }> {
-  const store = modules.store.configureStore();
-  const { navigation } = kit.renderHomeStack(store, [
+  const store = rig.modules.store.configureStore();
+  const { navigation } = rig.kit.renderHomeStack(store, [
     { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
   ]);
   await screen.findByLabelText(SLOT_A);
@@ -88,14 +61,14 @@ async function openBooking(): Promise<{
   return { store, navigation };
 }
 
-const bookings = () => requestsTo(services.requests, '/Appointment/book');
-const slotRequests = () => requestsTo(services.requests, '/AppointmentSlot/availableSlots/');
+const bookings = () => requestsTo(rig.services.requests, '/Appointment/book');
+const slotRequests = () => requestsTo(rig.services.requests, '/AppointmentSlot/availableSlots/');
 const confirm = () => fireEvent.press(screen.getByText('Confirm Booking'));
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 function answerWith(override: (req: RecordedRequest) => CannedReply | undefined) {
-  const base = answerFrom(backend);
-  services.answer((req) => override(req) ?? (typeof base === 'function' ? base(req) : base));
+  const base = answerFrom(rig.backend);
+  rig.services.answer((req) => override(req) ?? (typeof base === 'function' ? base(req) : base));
 }
 
 test('opens on today and books the chosen slot with the request exactly as the service takes it', async () => {
@@ -124,10 +97,10 @@ test('opens on today and books the chosen slot with the request exactly as the s
       '"purposeToVisit":"Haircut","transportMode":"Bike","isParkingRequied":true,"status":null}',
   );
 
-  const historyBefore = requestsTo(services.requests, `/Appointment/${PHONE}`).length;
+  const historyBefore = requestsTo(rig.services.requests, `/Appointment/${PHONE}`).length;
   fireEvent.press(screen.getByText('OK'));
-  await waitFor(() => expect(kit.currentRoute(navigation)).toBe('Home'));
-  const history = requestsTo(services.requests, `/Appointment/${PHONE}`);
+  await waitFor(() => expect(rig.kit.currentRoute(navigation)).toBe('Home'));
+  const history = requestsTo(rig.services.requests, `/Appointment/${PHONE}`);
   expect(history).toHaveLength(historyBefore + 1);
   expect(history[history.length - 1].headers.authorization).toBe(`Bearer ${TOKEN}`);
 });
@@ -222,22 +195,22 @@ test('a refused booking shows nothing and may be confirmed again', async () => {
 });
 
 test('before the profile has loaded, the booking waits for it and carries its name', async () => {
-  backend.profile = null;
-  const store = modules.store.configureStore();
-  kit.renderHomeStack(store, [
+  rig.backend.profile = null;
+  const store = rig.modules.store.configureStore();
+  rig.kit.renderHomeStack(store, [
     { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
   ]);
   await screen.findByLabelText(SLOT_A);
-  await waitFor(() => expect(requestsTo(services.requests, `/Users/${PHONE}`)).toHaveLength(1));
+  await waitFor(() => expect(requestsTo(rig.services.requests, `/Users/${PHONE}`)).toHaveLength(1));
   await waitFor(() => expect(store.getState().profile.profile_loading).toBe(false));
 
-  backend.profile = { fullName: 'Asha Rao' };
+  rig.backend.profile = { fullName: 'Asha Rao' };
   fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
   fireEvent.press(screen.getByLabelText(SLOT_A));
   confirm();
 
   expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
-  expect(requestsTo(services.requests, `/Users/${PHONE}`)).toHaveLength(2);
+  expect(requestsTo(rig.services.requests, `/Users/${PHONE}`)).toHaveLength(2);
   expect(JSON.parse(bookings()[0].body)).toMatchObject({ userName: 'Asha Rao', userId: PHONE });
 });
 
@@ -245,8 +218,8 @@ test.each<[string, Backend['slots']]>([
   ['no slots that day', { mSlots: [], allowedPeoplePerAppointment: 0 }],
   ['no schedule at all', null],
 ])('%s: "Slots Not Available"', async (_name, slots) => {
-  backend.slots = slots;
-  kit.renderHomeStack(modules.store.configureStore(), [
+  rig.backend.slots = slots;
+  rig.kit.renderHomeStack(rig.modules.store.configureStore(), [
     { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
   ]);
   expect(await screen.findByText('Slots Not Available')).toBeTruthy();

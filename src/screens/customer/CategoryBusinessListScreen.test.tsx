@@ -1,33 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-import { PHONE, TOKEN, answerFrom, business, defaultBackend, requestsTo, type Backend } from './testBackend';
+import { PHONE, TOKEN, business, requestsTo } from './testBackend';
+import { customerTestRig } from './testRig';
 
 jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
 jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
 jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
 jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
 
-let services: RecordingServices;
-let modules: ServiceModules;
-let kit: typeof import('./testHomeStack');
-let backend: Backend;
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  modules = loadServiceModules();
-  kit = require('./testHomeStack');
-});
-afterAll(() => services.close());
-beforeEach(() => {
-  services.reset();
-  backend = defaultBackend();
-  services.answer(answerFrom(backend));
-});
+const rig = customerTestRig();
 
 function openCategory() {
-  return kit.renderHomeStack(modules.store.configureStore(), [
+  return rig.kit.renderHomeStack(rig.modules.store.configureStore(), [
     {
       name: 'CategoryBusinessList',
       params: { selectedData: { id: 7, name: 'Salons' }, jwt: TOKEN, phoneNumber: PHONE },
@@ -35,14 +19,14 @@ function openCategory() {
   ]);
 }
 
-const searches = () => requestsTo(services.requests, '/Search/vendor/7').map((r) => r.url);
+const searches = () => requestsTo(rig.services.requests, '/Search/vendor/7').map((r) => r.url);
 
 test('lists the category and searches within it with the typed text', async () => {
   openCategory();
   expect(await screen.findByText('Salon Uno')).toBeTruthy();
   expect(searches()).toEqual(['/Search/vendor/7?searchString=']);
 
-  backend.vendors = [business(44, 'Fade & Co')];
+  rig.backend.vendors = [business(44, 'Fade & Co')];
   fireEvent.changeText(screen.getByLabelText('Search in Salons'), 'fade & co');
   fireEvent.press(screen.getByLabelText('Search in category'));
   expect(await screen.findByText('Fade & Co')).toBeTruthy();
@@ -52,7 +36,7 @@ test('lists the category and searches within it with the typed text', async () =
 });
 
 test('an empty result names the category, then follows the text as it is typed', async () => {
-  backend.vendors = [];
+  rig.backend.vendors = [];
   openCategory();
   expect(await screen.findByText('No results found for Salons')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Search in Salons'), 'nails');
@@ -60,7 +44,7 @@ test('an empty result names the category, then follows the text as it is typed',
 });
 
 test('a failed search shows the search row and no message', async () => {
-  services.answer({ html: '<h1>Bad gateway</h1>', status: 502 });
+  rig.services.answer({ html: '<h1>Bad gateway</h1>', status: 502 });
   openCategory();
   await waitFor(() => expect(searches()).toHaveLength(1));
   expect(await screen.findByLabelText('Search in Salons')).toBeTruthy();
@@ -70,9 +54,9 @@ test('a failed search shows the search row and no message', async () => {
 test('a business opens the booking with the record and the session', async () => {
   const { navigation } = openCategory();
   fireEvent.press(await screen.findByLabelText('blue door cafe'));
-  await waitFor(() => expect(kit.currentRoute(navigation)).toBe('AppointmentBooking'));
+  await waitFor(() => expect(rig.kit.currentRoute(navigation)).toBe('AppointmentBooking'));
   expect(navigation.getCurrentRoute()?.params).toEqual({
-    vendor: backend.vendors[1],
+    vendor: rig.backend.vendors[1],
     jwt: TOKEN,
     phoneNumber: PHONE,
   });

@@ -6,40 +6,17 @@ import { fakeKeyboard } from '../../platform/fakes/keyboard';
 import { fakePush } from '../../platform/fakes/push';
 import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
-import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-import {
-  PHONE,
-  TOKEN,
-  answerFrom,
-  appointment,
-  category,
-  defaultBackend,
-  requestsTo,
-  type Backend,
-} from './testBackend';
+import { PHONE, TOKEN, answerFrom, appointment, category, requestsTo } from './testBackend';
+import { customerTestRig } from './testRig';
 
 jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
 jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
 jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
 jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
 
-let services: RecordingServices;
-let modules: ServiceModules;
-let kit: typeof import('./testHomeStack');
-let backend: Backend;
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  modules = loadServiceModules();
-  kit = require('./testHomeStack');
-});
-afterAll(() => services.close());
+const rig = customerTestRig();
 
 beforeEach(async () => {
-  services.reset();
-  backend = defaultBackend();
-  services.answer(answerFrom(backend));
   await AsyncStorage.clear();
   await AsyncStorage.setItem('phNo', PHONE);
   fakeSecureStorage.reset();
@@ -49,15 +26,15 @@ beforeEach(async () => {
 
 /** A store that has just received a successful sign-in reply, as the session gate sees it. */
 async function signedInStore(): Promise<AppStore> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.authenticate(PHONE, '123456'));
-  services.reset();
-  services.answer(answerFrom(backend));
+  const store = rig.modules.store.configureStore();
+  await store.dispatch(rig.modules.auth.authenticate(PHONE, '123456'));
+  rig.services.reset();
+  rig.services.answer(answerFrom(rig.backend));
   return store;
 }
 
 async function openDashboard(store: AppStore) {
-  const view = kit.renderHomeStack(store);
+  const view = rig.kit.renderHomeStack(store);
   await screen.findByRole('button', { name: 'Salons' });
   return view;
 }
@@ -71,32 +48,32 @@ describe('start-up', () => {
 
     await waitFor(() => expect(store.getState().auth).toMatchObject({ jwt: TOKEN, phoneNumber: PHONE }));
     expect(fakeSecureStorage.writes()).toContain(TOKEN);
-    const [profile] = requestsTo(services.requests, `/Users/${PHONE}`);
-    const [history] = requestsTo(services.requests, `/Appointment/${PHONE}`);
+    const [profile] = requestsTo(rig.services.requests, `/Users/${PHONE}`);
+    const [history] = requestsTo(rig.services.requests, `/Appointment/${PHONE}`);
     expect(profile.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(history.headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(requestsTo(services.requests, '/Common/getcategories')).toHaveLength(1);
-    expect(requestsTo(services.requests, '/Common/getBanners')).toHaveLength(1);
+    expect(requestsTo(rig.services.requests, '/Common/getcategories')).toHaveLength(1);
+    expect(requestsTo(rig.services.requests, '/Common/getBanners')).toHaveLength(1);
   });
 
   test('a stored token is used as it is and nothing is written', async () => {
     fakeSecureStorage.store('stored-token');
-    await openDashboard(modules.store.configureStore());
+    await openDashboard(rig.modules.store.configureStore());
 
-    await waitFor(() => expect(requestsTo(services.requests, `/Appointment/${PHONE}`)).toHaveLength(1));
-    expect(requestsTo(services.requests, `/Users/${PHONE}`)[0].headers.authorization).toBe(
+    await waitFor(() => expect(requestsTo(rig.services.requests, `/Appointment/${PHONE}`)).toHaveLength(1));
+    expect(requestsTo(rig.services.requests, `/Users/${PHONE}`)[0].headers.authorization).toBe(
       'Bearer stored-token',
     );
     expect(fakeSecureStorage.writes()).toEqual([]);
   });
 
   test('without any token only categories and banners are fetched', async () => {
-    const store = modules.store.configureStore();
+    const store = rig.modules.store.configureStore();
     await openDashboard(store);
     await settle();
 
-    expect(requestsTo(services.requests, '/Users/')).toHaveLength(0);
-    expect(requestsTo(services.requests, '/Appointment/')).toHaveLength(0);
+    expect(requestsTo(rig.services.requests, '/Users/')).toHaveLength(0);
+    expect(requestsTo(rig.services.requests, '/Appointment/')).toHaveLength(0);
     expect(store.getState().auth.jwt).toBe('');
   });
 
@@ -104,13 +81,13 @@ describe('start-up', () => {
     fakePush.reset({ permission: true, deviceToken: 'push-1' });
     const { unmount } = await openDashboard(await signedInStore());
 
-    const bodies = () => requestsTo(services.requests, '/Users/EnrollDevice').map((r) => r.body);
+    const bodies = () => requestsTo(rig.services.requests, '/Users/EnrollDevice').map((r) => r.body);
     await waitFor(() =>
       expect(bodies()).toEqual([
         `{"userID":"${PHONE}","deviceId":"${FAKE_DEVICE_ID}","deviceToken":"push-1"}`,
       ]),
     );
-    expect(requestsTo(services.requests, '/Users/EnrollDevice')[0].headers.authorization).toBe(
+    expect(requestsTo(rig.services.requests, '/Users/EnrollDevice')[0].headers.authorization).toBe(
       `Bearer ${TOKEN}`,
     );
 
@@ -130,13 +107,13 @@ describe('start-up', () => {
     await openDashboard(await signedInStore());
     await waitFor(() => expect(fakePush.permissionRequests()).toBeGreaterThan(0));
     await settle();
-    expect(requestsTo(services.requests, '/Users/EnrollDevice')).toHaveLength(0);
+    expect(requestsTo(rig.services.requests, '/Users/EnrollDevice')).toHaveLength(0);
   });
 });
 
 describe('what the dashboard shows', () => {
   test('category grid with fillers that are not buttons, banners and the confirmed appointments', async () => {
-    backend.history = [
+    rig.backend.history = [
       appointment(1, 'CONFIRMED', 'Salon Uno'),
       appointment(2, 'CANCELLED', 'Clinic Two'),
       ...[3, 4, 5, 6, 7, 8].map((id) => appointment(id, 'CONFIRMED', `Shop ${id}`)),
@@ -158,9 +135,9 @@ describe('what the dashboard shows', () => {
   });
 
   test('no categories hide banners and appointments even when those arrived', async () => {
-    backend.categories = [];
-    kit.renderHomeStack(await signedInStore());
-    await waitFor(() => expect(requestsTo(services.requests, `/Appointment/${PHONE}`)).toHaveLength(1));
+    rig.backend.categories = [];
+    rig.kit.renderHomeStack(await signedInStore());
+    await waitFor(() => expect(requestsTo(rig.services.requests, `/Appointment/${PHONE}`)).toHaveLength(1));
     await settle();
 
     expect(screen.queryByLabelText(/^Banner/)).toBeNull();
@@ -169,13 +146,13 @@ describe('what the dashboard shows', () => {
 
   test('a category opens its businesses with the session, initials standing in for a missing logo', async () => {
     const { navigation } = await openDashboard(await signedInStore());
-    await waitFor(() => expect(requestsTo(services.requests, `/Users/${PHONE}`)).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(rig.services.requests, `/Users/${PHONE}`)).toHaveLength(1));
 
     fireEvent.press(screen.getByRole('button', { name: 'Clinics' }));
 
     expect(await screen.findByText('blue door cafe')).toBeTruthy();
-    expect(kit.currentRoute(navigation)).toBe('CategoryBusinessList');
-    const [search] = requestsTo(services.requests, '/Search/vendor/2');
+    expect(rig.kit.currentRoute(navigation)).toBe('CategoryBusinessList');
+    const [search] = requestsTo(rig.services.requests, '/Search/vendor/2');
     expect(search.url).toBe('/Search/vendor/2?searchString=');
     expect(search.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(screen.getByText('BC')).toBeTruthy();
@@ -186,8 +163,8 @@ describe('what the dashboard shows', () => {
 describe('search', () => {
   async function openWithRecent(stored: string | null) {
     if (stored !== null) await AsyncStorage.setItem('searchList', stored);
-    backend.categories = [category(1, 'Cx'), category(2, '')];
-    const view = kit.renderHomeStack(await signedInStore());
+    rig.backend.categories = [category(1, 'Cx'), category(2, '')];
+    const view = rig.kit.renderHomeStack(await signedInStore());
     await screen.findByRole('button', { name: 'Cx' });
     await settle();
     act(() => fakeKeyboard.show());
@@ -222,8 +199,8 @@ describe('search', () => {
     fireEvent.changeText(box(), 'x & y');
     fireEvent(box(), 'submitEditing');
 
-    await waitFor(() => expect(requestsTo(services.requests, '/Search/vendor')).toHaveLength(1));
-    expect(requestsTo(services.requests, '/Search/vendor')[0].url).toBe(
+    await waitFor(() => expect(requestsTo(rig.services.requests, '/Search/vendor')).toHaveLength(1));
+    expect(requestsTo(rig.services.requests, '/Search/vendor')[0].url).toBe(
       '/Search/vendor?searchString=x%20%26%20y',
     );
     expect(await AsyncStorage.getItem('searchList')).toBe('["A","Bx","x & y"]');
@@ -259,7 +236,9 @@ describe('search', () => {
     fireEvent.changeText(box(), 'spa');
     fireEvent(box(), 'submitEditing');
     expect(await screen.findByText('Salon Uno')).toBeTruthy();
-    expect(requestsTo(services.requests, '/Search/vendor')[0].url).toBe('/Search/vendor?searchString=spa');
+    expect(requestsTo(rig.services.requests, '/Search/vendor')[0].url).toBe(
+      '/Search/vendor?searchString=spa',
+    );
     expect(await AsyncStorage.getItem('searchList')).toBeNull();
   });
 
@@ -268,7 +247,7 @@ describe('search', () => {
     setItem.mockClear();
     fireEvent.press(screen.getByLabelText('Search with Cx'));
     expect(await screen.findByText('Salon Uno')).toBeTruthy();
-    expect(requestsTo(services.requests, '/Search/vendor')[0].url).toBe('/Search/vendor?searchString=Cx');
+    expect(requestsTo(rig.services.requests, '/Search/vendor')[0].url).toBe('/Search/vendor?searchString=Cx');
     expect(searchWrites()).toEqual([]);
   });
 
@@ -281,10 +260,10 @@ describe('search', () => {
   });
 
   test('an empty box submits nothing', async () => {
-    const { navigation } = kit.renderHomeStack(await signedInStore());
+    const { navigation } = rig.kit.renderHomeStack(await signedInStore());
     await screen.findByRole('button', { name: 'Salons' });
     fireEvent(box(), 'submitEditing');
     await settle();
-    expect(kit.currentRoute(navigation)).toBe('Home');
+    expect(rig.kit.currentRoute(navigation)).toBe('Home');
   });
 });
