@@ -1,12 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, WEB_URL, chromiumPath } from './e2e/environment';
+import { CHROMIUM_ARGS, RESULTS_DIR, WEB_URL, chromiumPath } from './e2e/environment';
 
 // Browser journeys against the exported web app and our own services, on ports of their own.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  outputDir: RESULTS_DIR,
   globalSetup: './e2e/globalSetup.ts',
   workers: 1,
   fullyParallel: false,

@@ -1,8 +1,10 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories, and modules loaded after the settings are aimed */
+/* eslint-disable @typescript-eslint/no-require-imports -- modules loaded after the settings are aimed */
 // List rendering: how long the category business list takes to draw a reply of 10 and of 10,000
 // businesses (from the reply landing in the store to the rows committed), in the real screen, store
 // and navigator. The list is virtualised, so the ratio should stay near 1; the goal is <= 2.
 // Run: npm run bench:list
+import '../src/testing/platformFakes';
+
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,13 +14,6 @@ import { act, screen } from '@testing-library/react-native';
 import type { BusinessRecord } from '../src/service/records';
 import { startRecordingServices, type RecordingServices } from '../src/testing/recordingServices';
 import { loadServiceModules } from '../src/testing/serviceModules';
-
-jest.mock('../src/platform/secureStorage', () =>
-  require('../src/screens/customer/testPlatform').fakeSecureStorage(),
-);
-jest.mock('../src/platform/push', () => require('../src/screens/customer/testPlatform').fakePush());
-jest.mock('../src/platform/deviceId', () => require('../src/screens/customer/testPlatform').fakeDeviceId());
-jest.mock('../src/platform/keyboard', () => require('../src/screens/customer/testPlatform').fakeKeyboard());
 
 const SIZES = [10, 10_000];
 const WARM_UP = 5;
@@ -45,8 +40,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 test('category business list: 10 vs 10,000 businesses', async () => {
   const { store } = loadServiceModules();
-  const kit =
-    require('../src/screens/customer/testHomeStack') as typeof import('../src/screens/customer/testHomeStack');
+  const kit = require('../src/testing/homeStack') as typeof import('../src/testing/homeStack');
   // The store as a production build runs it: Redux Toolkit's development-only checks walk the whole
   // state on every action, which would time them rather than the list.
   const appStore = configureStore({

@@ -2,15 +2,25 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-// Where the browser journeys run: fixed loopback ports of their own (so a running `npm start` does not
-// clash), the web build they use, and the browser.
+// Where the browser journeys run: loopback ports of their own (so a running `npm start` does not
+// clash), the web build they use, and the browser. E2E_PORT_BASE moves the whole set (ports, export and
+// results folder), so that two runs on one machine stay apart.
 
 export const ROOT = path.resolve(__dirname, '..');
 export const HOST = '127.0.0.1';
-export const PORTS = { auth: 14001, customer: 14002, vendor: 14003, web: 18080 } as const;
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 14000);
+export const PORTS = {
+  auth: PORT_BASE + 1,
+  customer: PORT_BASE + 2,
+  vendor: PORT_BASE + 3,
+  web: PORT_BASE + 4080,
+} as const;
 export const WEB_URL = `http://${HOST}:${PORTS.web}`;
+const RUN_NAME = process.env.E2E_PORT_BASE ? `web-${PORT_BASE}` : 'web';
 /** The web export the journeys load, kept between runs and rebuilt when the app's sources change. */
-export const WEB_DIST = path.join(ROOT, 'node_modules', '.cache', 'varendo-e2e', 'web');
+export const WEB_DIST = path.join(ROOT, 'node_modules', '.cache', 'varendo-e2e', RUN_NAME);
+/** Where screenshots and failure pictures go. */
+export const RESULTS_DIR = process.env.E2E_PORT_BASE ? `test-results-${PORT_BASE}` : 'test-results';
 
 /** The app's build-time settings, aimed at the test ports. */
 export const BUILD_ENV: Record<string, string> = {

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 
+import path from 'node:path';
+
 import { test as base, expect, type Page } from '@playwright/test';
+
+import { RESULTS_DIR } from './environment';
 
 // What the journeys share: one-time codes read from the services' outbox, signing in through the
 // screens, a fresh phone number per journey (the services limit codes per number), and a picture of
@@ -43,6 +47,11 @@ export async function readCode(phone: string, { after = 0, timeoutMs = 10_000 } 
     if (Date.now() > deadline) throw new Error(`no code was sent to ${phone}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Where a journey's named screenshot goes: `page.screenshot({ path: shot('dashboard') })`. */
+export function shot(name: string): string {
+  return path.join(RESULTS_DIR, `${name}.png`);
 }
 
 let numbers = 0;

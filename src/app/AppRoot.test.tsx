@@ -1,18 +1,18 @@
-import './testing/shellMocks';
+import '../testing/shellMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../platform/fakes/secureStorage';
+import { fakeSecureStorage } from '../testing/fakes/secureStorage';
 import { startRecordingServices, type RecordingServices } from '../testing/recordingServices';
 
 let services: RecordingServices;
-let harness: typeof import('./testing/appHarness');
+let harness: typeof import('../testing/appHarness');
 let AppRoot: typeof import('./AppRoot').default;
 
 beforeAll(async () => {
   services = await startRecordingServices();
-  harness = require('./testing/appHarness');
+  harness = require('../testing/appHarness');
   AppRoot = require('./AppRoot').default;
 });
 afterAll(() => services.close());

@@ -1,18 +1,18 @@
-import './testing/shellMocks';
+import '../testing/shellMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../platform/fakes/secureStorage';
+import { fakeSecureStorage } from '../testing/fakes/secureStorage';
 import { startRecordingServices, type RecordingServices } from '../testing/recordingServices';
 
 let services: RecordingServices;
-let harness: typeof import('./testing/appHarness');
+let harness: typeof import('../testing/appHarness');
 let navigationRef: typeof import('./navigationRef').navigationRef;
 
 beforeAll(async () => {
   services = await startRecordingServices();
-  harness = require('./testing/appHarness');
+  harness = require('../testing/appHarness');
   navigationRef = require('./navigationRef').navigationRef;
 });
 afterAll(() => services.close());

@@ -1,18 +1,18 @@
-import './testing/shellMocks';
+import '../testing/shellMocks';
 
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { fakeLocation } from '../platform/fakes/location';
-import { fakeSecureStorage } from '../platform/fakes/secureStorage';
+import { fakeLocation } from '../testing/fakes/location';
+import { fakeSecureStorage } from '../testing/fakes/secureStorage';
 import { startRecordingServices, type RecordingServices } from '../testing/recordingServices';
 
 let services: RecordingServices;
-let harness: typeof import('./testing/appHarness');
+let harness: typeof import('../testing/appHarness');
 let auth: typeof import('../service/slices/auth');
 
 beforeAll(async () => {
   services = await startRecordingServices();
-  harness = require('./testing/appHarness');
+  harness = require('../testing/appHarness');
   auth = require('../service/slices/auth');
 });
 afterAll(() => services.close());

@@ -10,7 +10,10 @@ const Stack = createStackNavigator<SignInStackParamList>();
 /** The signed-out screens, none with a header. */
 export function SignInStack() {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}
+    >
       <Stack.Screen name="SplashScreen" component={WelcomeScreen} />
       <Stack.Screen name="SignInScreen" component={PhoneSignInScreen} />
       <Stack.Screen name="SignUpScreen" component={CodeVerificationScreen} />

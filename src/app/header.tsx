@@ -5,8 +5,13 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { COLORS } from '../service/settings';
 
-/** The header of every signed-in stack: dark primary bar, white title, arrow and icons, bare back arrow. */
+/**
+ * The header of every signed-in stack: dark primary bar, white title, arrow and icons, bare back arrow.
+ * The card fills the window instead of growing with its content, so a tall screen scrolls inside it
+ * (the web page itself never scrolls).
+ */
 export const headerLook: StackNavigationOptions = {
+  cardStyle: { flex: 1 },
   headerStyle: { backgroundColor: COLORS.DARK_PRIMARY },
   headerTintColor: '#fff',
   headerTitleStyle: { color: '#fff' },

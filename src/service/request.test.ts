@@ -100,4 +100,28 @@ describe('what comes back', () => {
     const result = await request({ method: 'GET', base, path: '/x', token: 'secret-token' });
     expect(JSON.stringify(result)).not.toContain('secret-token');
   });
+
+  test('a service that does not answer in time ends as a network failure', async () => {
+    services.answer({ delayMs: 5_000, json: envelope });
+    const started = Date.now();
+    const result = await request({ method: 'GET', base: services.urls.auth, path: '/x', timeoutMs: 200 });
+    expect(result).toEqual({
+      ok: false,
+      failure: { kind: 'network', message: 'GET ' + services.urls.auth + '/x: no reply within 200 ms' },
+    });
+    expect(Date.now() - started).toBeLessThan(4_000);
+  });
+
+  test('the time-out is a setting with a sound default', () => {
+    jest.isolateModules(() => {
+      const settings = jest.requireActual<typeof import('./requestTimeout')>('./requestTimeout');
+      expect(settings.REQUEST_TIMEOUT_MS).toBe(30_000);
+    });
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '1500';
+    jest.isolateModules(() => {
+      const settings = jest.requireActual<typeof import('./requestTimeout')>('./requestTimeout');
+      expect(settings.REQUEST_TIMEOUT_MS).toBe(1500);
+    });
+    delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+  });
 });

@@ -1,4 +1,5 @@
 import type { RequestFailure } from './records';
+import { REQUEST_TIMEOUT_MS } from './requestTimeout';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -14,6 +15,8 @@ export interface ServiceRequest {
   token?: string;
   /** Present only on requests that carry a JSON body. */
   body?: object;
+  /** How long the whole exchange may take; the setting by default. */
+  timeoutMs?: number;
 }
 
 export type RequestResult = { ok: true; reply: unknown } | { ok: false; failure: RequestFailure };
@@ -33,10 +36,14 @@ function describe(error: unknown): string {
 
 /**
  * Sends one request and reads the reply as JSON whatever its HTTP status: a service's error answer with
- * a JSON body is a reply like any other, judged by its own fields. Never throws; no time-out, no retry.
+ * a JSON body is a reply like any other, judged by its own fields. Never throws and never retries; an
+ * exchange that has not completed within the time-out is abandoned as a transport failure.
  */
 export async function request(req: ServiceRequest): Promise<RequestResult> {
   const address = requestAddress(req);
+  const timeoutMs = req.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   let text: string;
   try {
     const headers: Record<string, string> = {
@@ -44,15 +51,15 @@ export async function request(req: ServiceRequest): Promise<RequestResult> {
       'Content-Type': 'application/json',
     };
     if (req.token !== undefined) headers.Authorization = `Bearer ${req.token}`;
-    const init: RequestInit = { method: req.method, headers };
+    const init: RequestInit = { method: req.method, headers, signal: abort.signal };
     if (req.body !== undefined) init.body = JSON.stringify(req.body);
     const response = await fetch(address, init);
     text = await response.text();
   } catch (error) {
-    return {
-      ok: false,
-      failure: { kind: 'network', message: `${req.method} ${address}: ${describe(error)}` },
-    };
+    const reason = abort.signal.aborted ? `no reply within ${timeoutMs} ms` : describe(error);
+    return { ok: false, failure: { kind: 'network', message: `${req.method} ${address}: ${reason}` } };
+  } finally {
+    clearTimeout(timer);
   }
   try {
     return { ok: true, reply: JSON.parse(text) as unknown };

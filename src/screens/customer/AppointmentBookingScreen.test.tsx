@@ -1,16 +1,20 @@
+import '../../testing/platformFakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
+import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
-import { PHONE, TOKEN, answerFrom, business, envelope, requestsTo, type Backend } from './testBackend';
-import { customerTestRig } from './testRig';
-
-jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
-jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
-jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
-jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
+import {
+  PHONE,
+  TOKEN,
+  answerFrom,
+  business,
+  envelope,
+  requestsTo,
+  type Backend,
+} from '../../testing/customerBackend';
+import { customerTestRig } from '../../testing/customerRig';
 
 const rig = customerTestRig();
 

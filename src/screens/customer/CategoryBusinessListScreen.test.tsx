@@ -1,12 +1,8 @@
+import '../../testing/platformFakes';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PHONE, TOKEN, business, requestsTo } from './testBackend';
-import { customerTestRig } from './testRig';
-
-jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
-jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
-jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
-jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
+import { PHONE, TOKEN, business, requestsTo } from '../../testing/customerBackend';
+import { customerTestRig } from '../../testing/customerRig';
 
 const rig = customerTestRig();
 

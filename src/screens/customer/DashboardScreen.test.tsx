@@ -1,18 +1,14 @@
+import '../../testing/platformFakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FAKE_DEVICE_ID } from '../../platform/fakes/deviceId';
-import { fakeKeyboard } from '../../platform/fakes/keyboard';
-import { fakePush } from '../../platform/fakes/push';
-import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
+import { FAKE_DEVICE_ID } from '../../testing/fakes/deviceId';
+import { fakeKeyboard } from '../../testing/fakes/keyboard';
+import { fakePush } from '../../testing/fakes/push';
+import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
-import { PHONE, TOKEN, answerFrom, appointment, category, requestsTo } from './testBackend';
-import { customerTestRig } from './testRig';
-
-jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
-jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
-jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
-jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
+import { PHONE, TOKEN, answerFrom, appointment, category, requestsTo } from '../../testing/customerBackend';
+import { customerTestRig } from '../../testing/customerRig';
 
 const rig = customerTestRig();
 

@@ -1,26 +1,22 @@
+import '../../testing/platformFakes';
 // The customer's way through the four screens against our real services and their seeded demo data:
 // what is wiring (search submit, booking, the popup's history refresh) is proven end to end here.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
+import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-import { startRealServices, type RealServices } from './testRealServices';
-
-jest.mock('../../platform/secureStorage', () => require('../../platform/fakes/secureStorage'));
-jest.mock('../../platform/push', () => require('../../platform/fakes/push'));
-jest.mock('../../platform/deviceId', () => require('../../platform/fakes/deviceId'));
-jest.mock('../../platform/keyboard', () => require('../../platform/fakes/keyboard'));
+import { startRealServices, type RealServices } from '../../testing/realServices';
 
 let services: RealServices;
 let modules: ServiceModules;
-let kit: typeof import('./testHomeStack');
+let kit: typeof import('../../testing/homeStack');
 
 beforeAll(async () => {
   services = await startRealServices();
   modules = loadServiceModules();
-  kit = require('./testHomeStack');
+  kit = require('../../testing/homeStack');
 }, 60_000);
 afterAll(() => services?.close());
 

@@ -1,18 +1,18 @@
-import '../../app/testing/shellMocks';
+import '../../testing/shellMocks';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
+import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import { recordActions } from '../../testing/serviceModules';
 import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
 
 let services: RecordingServices;
-let harness: typeof import('../../app/testing/appHarness');
+let harness: typeof import('../../testing/appHarness');
 let navigationRef: typeof import('../../app/navigationRef').navigationRef;
 
 beforeAll(async () => {
   services = await startRecordingServices();
-  harness = require('../../app/testing/appHarness');
+  harness = require('../../testing/appHarness');
   navigationRef = require('../../app/navigationRef').navigationRef;
 });
 afterAll(() => services.close());

@@ -1,18 +1,18 @@
-import '../../app/testing/shellMocks';
+import '../../testing/shellMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
+import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
 import { phoneDigits } from './phoneNumber';
 
 let services: RecordingServices;
-let harness: typeof import('../../app/testing/appHarness');
+let harness: typeof import('../../testing/appHarness');
 
 beforeAll(async () => {
   services = await startRecordingServices();
-  harness = require('../../app/testing/appHarness');
+  harness = require('../../testing/appHarness');
 });
 afterAll(() => services.close());
 beforeEach(async () => {

@@ -1,17 +1,17 @@
-import '../../app/testing/shellMocks';
+import '../../testing/shellMocks';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { holdSignInChunk, releaseSignInChunk } from '../../app/testing/chunkLoading';
-import { fakeSecureStorage } from '../../platform/fakes/secureStorage';
+import { holdSignInChunk, releaseSignInChunk } from '../../testing/chunkLoading';
+import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
 
 let services: RecordingServices;
-let harness: typeof import('../../app/testing/appHarness');
+let harness: typeof import('../../testing/appHarness');
 
 beforeAll(async () => {
   services = await startRecordingServices();
-  harness = require('../../app/testing/appHarness');
+  harness = require('../../testing/appHarness');
 });
 afterAll(() => services.close());
 

@@ -7,9 +7,9 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { aimSettingsAt, type ServiceUrls } from '../../testing/serviceSettings';
+import { aimSettingsAt, type ServiceUrls } from './serviceSettings';
 
-const ROOT = path.resolve(__dirname, '../../..');
+const ROOT = path.resolve(__dirname, '../..');
 
 export interface RealServices {
   urls: ServiceUrls;

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { RecordingServices } from '../../testing/recordingServices';
-import { configureStore, type AppStore, type AppThunk } from '../../service/store';
-import AppRoot from '../AppRoot';
-import { navigationRef } from '../navigationRef';
-import { SessionGate } from '../SessionGate';
+import type { RecordingServices } from './recordingServices';
+import { configureStore, type AppStore, type AppThunk } from '../service/store';
+import AppRoot from '../app/AppRoot';
+import { navigationRef } from '../app/navigationRef';
+import { SessionGate } from '../app/SessionGate';
 
 // Screen-test helpers for the shell: the gate (or the whole root) on a real store and real navigators.
 // Load this module only after the settings have been aimed at the test services.

@@ -6,13 +6,13 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import type { HomeStackParamList } from '../../app/routes';
-import { SCREENS } from '../../service/settings';
-import type { AppStore } from '../../service/store';
-import AppointmentBookingScreen from './AppointmentBookingScreen';
-import CategoryBusinessListScreen from './CategoryBusinessListScreen';
-import DashboardScreen from './DashboardScreen';
-import SearchResultsScreen from './SearchResultsScreen';
+import type { HomeStackParamList } from '../app/routes';
+import { SCREENS } from '../service/settings';
+import type { AppStore } from '../service/store';
+import AppointmentBookingScreen from '../screens/customer/AppointmentBookingScreen';
+import CategoryBusinessListScreen from '../screens/customer/CategoryBusinessListScreen';
+import DashboardScreen from '../screens/customer/DashboardScreen';
+import SearchResultsScreen from '../screens/customer/SearchResultsScreen';
 
 const Stack = createStackNavigator<HomeStackParamList>();
 

@@ -1,5 +1,5 @@
-// An in-memory stand-in for the keychain, for tests: `jest.mock('<path>/platform/secureStorage', () =>
-// require('<path>/platform/fakes/secureStorage'))`, then drive it through the controls below.
+// An in-memory stand-in for the keychain, for tests (wired by ../platformFakes), driven through the
+// controls below.
 
 let token: string | null = null;
 let unreadable = false;

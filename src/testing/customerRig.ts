@@ -1,13 +1,13 @@
 // The hooks every customer screen test starts with: recording services answering from a fresh default
 // backend per test, and the store modules and home stack loaded once the settings aim at those services.
-import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-import { answerFrom, defaultBackend, type Backend } from './testBackend';
+import { startRecordingServices, type RecordingServices } from './recordingServices';
+import { loadServiceModules, type ServiceModules } from './serviceModules';
+import { answerFrom, defaultBackend, type Backend } from './customerBackend';
 
 export interface CustomerTestRig {
   services: RecordingServices;
   modules: ServiceModules;
-  kit: typeof import('./testHomeStack');
+  kit: typeof import('./homeStack');
   /** Replaced before each test; edit it to change what the services answer. */
   backend: Backend;
 }
@@ -20,7 +20,7 @@ export function customerTestRig(): CustomerTestRig {
     rig.modules = loadServiceModules();
     // Loaded only now: the navigator's screens import the settings, which must aim at the services first.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    rig.kit = require('./testHomeStack');
+    rig.kit = require('./homeStack');
   });
   afterAll(() => rig.services.close());
   beforeEach(() => {

@@ -1,7 +1,7 @@
 // Canned replies of the three services for the customer screens' tests, answered over real HTTP by the
 // recording services (src/testing/recordingServices.ts), keyed by method and path.
-import type { BusinessRecord, CategoryRecord, CustomerAppointment, SlotList } from '../../service/records';
-import type { Answer, CannedReply, RecordedRequest } from '../../testing/recordingServices';
+import type { BusinessRecord, CategoryRecord, CustomerAppointment, SlotList } from '../service/records';
+import type { Answer, CannedReply, RecordedRequest } from './recordingServices';
 
 export const PHONE = '9876543210';
 export const TOKEN = 'token-abc';

@@ -1,4 +1,4 @@
-import type { Coordinates } from '../location';
+import type { Coordinates } from '../../platform/location';
 
 // The position service for tests: answers with `position` (none by default) and counts the requests.
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { FocusEvents } from '../keyboard';
+import type { FocusEvents } from '../../platform/keyboard';
 
 // The keyboard for tests: `fakeKeyboard.show()` and `hide()` stand for the platform's notifications.
 
