@@ -1,8 +1,8 @@
 import type { BookingRequest, Reply, RequestFailure, SlotList } from '../records';
 import { urlValue } from '../request';
 import { REQUEST_URLS, VENDOR_BASE_URL } from '../settings';
-import type { AppThunk } from '../store';
-import { failureOf, runRequest, sliceReducer } from './operation';
+import { familiesCases, familyTypes, requestOperation } from './family';
+import { sliceReducer } from './operation';
 
 export const APPOINTMENT_BOOKING_ACTION_TYPES = {
   BOOKING_LOADING: 'BOOKING_LOADING',
@@ -37,76 +37,53 @@ export const appointmentBookingInitialState: AppointmentBookingState = {
   fetch_slots_response: null,
 };
 
+const BOOKING = familyTypes(T, 'BOOKING');
+const SLOTS = familyTypes(T, 'FETCH_SLOTS');
+
 // Errors merge: a failed booking keeps the day's slots on screen. Loading keeps the previous reply,
 // so the previous day's slots stay until the new day's arrive.
+const snake = { noReply: null, keepReplyWhileLoading: true } as const;
 export const appointmentBookingReducer = sliceReducer<AppointmentBookingState>(
   appointmentBookingInitialState,
-  {
-    [T.BOOKING_LOADING]: (s) => ({
-      ...s,
-      appointment_error: null,
-      appointment_loading: true,
-      appointment_success: false,
-    }),
-    [T.BOOKING_SUCCESS]: (s, a) => ({
-      ...s,
-      appointment_error: null,
-      appointment_loading: false,
-      appointment_success: false,
-      appointmentResponse: a.response as Reply,
-    }),
-    [T.BOOKING_ERROR]: (s, a) => ({
-      ...s,
-      appointment_error: failureOf(a),
-      appointment_loading: false,
-      appointment_success: false,
-      appointmentResponse: null,
-    }),
-    [T.FETCH_SLOTS_LOADING]: (s) => ({
-      ...s,
-      fetch_slots_error: null,
-      fetch_slots_loading: true,
-      fetch_slots_success: false,
-    }),
-    [T.FETCH_SLOTS_SUCCESS]: (s, a) => ({
-      ...s,
-      fetch_slots_error: null,
-      fetch_slots_loading: false,
-      fetch_slots_success: false,
-      fetch_slots_response: a.response as Reply<SlotList>,
-    }),
-    [T.FETCH_SLOTS_ERROR]: (s, a) => ({
-      ...s,
-      fetch_slots_error: failureOf(a),
-      fetch_slots_loading: false,
-      fetch_slots_success: false,
-      fetch_slots_response: null,
-    }),
-  },
+  familiesCases<AppointmentBookingState>([
+    {
+      types: BOOKING,
+      loading: 'appointment_loading',
+      success: 'appointment_success',
+      reply: 'appointmentResponse',
+      error: 'appointment_error',
+      ...snake,
+    },
+    {
+      types: SLOTS,
+      loading: 'fetch_slots_loading',
+      success: 'fetch_slots_success',
+      reply: 'fetch_slots_response',
+      error: 'fetch_slots_error',
+      ...snake,
+    },
+  ]),
 );
 
-const SLOTS = { LOADING: T.FETCH_SLOTS_LOADING, SUCCESS: T.FETCH_SLOTS_SUCCESS, ERROR: T.FETCH_SLOTS_ERROR };
-const BOOKING = { LOADING: T.BOOKING_LOADING, SUCCESS: T.BOOKING_SUCCESS, ERROR: T.BOOKING_ERROR };
-
 /** The date text is one we formatted ourselves (toServiceDateTime) and goes into the path as it is. */
-export const fetchSlots =
-  (vendorId: number | string, dateText: string, token: string): AppThunk =>
-  (dispatch) =>
-    runRequest(dispatch, SLOTS, {
-      method: 'GET',
-      base: VENDOR_BASE_URL,
-      path: REQUEST_URLS.APPOINTMENT_SLOTS,
-      pieces: [urlValue(vendorId), '/', dateText],
-      token,
-    });
+export const fetchSlots = requestOperation(
+  SLOTS,
+  'GET',
+  (vendorId: number | string, dateText: string, token: string) => ({
+    base: VENDOR_BASE_URL,
+    path: REQUEST_URLS.APPOINTMENT_SLOTS,
+    pieces: [urlValue(vendorId), '/', dateText],
+    token,
+  }),
+);
 
-export const bookAppointment =
-  (booking: BookingRequest, token: string): AppThunk =>
-  (dispatch) =>
-    runRequest(dispatch, BOOKING, {
-      method: 'POST',
-      base: VENDOR_BASE_URL,
-      path: REQUEST_URLS.BOOK_APPOINTMENT,
-      token,
-      body: booking,
-    });
+export const bookAppointment = requestOperation(
+  BOOKING,
+  'POST',
+  (booking: BookingRequest, token: string) => ({
+    base: VENDOR_BASE_URL,
+    path: REQUEST_URLS.BOOK_APPOINTMENT,
+    token,
+    body: booking,
+  }),
+);

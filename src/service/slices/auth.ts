@@ -1,7 +1,8 @@
 import type { AuthRecord, DeviceRecord, Reply, RequestFailure } from '../records';
 import { API_BASE_URL, REQUEST_URLS } from '../settings';
 import type { AppThunk } from '../store';
-import { announce, failureOf, runRequest, sliceReducer } from './operation';
+import { familiesCases, familyTypes, requestOperation } from './family';
+import { announce, sliceReducer } from './operation';
 
 export const AUTH_ACTION_TYPES = {
   OTP_AUTH_LOADING: 'OTP_AUTH_LOADING',
@@ -49,93 +50,82 @@ export const authInitialState: AuthState = {
   jwt: '',
 };
 
-// Every action merges: a failed request or a reset touches its own keys only, so the saved
-// credentials and the other family's reply survive it.
-export const authReducer = sliceReducer<AuthState>(authInitialState, {
-  [T.OTP_AUTH_LOADING]: (s) => ({ ...s, otp_success: false, otp_loading: true, otp_error: null }),
-  [T.OTP_AUTH_SUCCESS]: (s, a) => ({
-    ...s,
-    otp_success: true,
-    otp_loading: false,
-    otp_error: null,
-    response: a.response as Reply,
-  }),
-  [T.OTP_AUTH_ERROR]: (s, a) => ({
-    ...s,
-    otp_success: false,
-    otp_loading: false,
-    otp_error: failureOf(a),
-    response: null,
-  }),
-  [T.AUTH_LOADING]: (s) => ({ ...s, auth_success: false, auth_loading: true, auth_error: null }),
-  [T.AUTH_SUCCESS]: (s, a) => ({
-    ...s,
-    auth_success: true,
-    auth_loading: false,
-    auth_error: null,
-    auth_response: a.response as Reply<AuthRecord>,
-  }),
-  [T.AUTH_ERROR]: (s, a) => ({
-    ...s,
-    auth_success: false,
-    auth_loading: false,
-    auth_error: failureOf(a),
-    auth_response: null,
-  }),
-  [T.RESET_AUTH]: (s) => ({
-    ...s,
-    auth_success: false,
-    auth_loading: false,
-    auth_error: null,
-    auth_response: null,
-  }),
-  [T.RESET_OTP]: (s) => ({ ...s, otp_success: false, otp_loading: false, otp_error: false, response: null }),
-  [T.SAVE_USER_CREDENTIALS]: (s, a) => ({
-    ...s,
-    phoneNumber: a.userDetails?.phoneNumber ?? '',
-    jwt: a.userDetails?.jwt ?? '',
-  }),
-  [T.ENROLL_SUCCESS]: (s, a) => ({ ...s, enroll_error: null, enroll_success: a.response as Reply }),
-  [T.ENROLL_ERROR]: (s, a) => ({ ...s, enroll_error: failureOf(a), enroll_success: null }),
-});
+const OTP = familyTypes(T, 'OTP_AUTH');
+const AUTH = familyTypes(T, 'AUTH');
+/** Enrolment has no loading action. */
+const ENROLL = familyTypes(T, 'ENROLL');
 
-const OTP = { LOADING: T.OTP_AUTH_LOADING, SUCCESS: T.OTP_AUTH_SUCCESS, ERROR: T.OTP_AUTH_ERROR };
-const AUTH = { LOADING: T.AUTH_LOADING, SUCCESS: T.AUTH_SUCCESS, ERROR: T.AUTH_ERROR };
-const ENROLL = { SUCCESS: T.ENROLL_SUCCESS, ERROR: T.ENROLL_ERROR };
+// Every action merges: a failed request or a reset touches its own keys only, so the saved
+// credentials and the other family's reply survive it. The success flags turn true with a reply.
+export const authReducer = sliceReducer<AuthState>(
+  authInitialState,
+  familiesCases<AuthState>(
+    [
+      {
+        types: OTP,
+        loading: 'otp_loading',
+        success: 'otp_success',
+        reply: 'response',
+        error: 'otp_error',
+        keepReplyWhileLoading: true,
+        successFlag: true,
+      },
+      {
+        types: AUTH,
+        loading: 'auth_loading',
+        success: 'auth_success',
+        reply: 'auth_response',
+        error: 'auth_error',
+        keepReplyWhileLoading: true,
+        successFlag: true,
+      },
+      { types: ENROLL, reply: 'enroll_success', error: 'enroll_error' },
+    ],
+    {
+      [T.RESET_AUTH]: (s) => ({
+        ...s,
+        auth_success: false,
+        auth_loading: false,
+        auth_error: null,
+        auth_response: null,
+      }),
+      [T.RESET_OTP]: (s) => ({
+        ...s,
+        otp_success: false,
+        otp_loading: false,
+        otp_error: false,
+        response: null,
+      }),
+      [T.SAVE_USER_CREDENTIALS]: (s, a) => ({
+        ...s,
+        phoneNumber: a.userDetails?.phoneNumber ?? '',
+        jwt: a.userDetails?.jwt ?? '',
+      }),
+    },
+  ),
+);
 
 /** Asks for a one-time code to be sent to the phone. */
-export const fetchOTP =
-  (phoneNumber: string): AppThunk =>
-  (dispatch) =>
-    runRequest(dispatch, OTP, {
-      method: 'POST',
-      base: API_BASE_URL,
-      path: REQUEST_URLS.FETCH_OTP,
-      body: { mobileNumber: phoneNumber },
-    });
+export const fetchOTP = requestOperation(OTP, 'POST', (phoneNumber: string) => ({
+  base: API_BASE_URL,
+  path: REQUEST_URLS.FETCH_OTP,
+  body: { mobileNumber: phoneNumber },
+}));
 
 /** Checks a one-time code for the phone number. */
-export const authenticate =
-  (phoneNumber: string, code: string): AppThunk =>
-  (dispatch) =>
-    runRequest(dispatch, AUTH, {
-      method: 'POST',
-      base: API_BASE_URL,
-      path: REQUEST_URLS.AUTHENTICATE,
-      body: { username: phoneNumber, password: code },
-    });
+export const authenticate = requestOperation(AUTH, 'POST', (phoneNumber: string, code: string) => ({
+  base: API_BASE_URL,
+  path: REQUEST_URLS.AUTHENTICATE,
+  body: { username: phoneNumber, password: code },
+}));
 
 /** Registers the device and its push token; there is no loading action. */
-export const enrollDevice =
-  (device: DeviceRecord, token: string): AppThunk =>
-  (dispatch) =>
-    runRequest(dispatch, ENROLL, {
-      method: 'POST',
-      base: API_BASE_URL,
-      path: REQUEST_URLS.ENROLL_DEVICE,
-      token,
-      body: device,
-    });
+export const enrollDevice = requestOperation(ENROLL, 'POST', (device: DeviceRecord, token: string) => ({
+  base: API_BASE_URL,
+  path: REQUEST_URLS.ENROLL_DEVICE,
+  token,
+  body: device,
+}));
 
 export const resetOTP = (): AppThunk => async (dispatch) => announce(dispatch, { type: T.RESET_OTP });
 

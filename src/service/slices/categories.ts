@@ -1,7 +1,7 @@
 import type { CategoryRecord, Reply, RequestFailure } from '../records';
 import { API_BASE_URL, REQUEST_URLS } from '../settings';
-import type { AppThunk } from '../store';
-import { failureOf, runRequest, sliceReducer } from './operation';
+import { familiesCases, familyTypes, requestOperation } from './family';
+import { sliceReducer } from './operation';
 
 export const CATEGORIES_ACTION_TYPES = {
   CATEGORIES_LOADING: 'CATEGORIES_LOADING',
@@ -36,58 +36,40 @@ export const categoriesInitialState: CategoriesState = {
   bannerList: null,
 };
 
+const CATEGORIES = familyTypes(T, 'CATEGORIES');
+const BANNERS = familyTypes(T, 'BANNERS');
+
 // Errors merge: a failed banner request must not hide the categories, nor the other way round.
-export const categoriesReducer = sliceReducer<CategoriesState>(categoriesInitialState, {
-  [T.CATEGORIES_LOADING]: (s) => ({
-    ...s,
-    categories_error: null,
-    categories_loading: true,
-    categories_success: false,
-  }),
-  [T.CATEGORIES_SUCCESS]: (s, a) => ({
-    ...s,
-    categories_error: null,
-    categories_loading: false,
-    categories_success: false,
-    categoriesList: a.response as Reply<CategoryRecord[]>,
-  }),
-  [T.CATEGORIES_ERROR]: (s, a) => ({
-    ...s,
-    categories_error: failureOf(a),
-    categories_loading: false,
-    categories_success: false,
-    categoriesList: null,
-  }),
-  [T.BANNERS_LOADING]: (s) => ({ ...s, banner_error: null, banner_loading: true, banner_success: false }),
-  [T.BANNERS_SUCCESS]: (s, a) => ({
-    ...s,
-    banner_error: null,
-    banner_loading: false,
-    banner_success: false,
-    bannerList: a.response as Reply<string[]>,
-  }),
-  [T.BANNERS_ERROR]: (s, a) => ({
-    ...s,
-    banner_error: failureOf(a),
-    banner_loading: false,
-    banner_success: false,
-    bannerList: null,
-  }),
-});
+// Loading keeps the previous list.
+const snake = { noReply: null, keepReplyWhileLoading: true } as const;
+export const categoriesReducer = sliceReducer<CategoriesState>(
+  categoriesInitialState,
+  familiesCases<CategoriesState>([
+    {
+      types: CATEGORIES,
+      loading: 'categories_loading',
+      success: 'categories_success',
+      reply: 'categoriesList',
+      error: 'categories_error',
+      ...snake,
+    },
+    {
+      types: BANNERS,
+      loading: 'banner_loading',
+      success: 'banner_success',
+      reply: 'bannerList',
+      error: 'banner_error',
+      ...snake,
+    },
+  ]),
+);
 
-const CATEGORIES = {
-  LOADING: T.CATEGORIES_LOADING,
-  SUCCESS: T.CATEGORIES_SUCCESS,
-  ERROR: T.CATEGORIES_ERROR,
-};
-const BANNERS = { LOADING: T.BANNERS_LOADING, SUCCESS: T.BANNERS_SUCCESS, ERROR: T.BANNERS_ERROR };
+export const fetchCategories = requestOperation(CATEGORIES, 'GET', () => ({
+  base: API_BASE_URL,
+  path: REQUEST_URLS.FETCH_CATEGORIES,
+}));
 
-export const fetchCategories = (): AppThunk => (dispatch) =>
-  runRequest(dispatch, CATEGORIES, {
-    method: 'GET',
-    base: API_BASE_URL,
-    path: REQUEST_URLS.FETCH_CATEGORIES,
-  });
-
-export const fetchBanners = (): AppThunk => (dispatch) =>
-  runRequest(dispatch, BANNERS, { method: 'GET', base: API_BASE_URL, path: REQUEST_URLS.FETCH_BANNERS });
+export const fetchBanners = requestOperation(BANNERS, 'GET', () => ({
+  base: API_BASE_URL,
+  path: REQUEST_URLS.FETCH_BANNERS,
+}));

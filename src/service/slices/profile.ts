@@ -1,8 +1,8 @@
 import type { ProfileRecord, Reply, RequestFailure } from '../records';
 import { urlValue } from '../request';
 import { API_BASE_URL, REQUEST_URLS } from '../settings';
-import type { AppThunk } from '../store';
-import { failureOf, runRequest, sliceReducer } from './operation';
+import { familiesCases, familyTypes, requestOperation } from './family';
+import { sliceReducer } from './operation';
 
 // The update family shares its names with the business update of the vendor slice; the texts differ
 // (the vendor's are "VENDOR_UPDATE_…"), so each update changes its own slice only.
@@ -39,63 +39,45 @@ export const profileInitialState: ProfileState = {
   update_response: null,
 };
 
-// Errors merge: a failed update keeps the fetched profile (the drawer goes on showing the user).
-export const profileReducer = sliceReducer<ProfileState>(profileInitialState, {
-  [T.PROFILE_LOADING]: (s) => ({ ...s, profile_error: null, profile_loading: true, profile_success: false }),
-  [T.PROFILE_SUCCESS]: (s, a) => ({
-    ...s,
-    profile_error: null,
-    profile_loading: false,
-    profile_success: false,
-    profile: a.response as Reply<ProfileRecord>,
-  }),
-  [T.PROFILE_ERROR]: (s, a) => ({
-    ...s,
-    profile_error: failureOf(a),
-    profile_loading: false,
-    profile_success: false,
-    profile: null,
-  }),
-  [T.UPDATE_LOADING]: (s) => ({ ...s, update_error: null, update_loading: true, update_success: false }),
-  [T.UPDATE_SUCCESS]: (s, a) => ({
-    ...s,
-    update_error: null,
-    update_loading: false,
-    update_success: false,
-    update_response: a.response as Reply,
-  }),
-  [T.UPDATE_ERROR]: (s, a) => ({
-    ...s,
-    update_error: failureOf(a),
-    update_loading: false,
-    update_success: false,
-    update_response: null,
-  }),
-});
+const PROFILE = familyTypes(T, 'PROFILE');
+const UPDATE = familyTypes(T, 'UPDATE');
 
-const PROFILE = { LOADING: T.PROFILE_LOADING, SUCCESS: T.PROFILE_SUCCESS, ERROR: T.PROFILE_ERROR };
-const UPDATE = { LOADING: T.UPDATE_LOADING, SUCCESS: T.UPDATE_SUCCESS, ERROR: T.UPDATE_ERROR };
+// Errors merge: a failed update keeps the fetched profile (the drawer goes on showing the user).
+const snake = { noReply: null, keepReplyWhileLoading: true } as const;
+export const profileReducer = sliceReducer<ProfileState>(
+  profileInitialState,
+  familiesCases<ProfileState>([
+    {
+      types: PROFILE,
+      loading: 'profile_loading',
+      success: 'profile_success',
+      reply: 'profile',
+      error: 'profile_error',
+      ...snake,
+    },
+    {
+      types: UPDATE,
+      loading: 'update_loading',
+      success: 'update_success',
+      reply: 'update_response',
+      error: 'update_error',
+      ...snake,
+    },
+  ]),
+);
 
 /** Token first, phone number second. */
-export const fetchProfile =
-  (token: string, phoneNumber: string): AppThunk =>
-  (dispatch) =>
-    runRequest(dispatch, PROFILE, {
-      method: 'GET',
-      base: API_BASE_URL,
-      path: REQUEST_URLS.FETCH_PROFILE,
-      pieces: [urlValue(phoneNumber)],
-      token,
-    });
+export const fetchProfile = requestOperation(PROFILE, 'GET', (token: string, phoneNumber: string) => ({
+  base: API_BASE_URL,
+  path: REQUEST_URLS.FETCH_PROFILE,
+  pieces: [urlValue(phoneNumber)],
+  token,
+}));
 
 /** Record first, token second (the opposite of fetchProfile). */
-export const updateProfile =
-  (profile: object, token: string): AppThunk =>
-  (dispatch) =>
-    runRequest(dispatch, UPDATE, {
-      method: 'PUT',
-      base: API_BASE_URL,
-      path: REQUEST_URLS.UPDATE_PROFILE,
-      token,
-      body: profile,
-    });
+export const updateProfile = requestOperation(UPDATE, 'PUT', (profile: object, token: string) => ({
+  base: API_BASE_URL,
+  path: REQUEST_URLS.UPDATE_PROFILE,
+  token,
+  body: profile,
+}));

@@ -1,8 +1,15 @@
 import type { BusinessAppointment, BusinessRecord, HolidayRecord, Reply, RequestFailure } from '../records';
-import { urlValue, type HttpMethod, type ServiceRequest } from '../request';
+import { urlValue, type HttpMethod } from '../request';
 import { REQUEST_URLS, VENDOR_BASE_URL, VENDOR_DETILS_BASE_URL } from '../settings';
-import type { AppThunk } from '../store';
-import { failureOf, runRequest, sliceReducer, type CaseReducer, type Family } from './operation';
+import {
+  familiesCases,
+  familyTypes,
+  requestOperation,
+  type FamilySpec,
+  type RequestParts,
+  type StemOf,
+} from './family';
+import { sliceReducer } from './operation';
 
 // The business update family is named like the profile's update family; its texts carry a "VENDOR_"
 // prefix so that a business update changes only this slice and a profile update only the profile.
@@ -136,132 +143,72 @@ export const vendorInitialState: VendorState = {
   deleteHolidayError: null,
 };
 
-/** Each family's action types and its loading, reply and error keys. */
-interface VendorFamily extends Required<Family> {
-  loading: keyof VendorState;
-  reply: keyof VendorState;
-  error: keyof VendorState;
-}
-
-const family = (
-  stem: string,
+/** A camel-case family: loading clears the previous reply (list screens show their empty state or
+ * overlay, not old data) and "no reply" is false. */
+const camel = (
+  stem: Exclude<StemOf<typeof T>, 'SEARCH_VENDOR'>,
   loading: keyof VendorState,
   reply: keyof VendorState,
   error: keyof VendorState,
-): VendorFamily => {
-  const types = T as Record<string, string>;
-  return {
-    LOADING: types[`${stem}_LOADING`],
-    SUCCESS: types[`${stem}_SUCCESS`],
-    ERROR: types[`${stem}_ERROR`],
-    loading,
-    reply,
-    error,
-  };
-};
+): FamilySpec<VendorState> => ({ types: familyTypes(T, stem), loading, reply, error, noReply: false });
 
 const FAMILIES = {
-  SEARCH_VENDOR: family('SEARCH_VENDOR', 'search_vendor_loading', 'vendorList', 'search_vendor_error'),
-  REQUEST: family('REQUEST', 'requestLoading', 'requestSuccess', 'requestError'),
-  SUBMIT: family('SUBMIT', 'submitLoading', 'submitSuccess', 'submitError'),
-  BUSINESS_LIST: family('BUSINESS_LIST', 'businessListLoading', 'businessListSuccess', 'businessListError'),
-  FETCH_APPOINTMENTS: family(
-    'FETCH_APPOINTMENTS',
-    'appointmentsLoading',
-    'appointments',
-    'appointmentsError',
-  ),
-  CANCEL: family('CANCEL', 'cancelLoading', 'cancelSuccess', 'cancelError'),
-  UPDATE: family('UPDATE', 'updateLoading', 'updateSuccess', 'updateError'),
-  CREATE: family('CREATE', 'createLoading', 'createSuccess', 'createError'),
-  GET_SCHEDULE: family('GET_SCHEDULE', 'scheduleLoading', 'scheduleSuccess', 'scheduleError'),
-  HOLIDAY: family('HOLIDAY', 'holidayLoading', 'holidaySuccess', 'holidayError'),
-  SET_HOLIDAY: family('SET_HOLIDAY', 'setHolidayLoading', 'setHolidaySuccess', 'setHolidayError'),
-  UPDATE_HOLIDAY: family(
+  // The two searches share one family with snake-case keys; its loading keeps the previous list.
+  SEARCH_VENDOR: {
+    types: familyTypes(T, 'SEARCH_VENDOR'),
+    loading: 'search_vendor_loading',
+    success: 'search_vendor_success',
+    reply: 'vendorList',
+    error: 'search_vendor_error',
+    noReply: null,
+    keepReplyWhileLoading: true,
+  },
+  REQUEST: camel('REQUEST', 'requestLoading', 'requestSuccess', 'requestError'),
+  SUBMIT: camel('SUBMIT', 'submitLoading', 'submitSuccess', 'submitError'),
+  BUSINESS_LIST: camel('BUSINESS_LIST', 'businessListLoading', 'businessListSuccess', 'businessListError'),
+  FETCH_APPOINTMENTS: camel('FETCH_APPOINTMENTS', 'appointmentsLoading', 'appointments', 'appointmentsError'),
+  CANCEL: camel('CANCEL', 'cancelLoading', 'cancelSuccess', 'cancelError'),
+  UPDATE: camel('UPDATE', 'updateLoading', 'updateSuccess', 'updateError'),
+  CREATE: camel('CREATE', 'createLoading', 'createSuccess', 'createError'),
+  GET_SCHEDULE: camel('GET_SCHEDULE', 'scheduleLoading', 'scheduleSuccess', 'scheduleError'),
+  HOLIDAY: camel('HOLIDAY', 'holidayLoading', 'holidaySuccess', 'holidayError'),
+  SET_HOLIDAY: camel('SET_HOLIDAY', 'setHolidayLoading', 'setHolidaySuccess', 'setHolidayError'),
+  UPDATE_HOLIDAY: camel(
     'UPDATE_HOLIDAY',
     'updateHolidayLoading',
     'updateHolidaySuccess',
     'updateHolidayError',
   ),
-  DELETE_HOLIDAY: family(
+  DELETE_HOLIDAY: camel(
     'DELETE_HOLIDAY',
     'deleteHolidayLoading',
     'deleteHolidaySuccess',
     'deleteHolidayError',
   ),
-} satisfies Record<string, VendorFamily>;
+} satisfies Record<StemOf<typeof T>, FamilySpec<VendorState>>;
 
 type FamilyName = keyof typeof FAMILIES;
 
-function familyCases({ LOADING, SUCCESS, ERROR, loading, reply, error }: VendorFamily) {
-  const cases: Record<string, CaseReducer<VendorState>> = {
-    // Loading clears the previous reply: list screens show their empty state or overlay, not old data.
-    [LOADING]: (s) => ({ ...s, [loading]: true, [reply]: false, [error]: null }),
-    [SUCCESS]: (s, a) => ({ ...s, [loading]: false, [reply]: a.response, [error]: null }),
-    // Errors merge: one failed request leaves every other family's reply in place.
-    [ERROR]: (s, a) => ({ ...s, [loading]: false, [reply]: false, [error]: failureOf(a) }),
-  };
-  return cases;
-}
-
-// The two searches share one family with snake-case keys; its loading keeps the previous list.
-const SEARCH = FAMILIES.SEARCH_VENDOR;
-const searchCases: Record<string, CaseReducer<VendorState>> = {
-  [SEARCH.LOADING]: (s) => ({
-    ...s,
-    search_vendor_error: null,
-    search_vendor_loading: true,
-    search_vendor_success: false,
-  }),
-  [SEARCH.SUCCESS]: (s, a) => ({
-    ...s,
-    search_vendor_error: null,
-    search_vendor_loading: false,
-    search_vendor_success: false,
-    vendorList: a.response as Reply<BusinessRecord[]>,
-  }),
-  [SEARCH.ERROR]: (s, a) => ({
-    ...s,
-    search_vendor_error: failureOf(a),
-    search_vendor_loading: false,
-    search_vendor_success: false,
-    vendorList: null,
-  }),
-};
-
+// Errors merge: one failed request leaves every other family's reply in place.
 export const vendorReducer = sliceReducer<VendorState>(
   vendorInitialState,
-  Object.assign(
-    {},
-    ...Object.values(FAMILIES)
-      .filter((f) => f !== SEARCH)
-      .map(familyCases),
-    searchCases,
-  ) as Record<string, CaseReducer<VendorState>>,
+  familiesCases<VendorState>(Object.values(FAMILIES)),
 );
 
 // The fourteen operations as data: family, method and a builder from the operation's parameters (in
 // their documented order) to the token, the address pieces and the body. Ids, phone numbers and
 // search texts are percent-encoded; the date and times of the appointment filter are ours, as given.
 
-interface Built {
-  token: string;
-  base: string;
-  path: string;
-  pieces?: string[];
-  body?: object;
-}
-
 interface OperationRow<A extends unknown[]> {
   family: FamilyName;
   method: HttpMethod;
-  build: (...args: A) => Built;
+  build: (...args: A) => RequestParts;
 }
 
 const row = <A extends unknown[]>(
   family: FamilyName,
   method: HttpMethod,
-  build: (...args: A) => Built,
+  build: (...args: A) => RequestParts,
 ): OperationRow<A> => ({ family, method, build });
 
 const customer = (path: string, ...pieces: string[]) => ({ base: VENDOR_BASE_URL, path, pieces });
@@ -347,13 +294,8 @@ const OPERATIONS = {
 };
 
 /** The one thunk behind every vendor operation. */
-function vendorOperation<A extends unknown[]>({ family: name, method, build }: OperationRow<A>) {
-  return (...args: A): AppThunk =>
-    (dispatch) => {
-      const { token, base, path, pieces, body }: Built = build(...args);
-      const req: ServiceRequest = { method, base, path, pieces, token, body };
-      return runRequest(dispatch, FAMILIES[name], req);
-    };
+function vendorOperation<A extends unknown[]>({ family, method, build }: OperationRow<A>) {
+  return requestOperation(FAMILIES[family].types, method, build);
 }
 
 export const fetchVendorById = vendorOperation(OPERATIONS.fetchVendorById);
