@@ -8,3 +8,4 @@ jest.mock('../platform/push', () => require('./fakes/push'));
 jest.mock('../platform/deviceId', () => require('./fakes/deviceId'));
 jest.mock('../platform/keyboard', () => require('./fakes/keyboard'));
 jest.mock('../platform/WebPage', () => require('./fakes/WebPage'));
+jest.mock('../platform/externalApps', () => require('./fakes/externalApps'));

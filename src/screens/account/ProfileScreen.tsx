@@ -1,17 +1,263 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { Button, IconButton, RadioButton, TextInput } from 'react-native-paper';
 
-// Stands in until this screen is built: its title, centred.
+import { getCurrentPosition } from '../../platform/location';
+import { isActionSuccess } from '../../service/records';
+import { toShownDay } from '../../service/dates';
+import { COLORS } from '../../service/settings';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { fetchProfile, updateProfile } from '../../service/slices/profile';
+import { useOnChange } from '../../service/useOnChange';
+import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../widgets/Notice';
+import { Popup } from '../../widgets/Popup';
+import { initialFlow, profileFlow, type EditableField } from './profileFlow';
+import { GENDERS, buildUpdateBody, checkProfile, initialValues, type Position } from './profileForm';
+import { useStoredSession } from './useStoredSession';
+
+export const UPDATED_MESSAGE = 'Profile Updated Successfully!';
+
+// A keyboard without suggestions for the address and e-mail fields.
+const PLAIN_KEYBOARD: KeyboardTypeOptions = Platform.OS === 'ios' ? 'ascii-capable' : 'visible-password';
+
+/** The signed-in user's profile as a form: checked, then sent to the authentication service. */
 export default function ProfileScreen() {
+  const dispatch = useAppDispatch();
+  const storedProfile = useAppSelector((s) => s.profile.profile);
+  const profileLoading = useAppSelector((s) => s.profile.profile_loading);
+  const updateResponse = useAppSelector((s) => s.profile.update_response);
+  const updateError = useAppSelector((s) => s.profile.update_error);
+  const notice = useNotice();
+
+  // Filled once, from the profile held when the screen is created; later fetches do not refill it.
+  const [flow, send] = useReducer(profileFlow, storedProfile, (reply) =>
+    initialFlow(initialValues(reply, new Date())),
+  );
+  const { values, marks, status } = flow;
+
+  const session = useStoredSession();
+  useOnChange(session.phoneNumber, (phoneNumber) => send({ type: 'phoneRead', phoneNumber }));
+
+  const [position, setPosition] = useState<Position | null>(null);
+  useEffect(() => {
+    let open = true;
+    void getCurrentPosition().then((found) => {
+      if (open && found) setPosition(found);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  // Updates sent and not yet answered: only this screen's own replies are judged.
+  const pending = useRef(0);
+
+  useOnChange(updateResponse, (reply) => {
+    if (reply === null || pending.current === 0) return;
+    pending.current -= 1;
+    if (isActionSuccess(reply)) {
+      send({ type: 'updateSucceeded' });
+    } else {
+      send({ type: 'updateFailed' });
+      notice.tellFailure(reply);
+    }
+  });
+
+  useOnChange(updateError, (failure) => {
+    if (!failure || pending.current === 0) return;
+    pending.current -= 1;
+    send({ type: 'updateFailed' });
+    notice.tellFailure(failure);
+  });
+
+  const edit = (field: EditableField) => (value: string) => send({ type: 'edited', field, value });
+
+  const submit = () => {
+    const check = checkProfile(values, new Date());
+    send({ type: 'checked', ...check });
+    if (!check.ok) return;
+    pending.current += 1;
+    void dispatch(updateProfile(buildUpdateBody(values, position), session.jwt));
+  };
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        Profile
-      </Text>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TextInput
+          label="Fullname"
+          accessibilityLabel="Fullname"
+          value={values.fullName}
+          onChangeText={edit('fullName')}
+          error={marks.fullName}
+          style={styles.field}
+          activeUnderlineColor={COLORS.DARK_PRIMARY}
+        />
+        <TextInput
+          mode="outlined"
+          label="Phone Number"
+          accessibilityLabel="Phone Number"
+          value={`+91 ${values.phoneNumber}`}
+          editable={false}
+          style={styles.field}
+          outlineColor={COLORS.BORDER}
+        />
+        <TextInput
+          label="Alternate Phone Number"
+          accessibilityLabel="Alternate Phone Number"
+          value={values.alternativeNumber ?? ''}
+          onChangeText={edit('alternativeNumber')}
+          keyboardType="phone-pad"
+          maxLength={14}
+          style={styles.field}
+          activeUnderlineColor={COLORS.DARK_PRIMARY}
+        />
+        <TextInput
+          label="Pincode"
+          accessibilityLabel="Pincode"
+          value={values.pincode}
+          onChangeText={edit('pincode')}
+          keyboardType="numeric"
+          maxLength={6}
+          returnKeyType="done"
+          error={marks.pincode}
+          style={styles.field}
+          activeUnderlineColor={COLORS.DARK_PRIMARY}
+        />
+        <TextInput
+          label="Flat, Floor, Building Name"
+          accessibilityLabel="Flat, Floor, Building Name"
+          value={values.addressLine}
+          onChangeText={edit('addressLine')}
+          keyboardType={PLAIN_KEYBOARD}
+          autoCorrect={false}
+          returnKeyType="done"
+          error={marks.addressLine}
+          style={styles.field}
+          activeUnderlineColor={COLORS.DARK_PRIMARY}
+        />
+        <TextInput
+          label="Area"
+          accessibilityLabel="Area"
+          value={values.landMark}
+          onChangeText={edit('landMark')}
+          keyboardType={PLAIN_KEYBOARD}
+          autoCorrect={false}
+          returnKeyType="done"
+          error={marks.addressLine}
+          style={styles.field}
+          activeUnderlineColor={COLORS.DARK_PRIMARY}
+        />
+        <TextInput
+          label="Email"
+          accessibilityLabel="Email"
+          value={values.emailAddress}
+          onChangeText={edit('emailAddress')}
+          keyboardType={PLAIN_KEYBOARD}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="done"
+          error={marks.emailAddress}
+          style={styles.field}
+          activeUnderlineColor={COLORS.DARK_PRIMARY}
+        />
+        <View style={styles.dateRow}>
+          <TextInput
+            mode="outlined"
+            label="DOB"
+            accessibilityLabel="DOB"
+            value={toShownDay(values.birthDate)}
+            editable={false}
+            error={marks.birthDate}
+            style={styles.dateField}
+            outlineColor={COLORS.BORDER}
+          />
+          <IconButton
+            icon="calendar"
+            size={28}
+            iconColor={COLORS.DARK_PRIMARY}
+            accessibilityLabel="Choose date of birth"
+            onPress={() => send({ type: 'calendarOpened' })}
+          />
+        </View>
+
+        <Text style={[styles.genderTitle, marks.gender && styles.genderMissing]}>Gender</Text>
+        <View style={styles.genderRow} accessibilityRole="radiogroup">
+          {GENDERS.map((choice) => {
+            const selected = values.gender === choice.key;
+            return (
+              <Pressable
+                key={choice.key}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected }}
+                accessibilityLabel={choice.text}
+                onPress={() => send({ type: 'edited', field: 'gender', value: choice.key })}
+                style={styles.genderOption}
+              >
+                <RadioButton.Android
+                  value={choice.key}
+                  status={selected ? 'checked' : 'unchecked'}
+                  color={COLORS.PRIMARY}
+                  uncheckedColor={marks.gender ? COLORS.STATUS_RED : undefined}
+                  onPress={() => send({ type: 'edited', field: 'gender', value: choice.key })}
+                />
+                <Text style={styles.genderLabel}>{choice.text}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.button} onPress={submit}>
+          Update Profile
+        </Button>
+      </ScrollView>
+
+      <LoadingOverlay visible={profileLoading} />
+      <CalendarDateDialog
+        visible={flow.calendarShown}
+        onDateChange={(day) => send({ type: 'dayChosen', day })}
+      />
+      <Popup
+        visible={status.kind === 'updated'}
+        message={UPDATED_MESSAGE}
+        buttons={[{ label: 'OK', onPress: () => send({ type: 'okPressed' }) }]}
+        onClosed={() => {
+          if (status.kind !== 'closing') return;
+          send({ type: 'popupClosed' });
+          void dispatch(fetchProfile(session.jwt, session.phoneNumber));
+        }}
+      />
+      <Notice {...notice} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000' },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1 },
+  form: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, paddingBottom: 40 },
+  field: { marginTop: 8, backgroundColor: '#fff' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  dateField: { flex: 1, backgroundColor: '#fff' },
+  genderTitle: { marginTop: 16, fontSize: 14, color: '#424242' },
+  genderMissing: { color: COLORS.STATUS_RED },
+  genderRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
+  genderOption: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  genderLabel: { fontSize: 15, color: '#212121' },
+  button: { marginTop: 20 },
 });

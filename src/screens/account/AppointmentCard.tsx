@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { IconButton } from 'react-native-paper';
+
+import { COLORS } from '../../service/settings';
+import type { HistoryCard } from './historyCards';
+
+export interface AppointmentCardProps {
+  card: HistoryCard;
+  onMap: (card: HistoryCard) => void;
+  onCall: (card: HistoryCard) => void;
+  onCancel: (card: HistoryCard) => void;
+}
+
+/** One appointment: status stripe, day and time, business, address, purpose, people, phone. */
+export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCardProps) {
+  const name = card.title || 'the business';
+  return (
+    <View style={styles.card} accessibilityLabel={`Appointment at ${name}`}>
+      <View style={[styles.stripe, { backgroundColor: card.stripeColor }]} testID="status-stripe" />
+      <View style={styles.body}>
+        <View style={styles.topRow}>
+          <View style={styles.when}>
+            <Text style={styles.day}>{card.day}</Text>
+            <Text style={styles.time}>{card.timeRange}</Text>
+          </View>
+          <IconButton
+            icon="map-marker-outline"
+            size={24}
+            iconColor={COLORS.DARK_PRIMARY}
+            accessibilityLabel={`Show ${name} on the map`}
+            onPress={() => onMap(card)}
+            style={styles.icon}
+          />
+          <IconButton
+            icon="trash-can-outline"
+            size={24}
+            iconColor={COLORS.STATUS_RED}
+            accessibilityLabel={`Cancel the appointment at ${name}`}
+            onPress={() => onCancel(card)}
+            style={styles.icon}
+          />
+        </View>
+        <Text style={styles.title}>{card.title}</Text>
+        {card.address !== '' ? <Text style={styles.line}>{card.address}</Text> : null}
+        <Text style={styles.line}>{card.purpose}</Text>
+        <Text style={styles.line}>{card.people}</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`Call ${name}`}
+          onPress={() => onCall(card)}
+          style={styles.phoneRow}
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="phone" size={16} color={COLORS.DARK_PRIMARY} />
+          <Text style={styles.phone}>{card.phone}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    marginBottom: 12,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e0e0e0',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  stripe: { width: 6 },
+  body: { flex: 1, paddingVertical: 10, paddingLeft: 14, paddingRight: 4 },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  when: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  day: { fontSize: 15, fontWeight: 'bold', color: '#212121', marginRight: 10 },
+  time: { fontSize: 14, color: '#424242' },
+  icon: { margin: 0 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 2, paddingRight: 10 },
+  line: { fontSize: 14, color: COLORS.TEXT_SECONDARY, marginTop: 3, paddingRight: 10 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 6 },
+  phone: { fontSize: 14, color: COLORS.DARK_PRIMARY, marginLeft: 6, fontWeight: '600' },
+});

@@ -1,0 +1,74 @@
+import { NO_MARKS, type ProfileMarks, type ProfileValues } from './profileForm';
+
+// The profile form's flow: what the user has typed, the field marks of the last check, and where the
+// update stands. The screen dispatches these events and draws the state; the check itself and the
+// request body are plain functions of ./profileForm.
+
+export type ProfileStatus =
+  /** Filling in the form. */
+  | { kind: 'editing' }
+  /** An update went out; the form stays usable (each passing tap sends another). */
+  | { kind: 'sending' }
+  /** The service took the update: the success popup is up. */
+  | { kind: 'updated' }
+  /** "OK" was pressed: once the popup has gone, the profile is fetched again. */
+  | { kind: 'closing' };
+
+export type EditableField =
+  'fullName' | 'alternativeNumber' | 'pincode' | 'addressLine' | 'landMark' | 'emailAddress' | 'gender';
+
+export interface ProfileFlowState {
+  values: ProfileValues;
+  marks: ProfileMarks;
+  calendarShown: boolean;
+  status: ProfileStatus;
+}
+
+export type ProfileEvent =
+  | { type: 'phoneRead'; phoneNumber: string }
+  | { type: 'edited'; field: EditableField; value: string }
+  | { type: 'calendarOpened' }
+  /** "DONE": a day becomes the date of birth; none keeps it. The dialog closes either way. */
+  | { type: 'dayChosen'; day: Date | undefined }
+  /** "Update Profile" with the result of the check. */
+  | { type: 'checked'; marks: ProfileMarks; ok: boolean }
+  | { type: 'updateSucceeded' }
+  /** Refused or failed: back to editing, every typed value kept. */
+  | { type: 'updateFailed' }
+  | { type: 'okPressed' }
+  | { type: 'popupClosed' };
+
+export function initialFlow(values: ProfileValues): ProfileFlowState {
+  return { values, marks: NO_MARKS, calendarShown: false, status: { kind: 'editing' } };
+}
+
+export function profileFlow(state: ProfileFlowState, event: ProfileEvent): ProfileFlowState {
+  switch (event.type) {
+    case 'phoneRead':
+      return { ...state, values: { ...state.values, phoneNumber: event.phoneNumber } };
+    case 'edited':
+      return { ...state, values: { ...state.values, [event.field]: event.value } };
+    case 'calendarOpened':
+      return { ...state, calendarShown: true };
+    case 'dayChosen':
+      return {
+        ...state,
+        calendarShown: false,
+        values: event.day ? { ...state.values, birthDate: event.day } : state.values,
+      };
+    case 'checked':
+      return {
+        ...state,
+        marks: event.marks,
+        status: event.ok && state.status.kind === 'editing' ? { kind: 'sending' } : state.status,
+      };
+    case 'updateSucceeded':
+      return state.status.kind === 'sending' ? { ...state, status: { kind: 'updated' } } : state;
+    case 'updateFailed':
+      return state.status.kind === 'sending' ? { ...state, status: { kind: 'editing' } } : state;
+    case 'okPressed':
+      return state.status.kind === 'updated' ? { ...state, status: { kind: 'closing' } } : state;
+    case 'popupClosed':
+      return state.status.kind === 'closing' ? { ...state, status: { kind: 'editing' } } : state;
+  }
+}
