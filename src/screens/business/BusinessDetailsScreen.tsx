@@ -1,17 +1,96 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-// Stands in until this screen is built: its title, centred.
-export default function BusinessDetailsScreen() {
+import type { BusinessStackScreenProps } from '../../app/routes';
+import { COLORS } from '../../service/settings';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { getVendorSchedule } from '../../service/slices/vendor';
+import HolidayPlannerTab from './holidays/HolidayPlannerTab';
+import ScheduleTab from './schedule/ScheduleTab';
+import { BusinessProfileTab } from './BusinessProfileTab';
+
+type TabKey = 'profile' | 'schedule' | 'holidays';
+interface TabRoute {
+  key: TabKey;
+  title: string;
+}
+
+const TABS: TabRoute[] = [
+  { key: 'profile', title: 'Profile' },
+  { key: 'schedule', title: 'Schedule' },
+  { key: 'holidays', title: 'Holiday Planner' },
+];
+
+/** One business in three swipeable tabs; every tab is created when the screen opens. */
+export default function BusinessDetailsScreen({
+  navigation,
+  route,
+}: BusinessStackScreenProps<'BusinessDetails'>) {
+  const { vendor } = route.params;
+  const dispatch = useAppDispatch();
+  const jwt = useAppSelector((s) => s.auth.jwt);
+  const window = useWindowDimensions();
+  // The first layout uses the window's width when the screen opens.
+  const [initialLayout] = useState(() => ({ width: window.width, height: 0 }));
+  const [index, setIndex] = useState(0);
+
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void dispatch(getVendorSchedule(jwt, vendor.vendorId));
+  }, [dispatch, jwt, vendor.vendorId]);
+
+  const renderScene = ({ route: tab }: SceneRendererProps & { route: TabRoute }) => (
+    <View style={styles.scene} testID={`tab-scene-${tab.key}`}>
+      {sceneOf(tab.key)}
+    </View>
+  );
+
+  const sceneOf = (key: TabKey) => {
+    switch (key) {
+      case 'profile':
+        return (
+          <BusinessProfileTab
+            vendor={vendor}
+            imageData={vendor.imageData}
+            onUpdate={() => navigation.navigate('AddNewBusiness', { vendor, isUpdate: true })}
+          />
+        );
+      case 'schedule':
+        return <ScheduleTab vendor={vendor} />;
+      case 'holidays':
+        return <HolidayPlannerTab vendor={vendor} />;
+    }
+  };
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        Business Details
-      </Text>
+      <TabView
+        navigationState={{ index, routes: TABS }}
+        renderScene={renderScene}
+        onIndexChange={setIndex}
+        initialLayout={initialLayout}
+        lazy={false}
+        swipeEnabled
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor="#fff"
+            inactiveColor="rgba(255,255,255,0.75)"
+          />
+        )}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000' },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  scene: { flex: 1 },
+  tabBar: { backgroundColor: COLORS.DARK_PRIMARY },
+  indicator: { backgroundColor: '#fff' },
 });

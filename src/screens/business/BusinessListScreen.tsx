@@ -1,17 +1,130 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Avatar, Divider, FAB, IconButton, List } from 'react-native-paper';
 
-// Stands in until this screen is built: its title, centred.
-export default function BusinessListScreen() {
+import type { BusinessStackScreenProps } from '../../app/routes';
+import type { BusinessRecord } from '../../service/records';
+import { COLORS } from '../../service/settings';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { fetchBusinesses } from '../../service/slices/vendor';
+import { EmptyState } from '../../widgets/EmptyState';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { businessListKey, businessListSubtitle, ownedBusinesses } from './businessListRows';
+import { CONTENT_MAX_WIDTH } from './layout';
+
+/** The owner's businesses: each leads to its details or its appointments; the button adds one. */
+export default function BusinessListScreen({ navigation }: BusinessStackScreenProps<'BusinessList'>) {
+  const dispatch = useAppDispatch();
+  const jwt = useAppSelector((s) => s.auth.jwt);
+  const phoneNumber = useAppSelector((s) => s.auth.phoneNumber);
+  const loading = useAppSelector((s) => s.vendor.businessListLoading);
+  const reply = useAppSelector((s) => s.vendor.businessListSuccess);
+
+  // Once, when the screen first shows; coming back to it does not fetch again.
+  const fetched = useRef(false);
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    void dispatch(fetchBusinesses(jwt, phoneNumber));
+  }, [dispatch, jwt, phoneNumber]);
+
+  const openDetails = useCallback(
+    (vendor: BusinessRecord) => navigation.navigate('BusinessDetails', { vendor }),
+    [navigation],
+  );
+  const openAppointments = useCallback(
+    (vendor: BusinessRecord) =>
+      navigation.navigate('BusinessAppointmentHistory', { vendorId: vendor.vendorId }),
+    [navigation],
+  );
+
+  const items = loading ? [] : ownedBusinesses(reply);
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        Business List
-      </Text>
+      <FlatList
+        data={items}
+        keyExtractor={businessListKey}
+        renderItem={({ item }) => (
+          <OwnedBusinessRow vendor={item} onOpen={openDetails} onAppointments={openAppointments} />
+        )}
+        ListEmptyComponent={
+          loading ? null : <EmptyState msg="Add a business." msg2="..." icon="cart-outline" />
+        }
+        showsVerticalScrollIndicator={false}
+        style={styles.list}
+        contentContainerStyle={styles.column}
+        initialNumToRender={12}
+      />
+      <FAB
+        icon="plus"
+        color="#fff"
+        style={styles.fab}
+        accessibilityLabel="Add business"
+        onPress={() => navigation.push('AddNewBusiness', { vendor: null })}
+      />
+      <LoadingOverlay visible={loading} />
     </View>
   );
 }
 
+function BusinessImage({ uri }: { uri: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  if (uri && !failed) {
+    return <Avatar.Image size={44} source={{ uri }} onError={() => setFailed(true)} style={styles.avatar} />;
+  }
+  return (
+    <Avatar.Icon
+      size={44}
+      icon="storefront-outline"
+      color="#fff"
+      style={[styles.avatar, { backgroundColor: COLORS.LIGHT_PRIMARY }]}
+    />
+  );
+}
+
+interface RowProps {
+  vendor: BusinessRecord;
+  onOpen: (vendor: BusinessRecord) => void;
+  onAppointments: (vendor: BusinessRecord) => void;
+}
+
+const OwnedBusinessRow = memo(function OwnedBusinessRow({ vendor, onOpen, onAppointments }: RowProps) {
+  return (
+    <View>
+      <List.Item
+        title={vendor.vendorName}
+        description={businessListSubtitle(vendor)}
+        descriptionStyle={styles.subtitle}
+        accessibilityLabel={vendor.vendorName}
+        accessibilityRole="button"
+        onPress={() => onOpen(vendor)}
+        left={() => <BusinessImage uri={vendor.imageData} />}
+        right={(props) => (
+          <View style={styles.trailing}>
+            <IconButton
+              icon="calendar-month"
+              size={24}
+              iconColor={COLORS.DARK_PRIMARY}
+              accessibilityLabel={`Appointments of ${vendor.vendorName}`}
+              hitSlop={8}
+              onPress={() => onAppointments(vendor)}
+            />
+            <List.Icon {...props} icon="chevron-right" />
+          </View>
+        )}
+      />
+      <Divider />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000' },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', paddingBottom: 88 },
+  avatar: { alignSelf: 'center', marginLeft: 8 },
+  subtitle: { color: COLORS.TEXT_SECONDARY },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: COLORS.DARK_PRIMARY },
 });

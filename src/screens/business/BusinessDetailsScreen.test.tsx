@@ -1,0 +1,120 @@
+import '../../testing/platformFakes';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { BusinessRecord } from '../../service/records';
+import type { AppStore } from '../../service/store';
+import type { RecordingServices } from '../../testing/recordingServices';
+import { startRecordingServices } from '../../testing/recordingServices';
+import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+
+let services: RecordingServices;
+let modules: ServiceModules;
+let kit: typeof import('../../testing/businessStack');
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  modules = loadServiceModules();
+  kit = require('../../testing/businessStack');
+});
+afterAll(() => services.close());
+beforeEach(() => services.reset());
+
+const TOKEN = 'owner-token';
+const salon: BusinessRecord = {
+  vendorId: 12,
+  vendorName: 'Salon Uno',
+  addressLine1: '12 MG Road',
+  addressLine2: 'Shivaji Nagar',
+  mobile: '9876543210',
+  email: 'uno@example.com',
+  seoKeywords: 'haircut',
+  pincode: '411001',
+  categoryId: 2,
+  imageData: '',
+};
+
+async function storeWithCategories(categories: unknown[] | null) {
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.auth.saveCredentials(TOKEN, '9876500001'));
+  if (categories) {
+    services.answerOnce({ json: { isSuccess: true, responseData: categories } });
+    await store.dispatch(modules.categories.fetchCategories());
+  }
+  services.reset();
+  return store;
+}
+
+function openDetails(store: AppStore, vendor: BusinessRecord = salon) {
+  return kit.renderBusinessStack(store, [
+    { name: 'BusinessList' },
+    { name: 'BusinessDetails', params: { vendor } },
+  ]);
+}
+
+const categories = [
+  { categoryId: 1, categoryName: 'Salon', categoryURI: '' },
+  { categoryId: 2, categoryName: 'Clinic', categoryURI: '' },
+];
+
+test('opens on the profile with every row, all tabs created and the schedule asked once', async () => {
+  openDetails(await storeWithCategories(categories));
+  expect(await screen.findByText('Clinic')).toBeTruthy();
+  for (const text of ['Salon Uno', '+91 9876543210', 'uno@example.com', 'haircut', '12 MG Road', '411001']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByText('Business Banner')).toBeTruthy();
+  // The unselected tabs exist from the start, not only once chosen.
+  for (const key of ['schedule', 'holidays']) {
+    expect(await screen.findByTestId(`tab-scene-${key}`, { includeHiddenElements: true })).toBeTruthy();
+  }
+  await waitFor(() =>
+    expect(
+      services.requests
+        .filter((r) => r.url.startsWith('/Vendor/getSchedule/'))
+        .map((r) => [r.url, r.headers.authorization]),
+    ).toEqual([['/Vendor/getSchedule/12', `Bearer ${TOKEN}`]]),
+  );
+});
+
+test.each<[string, unknown[] | null, Partial<BusinessRecord>]>([
+  ['categories never loaded', null, {}],
+  ['a category id held as text', categories, { categoryId: '2' as unknown as number }],
+])('%s leaves the category row empty', async (_case, list, change) => {
+  openDetails(await storeWithCategories(list), { ...salon, ...change });
+  expect(await screen.findByText('Business Category:')).toBeTruthy();
+  expect(screen.queryByText('Clinic')).toBeNull();
+  expect(screen.getByText('Salon Uno')).toBeTruthy();
+});
+
+test('categories arriving after the tab was created are not shown', async () => {
+  const store = await storeWithCategories(null);
+  openDetails(store);
+  expect(await screen.findByText('Salon Uno')).toBeTruthy();
+  services.answerOnce({ json: { isSuccess: true, responseData: categories } });
+  await act(async () => {
+    await store.dispatch(modules.categories.fetchCategories());
+  });
+  expect(screen.queryByText('Clinic')).toBeNull();
+});
+
+test('a banner shows as the picture in place of the placeholder', async () => {
+  openDetails(await storeWithCategories(categories), {
+    ...salon,
+    imageData: 'http://127.0.0.1:9/banner.jpg',
+  });
+  expect(await screen.findByLabelText('Business Banner')).toBeTruthy();
+  expect(screen.queryByText('Business Banner')).toBeNull();
+});
+
+test('"Update" opens the wizard in update mode with the record; a tab title switches tabs', async () => {
+  const { navigation } = openDetails(await storeWithCategories(categories));
+  fireEvent.press(await screen.findByRole('tab', { name: 'Schedule' }));
+  await waitFor(() =>
+    expect(screen.getByRole('tab', { name: 'Schedule' }).props.accessibilityState?.selected).toBe(true),
+  );
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  fireEvent.press(await screen.findByText('Update'));
+  await waitFor(() => expect(kit.topRoute(navigation)).toBe('AddNewBusiness'));
+  expect(navigation.getCurrentRoute()?.params).toEqual({ vendor: salon, isUpdate: true });
+});

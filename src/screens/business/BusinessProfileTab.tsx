@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { BusinessRecord } from '../../service/records';
+import { COLORS } from '../../service/settings';
+import { useAppSelector } from '../../service/store';
+import { businessProfileRows, categoryChoices, categoryLabel } from './businessProfileRows';
+import { CONTENT_MAX_WIDTH } from './layout';
+
+interface Props {
+  vendor: BusinessRecord;
+  imageData: string | undefined;
+  onUpdate: () => void;
+}
+
+/** The registered details of one business, as they were when the details screen opened. */
+export function BusinessProfileTab({ vendor, imageData, onUpdate }: Props) {
+  const categoriesList = useAppSelector((s) => s.categories.categoriesList);
+  // Read once, when the tab is created: later category replies show only on the next visit.
+  const [category] = useState(() => {
+    const choices = categoryChoices(categoriesList);
+    return categoryLabel(choices, choices.length > 0 ? vendor.categoryId : 0);
+  });
+  const [bannerFailed, setBannerFailed] = useState(false);
+  const showBanner = Boolean(imageData) && !bannerFailed;
+
+  return (
+    <ScrollView style={styles.tab} contentContainerStyle={styles.column}>
+      <View style={styles.banner}>
+        {showBanner ? (
+          <Image
+            source={{ uri: imageData }}
+            style={styles.bannerImage}
+            resizeMode="cover"
+            onError={() => setBannerFailed(true)}
+            accessibilityLabel="Business Banner"
+          />
+        ) : (
+          <Text style={styles.placeholder}>Business Banner</Text>
+        )}
+      </View>
+      {businessProfileRows(vendor, category).map((row) => (
+        <View key={row.label} style={styles.row}>
+          <Text style={styles.label}>{row.label}</Text>
+          <Text style={styles.value} selectable>
+            {row.value}
+          </Text>
+        </View>
+      ))}
+      <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.update} onPress={onUpdate}>
+        Update
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: '#fff' },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', paddingBottom: 24 },
+  banner: {
+    height: 80,
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#eef5fd',
+  },
+  bannerImage: { width: '100%', height: 80 },
+  placeholder: { color: COLORS.TEXT_SECONDARY, fontSize: 16 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e0e0e0',
+  },
+  label: { color: COLORS.DARK_PRIMARY, fontSize: 15, fontWeight: '600', marginRight: 16 },
+  value: { flexShrink: 1, textAlign: 'right', fontSize: 15, color: '#000' },
+  update: { marginHorizontal: 16, marginTop: 24, elevation: 2 },
+});
