@@ -9,3 +9,4 @@ jest.mock('../platform/deviceId', () => require('./fakes/deviceId'));
 jest.mock('../platform/keyboard', () => require('./fakes/keyboard'));
 jest.mock('../platform/WebPage', () => require('./fakes/WebPage'));
 jest.mock('../platform/externalApps', () => require('./fakes/externalApps'));
+jest.mock('../platform/TimePicker', () => require('./fakes/TimePicker'));

@@ -1,17 +1,216 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, TextInput } from 'react-native-paper';
 
+import { TimePicker } from '../../../platform/TimePicker';
 import type { BusinessRecord } from '../../../service/records';
+import { isActionSuccess } from '../../../service/records';
+import { clockTime, toShownDay } from '../../../service/dates';
+import { COLORS } from '../../../service/settings';
+import { createVendorSchedule } from '../../../service/slices/vendor';
+import { useAppDispatch, useAppSelector } from '../../../service/store';
+import { useOnChange } from '../../../service/useOnChange';
+import { CalendarDateDialog } from '../../../widgets/CalendarDateDialog';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../../widgets/Notice';
+import { Popup } from '../../../widgets/Popup';
+import { affectedBookingsNotice, affectedBookingsOf } from '../affectedBookings';
+import { PickedValueField } from './PickedValueField';
+import { ScheduleChooser } from './ScheduleChooser';
+import { initialScheduleState, scheduleReducer } from './scheduleFlow';
+import {
+  WEEKLY_HOLIDAYS,
+  buildScheduleBody,
+  checkCounts,
+  defaultFields,
+  digitsOnly,
+  fieldsFromStored,
+  slotDurationChoices,
+  storedScheduleOf,
+  type TimeField,
+} from './scheduleForm';
 
-// Stands in until the weekly schedule form is built.
-export default function ScheduleTab(_props: { vendor: BusinessRecord }) {
+export const SCHEDULE_SAVED_MESSAGE = 'Schedule Created Successfully!';
+
+const TIME_LABELS: Record<TimeField, string> = {
+  shopOpenTime: 'Business Hours Start Time',
+  shopCloseTime: 'Business Hours End Time',
+  lunchStartTime: 'Lunch Break Start Time',
+  lunchEndTime: 'Lunch Break End Time',
+};
+
+/** The weekly schedule of one business: hours, lunch break, weekly holiday, head counts, slot length. */
+export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
+  const dispatch = useAppDispatch();
+  const jwt = useAppSelector((s) => s.auth.jwt);
+  const storedReply = useAppSelector((s) => s.vendor.scheduleSuccess);
+  const createLoading = useAppSelector((s) => s.vendor.createLoading);
+  const createSuccess = useAppSelector((s) => s.vendor.createSuccess);
+  const createError = useAppSelector((s) => s.vendor.createError);
+  const notice = useNotice();
+  const [durationChoices] = useState(slotDurationChoices);
+
+  // The stored schedule, when its reply is already here; otherwise the defaults until it arrives.
+  const [state, send] = useReducer(scheduleReducer, storedReply, (reply) => {
+    const now = new Date();
+    const stored = storedScheduleOf(reply, vendor.vendorId);
+    return initialScheduleState(stored ? fieldsFromStored(stored, now) : defaultFields(now));
+  });
+  const { fields, errors, dialog, status } = state;
+
+  useOnChange(storedReply, (reply) => {
+    const stored = storedScheduleOf(reply, vendor.vendorId);
+    if (stored) send({ type: 'storedScheduleArrived', stored, now: new Date() });
+  });
+
+  useOnChange(createSuccess, (reply) => {
+    if (reply === false || status.kind !== 'saving') return;
+    if (isActionSuccess(reply)) {
+      send({ type: 'saveSucceeded', affectedBookings: affectedBookingsOf(reply) });
+      return;
+    }
+    send({ type: 'saveFailed' });
+    notice.tellFailure(reply);
+  });
+
+  useOnChange(createError, (failure) => {
+    if (failure === null || status.kind !== 'saving') return;
+    send({ type: 'saveFailed' });
+    notice.tellFailure(failure);
+  });
+
+  const save = () => {
+    if (status.kind !== 'editing') return;
+    send({ type: 'saveRequested' });
+    if (!checkCounts(fields).ok) return;
+    void dispatch(createVendorSchedule(jwt, buildScheduleBody(vendor.vendorId, fields, new Date())));
+  };
+
+  const timeField = (field: TimeField, label: string) => (
+    <PickedValueField
+      label={label}
+      value={clockTime(fields[field])}
+      icon="clock-outline"
+      iconLabel={`Choose ${TIME_LABELS[field]}`}
+      onOpen={() => send({ type: 'timePickerOpened', field })}
+      style={styles.half}
+    />
+  );
+
   return (
     <View style={styles.tab}>
-      <Text style={styles.text}>The weekly schedule comes next.</Text>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <Text style={styles.lead}>Block Your Business Days:</Text>
+          <PickedValueField
+            label="Date To"
+            value={toShownDay(fields.dateTo ?? new Date())}
+            icon="calendar"
+            iconLabel="Choose Date To"
+            onOpen={() => send({ type: 'calendarOpened' })}
+          />
+
+          <Text style={styles.heading}>Business Hours</Text>
+          <View style={styles.pair}>
+            {timeField('shopOpenTime', 'Start Time')}
+            {timeField('shopCloseTime', 'End Time')}
+          </View>
+
+          <Text style={styles.heading}>Lunch Break</Text>
+          <View style={styles.pair}>
+            {timeField('lunchStartTime', 'Start Time')}
+            {timeField('lunchEndTime', 'End Time')}
+          </View>
+
+          <Text style={styles.small}>Weekly Holiday</Text>
+          <ScheduleChooser
+            label="Weekly Holiday"
+            choices={WEEKLY_HOLIDAYS}
+            value={fields.weeklyOff}
+            onChange={(weeklyOff) => send({ type: 'fieldChanged', patch: { weeklyOff } })}
+          />
+          <Divider />
+
+          <TextInput
+            label="No of Persons Allowed Per Appointment"
+            accessibilityLabel="No of Persons Allowed Per Appointment"
+            value={fields.allowedPeoplePerAppointment}
+            onChangeText={(text) =>
+              send({ type: 'fieldChanged', patch: { allowedPeoplePerAppointment: digitsOnly(text) } })
+            }
+            keyboardType="number-pad"
+            maxLength={14}
+            error={errors.perAppointment}
+            style={styles.count}
+            activeUnderlineColor={COLORS.DARK_PRIMARY}
+          />
+          <TextInput
+            label="No Of Persons Allowed Per Slot"
+            accessibilityLabel="No Of Persons Allowed Per Slot"
+            value={fields.allowedPeoplePerSlot}
+            onChangeText={(text) =>
+              send({ type: 'fieldChanged', patch: { allowedPeoplePerSlot: digitsOnly(text) } })
+            }
+            keyboardType="number-pad"
+            maxLength={14}
+            error={errors.perSlot}
+            style={styles.count}
+            activeUnderlineColor={COLORS.DARK_PRIMARY}
+          />
+
+          <Text style={styles.small}>Duration Per Slot</Text>
+          <ScheduleChooser
+            label="Duration Per Slot"
+            choices={durationChoices}
+            value={fields.slotDuration}
+            onChange={(slotDuration) => send({ type: 'fieldChanged', patch: { slotDuration } })}
+          />
+          <Divider />
+
+          <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.save} onPress={save}>
+            Save
+          </Button>
+        </View>
+      </ScrollView>
+
+      <LoadingOverlay visible={createLoading} />
+      <CalendarDateDialog
+        visible={dialog.kind === 'calendar'}
+        onDateChange={(day) => send({ type: 'calendarDone', day })}
+      />
+      <TimePicker
+        visible={dialog.kind === 'time'}
+        title="Select Time"
+        value={dialog.kind === 'time' ? fields[dialog.field] : fields.shopOpenTime}
+        height={310}
+        onConfirm={(time) => send({ type: 'timeConfirmed', time })}
+        onDismiss={() => send({ type: 'timeDismissed' })}
+      />
+      <Popup
+        visible={status.kind === 'saved'}
+        message={SCHEDULE_SAVED_MESSAGE}
+        buttons={[{ label: 'OK', onPress: () => undefined }]}
+        onClosed={() => {
+          if (status.kind !== 'saved') return;
+          const text = affectedBookingsNotice(status.affectedBookings, 'schedule');
+          send({ type: 'successClosed' });
+          if (text) notice.tell(text);
+        }}
+      />
+      <Notice {...notice} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
-  text: { fontSize: 16, color: '#000' },
+  tab: { flex: 1, backgroundColor: '#fff' },
+  scroll: { padding: 16, paddingBottom: 40 },
+  form: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  lead: { fontSize: 16, fontWeight: 'bold', color: COLORS.DARK_PRIMARY, marginBottom: 8 },
+  heading: { marginTop: 16, marginBottom: 4, fontSize: 15, fontWeight: 'bold', color: '#212121' },
+  pair: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1, minWidth: 0 },
+  small: { marginTop: 16, fontSize: 12, color: COLORS.TEXT_SECONDARY },
+  count: { marginTop: 12, backgroundColor: '#fff' },
+  save: { marginTop: 24 },
 });

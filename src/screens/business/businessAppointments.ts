@@ -1,0 +1,67 @@
+import dayjs from 'dayjs';
+
+import type { BusinessAppointment } from '../../service/records';
+import { listOf } from '../../service/records';
+import { slotTimeText, toServiceDateTime } from '../../service/dates';
+import { COLORS } from '../../service/settings';
+
+// The business appointments screen's request texts and rows.
+
+export interface AppointmentQuery {
+  date: string;
+  startTime: string;
+  endTime: string;
+}
+
+/** A whole day: the day's date-time (its own time of day, not midnight) from 00:00:00 to 23:59:59. */
+export function wholeDayQuery(day: Date): AppointmentQuery {
+  return { date: toServiceDateTime(day), startTime: '00:00:00', endTime: '23:59:59' };
+}
+
+/** "Apply Filter": the chosen times' hours and minutes with ":00"; their seconds are never sent. */
+export function filterQuery(day: Date, start: Date, end: Date): AppointmentQuery {
+  return {
+    date: toServiceDateTime(day),
+    startTime: `${dayjs(start).format('HH:mm')}:00`,
+    endTime: `${dayjs(end).format('HH:mm')}:00`,
+  };
+}
+
+export type TransportIcon = 'car' | 'bike' | 'walk';
+
+/** The row's icon: a car, a bicycle, or a walking person for any other mode (also none). */
+export function transportIcon(mode: unknown): TransportIcon {
+  if (mode === 'Car') return 'car';
+  if (mode === 'Bike') return 'bike';
+  return 'walk';
+}
+
+/** Confirmed bookings in the primary colour, every other status (the match is exact) in red. */
+export function statusColour(status: unknown): string {
+  return status === 'CONFIRMED' ? COLORS.DARK_PRIMARY : COLORS.STATUS_RED;
+}
+
+export interface AppointmentRow {
+  key: string;
+  appointmentId: number;
+  title: string;
+  window: string;
+  icon: TransportIcon;
+  iconColour: string;
+  people: string;
+  confirmed: boolean;
+}
+
+/** One row per appointment of a list reply, in reply order; none for a failed or empty reply. */
+export function appointmentRows(reply: unknown): AppointmentRow[] {
+  return listOf<BusinessAppointment>(reply).map((item, index) => ({
+    key: `${String(item.appointmentId)}-${index}`,
+    appointmentId: item.appointmentId,
+    title: `${item.userName ?? ''} - ${item.purposeToVisit ?? ''}`,
+    window: `${slotTimeText(String(item.slotStartTime ?? ''))}-${slotTimeText(String(item.slotEndTime ?? ''))}`,
+    icon: transportIcon(item.transportMode),
+    iconColour: statusColour(item.status),
+    people: String(item.numberOfPerson ?? ''),
+    confirmed: item.status === 'CONFIRMED',
+  }));
+}
