@@ -15,6 +15,7 @@ import {
   type Backend,
 } from '../../testing/customerBackend';
 import { customerTestRig } from '../../testing/customerRig';
+import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 
 const rig = customerTestRig();
 
@@ -182,7 +183,7 @@ test('a second tap while the booking is on its way books nothing more', async ()
   expect(bookings()).toHaveLength(1);
 });
 
-test('a refused booking shows nothing and may be confirmed again', async () => {
+test('a refused booking opens no popup, is told, and may be confirmed again', async () => {
   await openBooking();
   answerWith((req) => (req.url === '/Appointment/book' ? envelope(null, false) : undefined));
   fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
@@ -191,6 +192,7 @@ test('a refused booking shows nothing and may be confirmed again', async () => {
   await waitFor(() => expect(bookings()).toHaveLength(1));
   await settle();
   expect(screen.queryByText('Appointment has been booked Successfully!')).toBeNull();
+  expect(screen.getByText(REFUSED_MESSAGE)).toBeTruthy();
 
   answerWith(() => undefined);
   confirm();
@@ -227,4 +229,50 @@ test.each<[string, Backend['slots']]>([
     { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
   ]);
   expect(await screen.findByText('Slots Not Available')).toBeTruthy();
+});
+
+test.each<[string, CannedReply, string]>([
+  [
+    'a slot taken meanwhile',
+    { status: 409, json: { isSuccess: false, message: 'The slot is full', responseData: null } },
+    'The slot is full',
+  ],
+  ['a booking lost in transport', { hangUp: true }, UNREACHABLE_MESSAGE],
+])('%s is told, the form keeps what was filled in, and a new try books', async (_name, reply, message) => {
+  await openBooking();
+  answerWith((req) => (req.url === '/Appointment/book' ? reply : undefined));
+  fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  fireEvent.press(screen.getByLabelText(SLOT_A));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Parking Required' }));
+  confirm();
+
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.queryByText('Appointment has been booked Successfully!')).toBeNull();
+  expect(screen.getByDisplayValue('Haircut')).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: 'Parking Required' })).toBeChecked();
+
+  answerWith(() => undefined);
+  confirm();
+  expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
+  expect(bookings()).toHaveLength(2);
+  expect(bookings()[1].body).toBe(bookings()[0].body);
+});
+
+test('failed slots are told with "Retry", which asks for the same day again', async () => {
+  let failing = true;
+  answerWith((req) => (failing && req.url.startsWith('/AppointmentSlot/') ? { hangUp: true } : undefined));
+  rig.kit.renderHomeStack(rig.modules.store.configureStore(), [
+    { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
+  ]);
+  expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+  expect(screen.getByText('Slots Not Available')).toBeTruthy();
+
+  failing = false;
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByLabelText(SLOT_A)).toBeTruthy();
+  expect(slotRequests().map((r) => r.url)).toEqual([
+    '/AppointmentSlot/availableSlots/42/2024-03-03T14:05:09Z',
+    '/AppointmentSlot/availableSlots/42/2024-03-03T14:05:09Z',
+  ]);
 });

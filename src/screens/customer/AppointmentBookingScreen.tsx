@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, Divider, IconButton, TextInput } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
-import type { BookingRequest, ProfileRecord } from '../../service/records';
+import type { ProfileRecord } from '../../service/records';
 import { isActionSuccess } from '../../service/records';
 import { toServiceDateTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
@@ -14,21 +14,18 @@ import { fetchProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { PeoplePicker, TransportPicker } from './BookingPickers';
+import { TRANSPORT_MODES, getSlotData, slotListOf, type SlotChip } from './bookingForm';
 import {
-  NO_SLOT,
-  TRANSPORT_MODES,
-  buildBookingRequest,
-  getSlotData,
-  initialPeopleChoice,
-  peopleChoices,
-  slotListOf,
-  validateFields,
-  type ChosenSlot,
-  type PeopleChoice,
-  type SlotChip,
-} from './bookingForm';
+  bookingFlow,
+  initialBookingFlow,
+  isBookingBusy,
+  isPopupOpen,
+  outgoingBooking,
+  profileWanted,
+} from './bookingFlow';
 import { businessAddress } from './businessRows';
 import { SlotChips } from './SlotChips';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
@@ -52,121 +49,91 @@ export default function AppointmentBookingScreen({
   const dispatch = useAppDispatch();
   const slotsLoading = useOwnRequestLoading(useAppSelector((s) => s.appointmentBooking.fetch_slots_loading));
   const slotsReply = useAppSelector((s) => s.appointmentBooking.fetch_slots_response);
+  const slotsError = useAppSelector((s) => s.appointmentBooking.fetch_slots_error);
   const bookingLoading = useAppSelector((s) => s.appointmentBooking.appointment_loading);
   const appointmentResponse = useAppSelector((s) => s.appointmentBooking.appointmentResponse);
+  const appointmentError = useAppSelector((s) => s.appointmentBooking.appointment_error);
   const profile = useAppSelector((s) => s.profile.profile);
   const profileLoading = useAppSelector((s) => s.profile.profile_loading);
   const authPhoneNumber = useAppSelector((s) => s.auth.phoneNumber);
   const authJwt = useAppSelector((s) => s.auth.jwt);
 
-  const [selectedStartDate, setSelectedStartDate] = useState(() => new Date());
-  const [showDatePicker, setShowDatePicker] = useState(false);
-  const [selectedTimeSlot, setSelectedTimeSlot] = useState<ChosenSlot>(NO_SLOT);
-  const [availablePeopleCount, setAvailablePeopleCount] = useState(0);
-  const [txtPurposeOfVisit, setTxtPurposeOfVisit] = useState('');
-  const [purposeOfVisit, setPurposeOfVisit] = useState(false);
-  const [txtNoOfPersons, setTxtNoOfPersons] = useState<PeopleChoice>(0);
-  const [allowedPeopleValues, setAllowedPeopleValues] = useState<number[]>([]);
-  const [selectedTransportMode, setSelectedTransportMode] = useState<string | null>('');
-  const [checked, setChecked] = useState(false);
-  const [errorTxtNoOfPersons, setErrorTxtNoOfPersons] = useState('');
-  const [isBookingSuccessful, setIsBookingSuccessful] = useState(false);
-  const [waitingForProfile, setWaitingForProfile] = useState(false);
+  const [flow, send] = useReducer(bookingFlow, undefined, () => initialBookingFlow(new Date()));
+  const notice = useNotice();
 
-  // On from "Confirm Booking" until the booking's reply: a second tap must not book twice.
-  const busy = useRef(false);
-  // A checked booking held back until the customer's profile (their name) has loaded.
-  const pendingBooking = useRef<BookingRequest | null>(null);
-  const leavingForHome = useRef(false);
-
+  // The requests the flow asks for, each sent once when its object appears.
+  const { slotsWanted } = flow;
   useEffect(() => {
-    void dispatch(fetchSlots(vendor.vendorId, toServiceDateTime(selectedStartDate), jwt));
-    // Only the opening day; later days are fetched by the date dialog.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void dispatch(fetchSlots(vendor.vendorId, toServiceDateTime(slotsWanted.day), jwt));
+  }, [dispatch, slotsWanted, vendor.vendorId, jwt]);
+
+  const booking = outgoingBooking(flow);
+  useEffect(() => {
+    if (booking) void dispatch(bookAppointment(booking, jwt));
+  }, [dispatch, booking, jwt]);
+
+  const heldForProfile = profileWanted(flow);
+  useEffect(() => {
+    if (heldForProfile) void dispatch(fetchProfile(jwt, phoneNumber));
+  }, [dispatch, heldForProfile, jwt, phoneNumber]);
 
   useOnChange(slotsReply, (reply) => {
     const slotList = slotListOf(reply);
-    if (!slotList) return;
-    setAllowedPeopleValues(peopleChoices(slotList.allowedPeoplePerAppointment));
-    setTxtNoOfPersons(initialPeopleChoice(slotList.allowedPeoplePerAppointment));
-    setSelectedTransportMode(TRANSPORT_MODES[0]);
+    if (slotList)
+      send({ type: 'slotsArrived', allowedPeoplePerAppointment: slotList.allowedPeoplePerAppointment });
   });
 
-  useOnChange(appointmentResponse, (reply) => {
-    if (isActionSuccess(reply)) setIsBookingSuccessful(true);
+  useOnChange(slotsLoading, (loading) => {
+    if (loading || !slotsError) return;
+    notice.tellFailure(slotsError, { label: 'Retry', onPress: () => send({ type: 'slotsRetried' }) });
   });
 
   useOnChange(bookingLoading, (loading) => {
-    if (!loading) busy.current = false;
+    if (loading || flow.phase.status !== 'booking') return;
+    const booked = isActionSuccess(appointmentResponse);
+    send({ type: 'bookingSettled', booked });
+    // A refusal carries its reason in the reply; a transport failure leaves its record in the error key.
+    if (!booked) notice.tellFailure(appointmentError || appointmentResponse);
   });
 
   useOnChange(profileLoading, (loading) => {
-    const held = pendingBooking.current;
-    if (loading || !held) return;
-    pendingBooking.current = null;
-    setWaitingForProfile(false);
-    void dispatch(bookAppointment({ ...held, userName: profileName(profile) ?? '' }, jwt));
+    if (!loading) send({ type: 'profileSettled', userName: profileName(profile) });
   });
 
-  const onDateChange = (day: Date | undefined) => {
-    const date = day ?? selectedStartDate;
-    setSelectedStartDate(date);
-    setShowDatePicker(false);
-    setErrorTxtNoOfPersons('');
-    // A slot of the previous day must never be booked on the new one.
-    setSelectedTimeSlot(NO_SLOT);
-    setAvailablePeopleCount(0);
-    void dispatch(fetchSlots(vendor.vendorId, toServiceDateTime(date), jwt));
-  };
-
-  const onSelectedSlot = (chip: SlotChip) => {
-    setSelectedTimeSlot({ slotStartTime: chip.slotStartTime, slotEndTime: chip.slotEndTime });
-    setAvailablePeopleCount(chip.availablePeopleCount);
-  };
-
   const confirmBooking = () => {
-    if (busy.current) return;
-    const check = validateFields({
-      purpose: txtPurposeOfVisit,
-      people: txtNoOfPersons,
-      slot: selectedTimeSlot,
-      availablePeopleCount,
+    notice.dismiss();
+    send({
+      type: 'confirmPressed',
+      context: { phoneNumber, vendor, userName: profileName(profile), profileLoading },
     });
-    setPurposeOfVisit(check.purposeError);
-    setErrorTxtNoOfPersons(check.message ?? '');
-    if (!check.ok) return;
-
-    const name = profileName(profile);
-    const booking = buildBookingRequest({
-      phoneNumber,
-      userName: name ?? '',
-      vendor,
-      date: toServiceDateTime(selectedStartDate),
-      slot: selectedTimeSlot,
-      people: txtNoOfPersons,
-      purpose: txtPurposeOfVisit,
-      transportMode: selectedTransportMode,
-      parking: checked,
-    });
-    busy.current = true;
-    if (name !== null) {
-      void dispatch(bookAppointment(booking, jwt));
-      return;
-    }
-    // The name comes from the profile, which the dashboard may not have loaded yet (or failed to).
-    pendingBooking.current = booking;
-    setWaitingForProfile(true);
-    if (!profileLoading) void dispatch(fetchProfile(jwt, phoneNumber));
   };
 
-  const chips = getSlotData(slotsReply, txtNoOfPersons);
+  const onPopupClosed = () => {
+    if (flow.phase.status === 'leaving') {
+      void dispatch(fetchAppointmentHistory(authPhoneNumber, authJwt));
+      navigation.popToTop();
+    }
+    send({ type: 'popupClosed' });
+  };
 
-  if (slotsLoading) return <LoadingOverlay visible />;
+  const chips = getSlotData(slotsReply, flow.people);
+
+  if (slotsLoading) {
+    return (
+      <View style={styles.screen}>
+        <LoadingOverlay visible />
+        <Notice {...notice} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.vendorName}>{vendor.vendorName}</Text>
         <Text style={styles.address}>{businessAddress(vendor)}</Text>
 
@@ -175,7 +142,7 @@ export default function AppointmentBookingScreen({
             mode="outlined"
             label="Date of Appointment"
             accessibilityLabel="Date of Appointment"
-            value={toShownDay(selectedStartDate)}
+            value={toShownDay(flow.day)}
             editable={false}
             style={styles.dateField}
             outlineColor={COLORS.BORDER}
@@ -185,7 +152,7 @@ export default function AppointmentBookingScreen({
             size={28}
             iconColor={COLORS.DARK_PRIMARY}
             accessibilityLabel="Choose date"
-            onPress={() => setShowDatePicker((shown) => !shown)}
+            onPress={() => send({ type: 'datePickerToggled' })}
           />
         </View>
 
@@ -193,9 +160,9 @@ export default function AppointmentBookingScreen({
           mode="outlined"
           label="Purpose of Visit"
           accessibilityLabel="Purpose of Visit"
-          value={txtPurposeOfVisit}
-          onChangeText={setTxtPurposeOfVisit}
-          error={purposeOfVisit}
+          value={flow.purpose}
+          onChangeText={(text) => send({ type: 'purposeTyped', text })}
+          error={flow.purposeError}
           autoCorrect={false}
           spellCheck={false}
           style={styles.field}
@@ -204,13 +171,27 @@ export default function AppointmentBookingScreen({
         />
 
         <Text style={styles.label}>Number of People Visiting</Text>
-        <PeoplePicker choices={allowedPeopleValues} value={txtNoOfPersons} onChange={setTxtNoOfPersons} />
+        <PeoplePicker
+          choices={flow.peopleChoices}
+          value={flow.people}
+          onChange={(people) => send({ type: 'peopleChosen', people })}
+        />
         <Divider />
 
-        {errorTxtNoOfPersons !== '' ? <Text style={styles.error}>{errorTxtNoOfPersons}</Text> : null}
+        {flow.message !== '' ? <Text style={styles.error}>{flow.message}</Text> : null}
 
         {chips.length > 0 ? (
-          <SlotChips chips={chips} chosen={selectedTimeSlot} onChoose={onSelectedSlot} />
+          <SlotChips
+            chips={chips}
+            chosen={flow.slot}
+            onChoose={(chip: SlotChip) =>
+              send({
+                type: 'slotChosen',
+                slot: { slotStartTime: chip.slotStartTime, slotEndTime: chip.slotEndTime },
+                availablePeopleCount: chip.availablePeopleCount,
+              })
+            }
+          />
         ) : (
           <Text style={styles.noSlots}>Slots Not Available</Text>
         )}
@@ -218,15 +199,15 @@ export default function AppointmentBookingScreen({
         <Text style={styles.label}>Transport Mode</Text>
         <TransportPicker
           modes={TRANSPORT_MODES}
-          value={selectedTransportMode}
-          onChange={setSelectedTransportMode}
+          value={flow.transportMode}
+          onChange={(mode) => send({ type: 'transportChosen', mode })}
         />
         <Divider />
 
         <Checkbox.Item
           label="Parking Required"
-          status={checked ? 'checked' : 'unchecked'}
-          onPress={() => setChecked((on) => !on)}
+          status={flow.parking ? 'checked' : 'unchecked'}
+          onPress={() => send({ type: 'parkingToggled' })}
           color={COLORS.DARK_PRIMARY}
           position="leading"
           labelStyle={styles.checkLabel}
@@ -251,34 +232,26 @@ export default function AppointmentBookingScreen({
         </Button>
       </ScrollView>
 
-      <LoadingOverlay visible={bookingLoading || waitingForProfile} />
-      <CalendarDateDialog visible={showDatePicker} minDate={new Date()} onDateChange={onDateChange} />
-      <Popup
-        visible={isBookingSuccessful}
-        message={BOOKED_MESSAGE}
-        buttons={[
-          {
-            label: 'OK',
-            onPress: () => {
-              leavingForHome.current = true;
-              setIsBookingSuccessful(false);
-            },
-          },
-        ]}
-        onClosed={() => {
-          setIsBookingSuccessful(false);
-          if (!leavingForHome.current) return;
-          leavingForHome.current = false;
-          void dispatch(fetchAppointmentHistory(authPhoneNumber, authJwt));
-          navigation.popToTop();
-        }}
+      <LoadingOverlay visible={isBookingBusy(flow)} />
+      <CalendarDateDialog
+        visible={flow.showDatePicker}
+        minDate={new Date()}
+        onDateChange={(day) => send({ type: 'dayChosen', day })}
       />
+      <Popup
+        visible={isPopupOpen(flow)}
+        message={BOOKED_MESSAGE}
+        buttons={[{ label: 'OK', onPress: () => send({ type: 'popupConfirmed' }) }]}
+        onClosed={onPopupClosed}
+      />
+      <Notice {...notice} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  scroller: { flex: 1 },
   form: { padding: 16, paddingBottom: 32 },
   vendorName: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
   address: { marginTop: 2, marginBottom: 8, color: COLORS.TEXT_SECONDARY },

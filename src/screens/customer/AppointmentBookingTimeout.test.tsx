@@ -1,0 +1,73 @@
+import '../../testing/platformFakes';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
+import { PHONE, TOKEN, answerFrom, business, requestsTo } from '../../testing/customerBackend';
+import { customerTestRig } from '../../testing/customerRig';
+import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
+
+// A short time-out, set before the rig loads the request helper.
+process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '300';
+const HANG_MS = 1500;
+
+const rig = customerTestRig();
+const vendor = business(42, 'Salon Uno');
+const SLOT_A = '10:00 AM-10:30 AM';
+const UNREACHABLE = 'Could not reach the service. Please try again.';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('phNo', PHONE);
+  fakeSecureStorage.reset(TOKEN);
+});
+
+function hang(path: string) {
+  const base = answerFrom(rig.backend);
+  rig.services.answer((req: RecordedRequest): CannedReply => {
+    const reply = typeof base === 'function' ? base(req) : base;
+    return req.url.startsWith(path) ? { ...reply, delayMs: HANG_MS } : reply;
+  });
+}
+
+function openBookingOverList() {
+  const store = rig.modules.store.configureStore();
+  const view = rig.kit.renderHomeStack(store, [
+    {
+      name: 'CategoryBusinessList',
+      params: { selectedData: { categoryId: 1, categoryName: 'Salons' }, jwt: TOKEN, phoneNumber: PHONE },
+    },
+    { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
+  ]);
+  return { store, ...view };
+}
+
+test('slots that never come end in a notice and the form, and the way back stays open', async () => {
+  hang('/AppointmentSlot/');
+  const { navigation } = openBookingOverList();
+  expect(await screen.findByLabelText('Loading')).toBeTruthy();
+
+  expect(await screen.findByText(UNREACHABLE, {}, { timeout: 1000 })).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByText('Slots Not Available')).toBeTruthy();
+  expect(screen.getByText('Confirm Booking')).toBeTruthy();
+
+  fireEvent.press(screen.getAllByLabelText(/back/i)[0]);
+  await waitFor(() => expect(rig.kit.currentRoute(navigation)).toBe('CategoryBusinessList'));
+});
+
+test('a booking that never answers lets the overlay go with a notice, the form kept', async () => {
+  openBookingOverList();
+  await screen.findByLabelText(SLOT_A);
+  hang('/Appointment/book');
+  fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  fireEvent.press(screen.getByLabelText(SLOT_A));
+  fireEvent.press(screen.getByText('Confirm Booking'));
+  expect(await screen.findByLabelText('Loading')).toBeTruthy();
+
+  expect(await screen.findByText(UNREACHABLE, {}, { timeout: 1000 })).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.queryByText('Appointment has been booked Successfully!')).toBeNull();
+  expect(screen.getByDisplayValue('Haircut')).toBeTruthy();
+  expect(requestsTo(rig.services.requests, '/Appointment/book')).toHaveLength(1);
+});

@@ -1,0 +1,260 @@
+import type { BookingRequest } from '../../service/records';
+import { NO_SLOT } from './bookingForm';
+import {
+  bookingFlow,
+  initialBookingFlow,
+  isBookingBusy,
+  isPopupOpen,
+  outgoingBooking,
+  profileWanted,
+  type BookingContext,
+  type BookingEvent,
+  type BookingFlowState,
+  type BookingPhase,
+} from './bookingFlow';
+
+const OPENED_AT = new Date(2024, 2, 3, 14, 5, 9);
+const MARCH_5 = new Date(2024, 2, 5);
+const SLOT = { slotStartTime: '10:00:00', slotEndTime: '10:30:00' };
+
+const context = (extra: Partial<BookingContext> = {}): BookingContext => ({
+  phoneNumber: '9876543210',
+  vendor: { vendorId: 42, vendorName: 'Salon Uno' },
+  userName: 'Asha Rao',
+  profileLoading: false,
+  ...extra,
+});
+
+const request: BookingRequest = {
+  appointmentId: 0,
+  userId: '9876543210',
+  userName: 'Asha Rao',
+  vendorId: 42,
+  vendorName: 'Salon Uno',
+  date: '2024-03-03T14:05:09Z',
+  slotStartTime: '10:00:00',
+  slotEndTime: '10:30:00',
+  numberOfPerson: '1',
+  purposeToVisit: 'Haircut',
+  transportMode: 'Bike',
+  isParkingRequied: true,
+  status: null,
+};
+
+/** A form filled in as the customer would before confirming. */
+function filled(phase: BookingPhase = { status: 'editing' }): BookingFlowState {
+  return {
+    ...initialBookingFlow(OPENED_AT),
+    slot: SLOT,
+    availablePeopleCount: 2,
+    purpose: 'Haircut',
+    people: '1',
+    peopleChoices: [1, 2, 3],
+    transportMode: 'Bike',
+    parking: true,
+    phase,
+  };
+}
+
+const phases: Record<BookingPhase['status'], BookingPhase> = {
+  editing: { status: 'editing' },
+  waitingForProfile: { status: 'waitingForProfile', held: { ...request, userName: '' }, loadProfile: true },
+  booking: { status: 'booking', request },
+  booked: { status: 'booked' },
+  leaving: { status: 'leaving' },
+};
+
+test('opens on the given moment, asking for its slots, with nothing chosen', () => {
+  const state = initialBookingFlow(OPENED_AT);
+  expect(state).toMatchObject({
+    day: OPENED_AT,
+    slotsWanted: { day: OPENED_AT },
+    slot: NO_SLOT,
+    people: 0,
+    transportMode: '',
+    parking: false,
+    message: '',
+    phase: { status: 'editing' },
+  });
+});
+
+describe('form events', () => {
+  test.each<[string, BookingFlowState, BookingEvent, Partial<BookingFlowState>]>([
+    [
+      'the calendar button opens the dialog',
+      filled(),
+      { type: 'datePickerToggled' },
+      { showDatePicker: true },
+    ],
+    [
+      'a tapped day becomes the day, clears the slot and the message, and closes the dialog',
+      { ...filled(), showDatePicker: true, message: 'Slot not selected' },
+      { type: 'dayChosen', day: MARCH_5 },
+      { day: MARCH_5, showDatePicker: false, message: '', slot: NO_SLOT, availablePeopleCount: 0 },
+    ],
+    [
+      '"DONE" without a tapped day keeps the day',
+      { ...filled(), showDatePicker: true },
+      { type: 'dayChosen', day: undefined },
+      { day: OPENED_AT, showDatePicker: false, slot: NO_SLOT, availablePeopleCount: 0 },
+    ],
+    [
+      'a slot reply sets the people choices, one person and the first transport mode',
+      { ...filled(), people: 3, transportMode: 'Car' },
+      { type: 'slotsArrived', allowedPeoplePerAppointment: 2 },
+      { peopleChoices: [1, 2], people: '1', transportMode: 'Bike', slot: SLOT, purpose: 'Haircut' },
+    ],
+    [
+      'a slot reply without places offers no people',
+      filled(),
+      { type: 'slotsArrived', allowedPeoplePerAppointment: 0 },
+      { peopleChoices: [], people: 0, transportMode: 'Bike' },
+    ],
+    [
+      'a chip sets the slot and its free places',
+      initialBookingFlow(OPENED_AT),
+      { type: 'slotChosen', slot: SLOT, availablePeopleCount: 5 },
+      { slot: SLOT, availablePeopleCount: 5 },
+    ],
+    ['typing sets the purpose', filled(), { type: 'purposeTyped', text: 'Beard' }, { purpose: 'Beard' }],
+    ['a picked number of people', filled(), { type: 'peopleChosen', people: 3 }, { people: 3 }],
+    ['the iOS placeholder', filled(), { type: 'transportChosen', mode: null }, { transportMode: null }],
+    ['the parking box toggles', filled(), { type: 'parkingToggled' }, { parking: false }],
+  ])('%s', (_name, state, event, expected) => {
+    expect(bookingFlow(state, event)).toEqual({ ...state, ...expected, slotsWanted: expect.anything() });
+  });
+
+  test.each<[string, BookingEvent]>([
+    ['a chosen day', { type: 'dayChosen', day: undefined }],
+    ['a retry', { type: 'slotsRetried' }],
+  ])('%s asks for the slots again, even of the same day', (_name, event) => {
+    const state = filled();
+    const next = bookingFlow(state, event);
+    expect(next.slotsWanted).not.toBe(state.slotsWanted);
+    expect(next.slotsWanted).toEqual({ day: OPENED_AT });
+  });
+
+  test('form events leave the slots request alone', () => {
+    const state = filled();
+    expect(bookingFlow(state, { type: 'purposeTyped', text: 'x' }).slotsWanted).toBe(state.slotsWanted);
+  });
+});
+
+describe('confirming', () => {
+  test.each<[string, Partial<BookingFlowState>, Partial<BookingFlowState>]>([
+    [
+      'no purpose and no people',
+      { purpose: '', people: 0 },
+      { purposeError: true, message: 'Select number of people visiting' },
+    ],
+    ['no purpose only: the field alone shows it', { purpose: '' }, { purposeError: true, message: '' }],
+    ['no slot', { slot: NO_SLOT }, { purposeError: false, message: 'Slot not selected' }],
+    [
+      'more people than free places',
+      { people: 3 },
+      { purposeError: false, message: 'No valid slot selected' },
+    ],
+  ])('%s stops the booking', (_name, form, expected) => {
+    const state = { ...filled(), purposeError: true, message: 'old', ...form };
+    const next = bookingFlow(state, { type: 'confirmPressed', context: context() });
+    expect(next).toEqual({ ...state, ...expected });
+    expect(outgoingBooking(next)).toBeNull();
+  });
+
+  test('passing checks send the booking with the loaded name and clear the message', () => {
+    const next = bookingFlow(
+      { ...filled(), message: 'Slot not selected' },
+      { type: 'confirmPressed', context: context() },
+    );
+    expect(next.message).toBe('');
+    expect(next.phase).toEqual({ status: 'booking', request });
+    expect(outgoingBooking(next)).toEqual(request);
+    expect(isBookingBusy(next)).toBe(true);
+  });
+
+  test('the booking is for the chosen day', () => {
+    const onMarch5 = bookingFlow(filled(), { type: 'dayChosen', day: MARCH_5 });
+    const chosen = bookingFlow(onMarch5, { type: 'slotChosen', slot: SLOT, availablePeopleCount: 2 });
+    const next = bookingFlow(chosen, { type: 'confirmPressed', context: context() });
+    expect(outgoingBooking(next)?.date).toBe('2024-03-05T00:00:00Z');
+  });
+
+  test.each<[boolean, boolean]>([
+    [false, true],
+    [true, false],
+  ])(
+    'without a loaded name (profile loading %s) the booking waits; it loads the profile: %s',
+    (loading, loads) => {
+      const next = bookingFlow(filled(), {
+        type: 'confirmPressed',
+        context: context({ userName: null, profileLoading: loading }),
+      });
+      expect(next.phase).toEqual({
+        status: 'waitingForProfile',
+        held: { ...request, userName: '' },
+        loadProfile: loads,
+      });
+      expect(outgoingBooking(next)).toBeNull();
+      expect(profileWanted(next) !== null).toBe(loads);
+      expect(isBookingBusy(next)).toBe(true);
+    },
+  );
+
+  test.each(['waitingForProfile', 'booking', 'booked', 'leaving'] as const)(
+    'a tap while %s changes nothing',
+    (status) => {
+      const state = filled(phases[status]);
+      expect(bookingFlow(state, { type: 'confirmPressed', context: context() })).toBe(state);
+    },
+  );
+});
+
+describe('the booking on its way', () => {
+  test.each<[string, string | null, string]>([
+    ['the loaded name', 'Asha Rao', 'Asha Rao'],
+    ['no name at all', null, ''],
+  ])('the held booking leaves with %s once the profile request ends', (_name, userName, sent) => {
+    const next = bookingFlow(filled(phases.waitingForProfile), { type: 'profileSettled', userName });
+    expect(outgoingBooking(next)).toEqual({ ...request, userName: sent });
+  });
+
+  test.each<[string, boolean, BookingPhase['status']]>([
+    ['a success opens the popup', true, 'booked'],
+    ['a refusal or failure returns to the form as it was', false, 'editing'],
+  ])('%s', (_name, booked, status) => {
+    const state = filled(phases.booking);
+    const next = bookingFlow(state, { type: 'bookingSettled', booked });
+    expect(next).toEqual({ ...state, phase: { status } });
+    expect(isPopupOpen(next)).toBe(booked);
+    expect(isBookingBusy(next)).toBe(false);
+  });
+
+  test.each<[string, BookingPhase['status'], BookingEvent]>([
+    ['a profile reply while editing', 'editing', { type: 'profileSettled', userName: 'A' }],
+    ['a profile reply while booking', 'booking', { type: 'profileSettled', userName: 'A' }],
+    ['a booking reply while editing', 'editing', { type: 'bookingSettled', booked: true }],
+    [
+      'a booking reply while waiting for the profile',
+      'waitingForProfile',
+      { type: 'bookingSettled', booked: true },
+    ],
+    ['"OK" while editing', 'editing', { type: 'popupConfirmed' }],
+    ['a popup closing while editing', 'editing', { type: 'popupClosed' }],
+  ])('%s changes nothing', (_name, status, event) => {
+    const state = filled(phases[status]);
+    expect(bookingFlow(state, event)).toBe(state);
+  });
+});
+
+describe('the success popup', () => {
+  test('"OK" leaves, and the popup closing then returns to editing', () => {
+    const leaving = bookingFlow(filled(phases.booked), { type: 'popupConfirmed' });
+    expect(leaving.phase).toEqual({ status: 'leaving' });
+    expect(isPopupOpen(leaving)).toBe(false);
+    expect(bookingFlow(leaving, { type: 'popupClosed' }).phase).toEqual({ status: 'editing' });
+  });
+
+  test('a popup closed otherwise does not leave', () => {
+    expect(bookingFlow(filled(phases.booked), { type: 'popupClosed' }).phase).toEqual({ status: 'editing' });
+  });
+});

@@ -1,0 +1,203 @@
+import type { BookingRequest, BusinessRecord } from '../../service/records';
+import { toServiceDateTime } from '../../service/dates';
+import {
+  NO_SLOT,
+  TRANSPORT_MODES,
+  buildBookingRequest,
+  initialPeopleChoice,
+  peopleChoices,
+  validateFields,
+  type ChosenSlot,
+  type PeopleChoice,
+} from './bookingForm';
+
+// The booking screen's flow: what the customer has filled in and where the booking stands. The reducer
+// is pure; the screen dispatches events and performs the requests the state asks for: the slots of
+// `slotsWanted` (a new object each time a day's slots are wanted), the booking of `phase.request`, and
+// the profile while `phase.loadProfile` is on. Each of those is sent once, when its object appears.
+
+export type BookingPhase =
+  | { status: 'editing' }
+  /** The checks passed but the customer's name is not loaded yet; the booking waits for the profile. */
+  | { status: 'waitingForProfile'; held: BookingRequest; loadProfile: boolean }
+  | { status: 'booking'; request: BookingRequest }
+  /** The success popup is open. */
+  | { status: 'booked' }
+  /** "OK" was pressed: once the popup has gone, the history is refreshed and the stack goes home. */
+  | { status: 'leaving' };
+
+export type BookingStatus = BookingPhase['status'];
+
+export interface SlotsWanted {
+  day: Date;
+}
+
+export interface BookingFlowState {
+  day: Date;
+  slotsWanted: SlotsWanted;
+  showDatePicker: boolean;
+  slot: ChosenSlot;
+  /** Free places of the chosen slot, taken when it was chosen. */
+  availablePeopleCount: number;
+  purpose: string;
+  purposeError: boolean;
+  people: PeopleChoice;
+  peopleChoices: number[];
+  transportMode: string | null;
+  parking: boolean;
+  /** The validation message line, "" when none. */
+  message: string;
+  phase: BookingPhase;
+}
+
+/** What a booking needs besides the form. */
+export interface BookingContext {
+  phoneNumber: string;
+  vendor: Pick<BusinessRecord, 'vendorId' | 'vendorName'>;
+  /** The customer's name, "" when the profile has none; null while no profile is loaded. */
+  userName: string | null;
+  profileLoading: boolean;
+}
+
+export type BookingEvent =
+  | { type: 'datePickerToggled' }
+  /** "DONE" of the date dialog, with the tapped day or none. */
+  | { type: 'dayChosen'; day: Date | undefined }
+  | { type: 'slotsRetried' }
+  | { type: 'slotsArrived'; allowedPeoplePerAppointment: number | null | undefined }
+  | { type: 'slotChosen'; slot: ChosenSlot; availablePeopleCount: number }
+  | { type: 'purposeTyped'; text: string }
+  | { type: 'peopleChosen'; people: PeopleChoice }
+  | { type: 'transportChosen'; mode: string | null }
+  | { type: 'parkingToggled' }
+  | { type: 'confirmPressed'; context: BookingContext }
+  /** The profile request ended; `userName` as in BookingContext. */
+  | { type: 'profileSettled'; userName: string | null }
+  | { type: 'bookingSettled'; booked: boolean }
+  | { type: 'popupConfirmed' }
+  | { type: 'popupClosed' };
+
+export function initialBookingFlow(openedAt: Date): BookingFlowState {
+  return {
+    day: openedAt,
+    slotsWanted: { day: openedAt },
+    showDatePicker: false,
+    slot: NO_SLOT,
+    availablePeopleCount: 0,
+    purpose: '',
+    purposeError: false,
+    people: 0,
+    peopleChoices: [],
+    transportMode: '',
+    parking: false,
+    message: '',
+    phase: { status: 'editing' },
+  };
+}
+
+function confirm(state: BookingFlowState, context: BookingContext): BookingFlowState {
+  // A second tap while a booking is on its way (or its popup is open) books nothing more.
+  if (state.phase.status !== 'editing') return state;
+  const check = validateFields({
+    purpose: state.purpose,
+    people: state.people,
+    slot: state.slot,
+    availablePeopleCount: state.availablePeopleCount,
+  });
+  const checked = { ...state, purposeError: check.purposeError, message: check.message ?? '' };
+  if (!check.ok) return checked;
+
+  const request = buildBookingRequest({
+    phoneNumber: context.phoneNumber,
+    userName: context.userName ?? '',
+    vendor: context.vendor,
+    date: toServiceDateTime(state.day),
+    slot: state.slot,
+    people: state.people,
+    purpose: state.purpose,
+    transportMode: state.transportMode,
+    parking: state.parking,
+  });
+  if (context.userName !== null) return { ...checked, phase: { status: 'booking', request } };
+  // The name comes from the profile, which the dashboard may not have loaded yet (or failed to).
+  return {
+    ...checked,
+    phase: { status: 'waitingForProfile', held: request, loadProfile: !context.profileLoading },
+  };
+}
+
+export function bookingFlow(state: BookingFlowState, event: BookingEvent): BookingFlowState {
+  switch (event.type) {
+    case 'datePickerToggled':
+      return { ...state, showDatePicker: !state.showDatePicker };
+    case 'dayChosen': {
+      const day = event.day ?? state.day;
+      // A slot of the previous day must never be booked on the new one.
+      return {
+        ...state,
+        day,
+        slotsWanted: { day },
+        showDatePicker: false,
+        message: '',
+        slot: NO_SLOT,
+        availablePeopleCount: 0,
+      };
+    }
+    case 'slotsRetried':
+      return { ...state, slotsWanted: { day: state.day } };
+    case 'slotsArrived':
+      return {
+        ...state,
+        peopleChoices: peopleChoices(event.allowedPeoplePerAppointment),
+        people: initialPeopleChoice(event.allowedPeoplePerAppointment),
+        transportMode: TRANSPORT_MODES[0],
+      };
+    case 'slotChosen':
+      return { ...state, slot: event.slot, availablePeopleCount: event.availablePeopleCount };
+    case 'purposeTyped':
+      return { ...state, purpose: event.text };
+    case 'peopleChosen':
+      return { ...state, people: event.people };
+    case 'transportChosen':
+      return { ...state, transportMode: event.mode };
+    case 'parkingToggled':
+      return { ...state, parking: !state.parking };
+    case 'confirmPressed':
+      return confirm(state, event.context);
+    case 'profileSettled':
+      if (state.phase.status !== 'waitingForProfile') return state;
+      return {
+        ...state,
+        phase: { status: 'booking', request: { ...state.phase.held, userName: event.userName ?? '' } },
+      };
+    case 'bookingSettled':
+      if (state.phase.status !== 'booking') return state;
+      // A refused or failed booking leaves the form as it was, ready to be confirmed again.
+      return { ...state, phase: { status: event.booked ? 'booked' : 'editing' } };
+    case 'popupConfirmed':
+      return state.phase.status === 'booked' ? { ...state, phase: { status: 'leaving' } } : state;
+    case 'popupClosed':
+      return state.phase.status === 'booked' || state.phase.status === 'leaving'
+        ? { ...state, phase: { status: 'editing' } }
+        : state;
+  }
+}
+
+/** The booking the screen should send now, or null. */
+export function outgoingBooking(state: BookingFlowState): BookingRequest | null {
+  return state.phase.status === 'booking' ? state.phase.request : null;
+}
+
+/** The held booking whose profile the screen should load now, or null. */
+export function profileWanted(state: BookingFlowState): BookingRequest | null {
+  return state.phase.status === 'waitingForProfile' && state.phase.loadProfile ? state.phase.held : null;
+}
+
+/** The loading overlay covers the form while a booking is held or on its way. */
+export function isBookingBusy(state: BookingFlowState): boolean {
+  return state.phase.status === 'booking' || state.phase.status === 'waitingForProfile';
+}
+
+export function isPopupOpen(state: BookingFlowState): boolean {
+  return state.phase.status === 'booked';
+}
