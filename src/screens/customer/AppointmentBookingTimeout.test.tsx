@@ -35,7 +35,7 @@ function openBookingOverList() {
   const view = rig.kit.renderHomeStack(store, [
     {
       name: 'CategoryBusinessList',
-      params: { selectedData: { categoryId: 1, categoryName: 'Salons' }, jwt: TOKEN, phoneNumber: PHONE },
+      params: { selectedData: { id: 1, name: 'Salons' }, jwt: TOKEN, phoneNumber: PHONE },
     },
     { name: 'AppointmentBooking', params: { vendor, jwt: TOKEN, phoneNumber: PHONE } },
   ]);
