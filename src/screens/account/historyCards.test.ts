@@ -1,0 +1,96 @@
+import type { CustomerAppointment } from '../../service/records';
+import { COLORS } from '../../service/settings';
+import { cardAddress, historyCard, historyCards, statusColor, timeRange } from './historyCards';
+
+const record = (extra: Partial<CustomerAppointment> = {}): CustomerAppointment => ({
+  appointmentId: 7,
+  status: 'CONFIRMED',
+  date: '2021-03-05T10:00:00',
+  slotStartTime: '14:30:00',
+  slotEndTime: '15:00:00',
+  purposeToVisit: 'Haircut',
+  numberOfPerson: 2,
+  vendorInfo: {
+    vendorName: 'Sunrise Hair Studio',
+    addressLine1: '12 Main Road',
+    addressLine2: 'Near Park',
+    latitude: 12.97,
+    longitude: 77.59,
+    mobile: '9000000001',
+  },
+  ...extra,
+});
+
+test('a card shows the day, the time range, the business, its address, purpose, people and phone', () => {
+  expect(historyCard(record(), 0)).toEqual({
+    key: '7-0',
+    appointmentId: 7,
+    stripeColor: COLORS.STATUS_GREEN,
+    title: 'Sunrise Hair Studio',
+    day: '05-03-2021',
+    timeRange: '14:30 PM-15:00 PM',
+    address: '12 Main Road Near Park',
+    purpose: 'Purpose: Haircut',
+    people: 'No of People: 2',
+    phone: '+91 9000000001',
+    mobile: '9000000001',
+    latitude: 12.97,
+    longitude: 77.59,
+  });
+});
+
+test.each([
+  ['CONFIRMED', COLORS.STATUS_GREEN],
+  ['confirmed', COLORS.STATUS_RED],
+  ['CANCELLED', COLORS.STATUS_RED],
+  [' CONFIRMED', COLORS.STATUS_RED],
+  [undefined, COLORS.STATUS_RED],
+])('status %p gives the stripe %s', (status, colour) => {
+  expect(statusColor(status)).toBe(colour);
+});
+
+test.each([
+  ['14:30:00', '15:00:00', '14:30 PM-15:00 PM'],
+  ['09:00:00', '09:30:00', '09:00 AM-09:30 AM'],
+  ['00:15:00', '12:00:00', '00:15 AM-12:00 PM'],
+  ['11:59:59', '23:59:00', '11:59 AM-23:59 PM'],
+])('slot %s to %s reads %s', (start, end, shown) => {
+  expect(timeRange(start, end)).toBe(shown);
+});
+
+test.each([
+  [{ addressLine1: '12 Main Road', addressLine2: 'Near Park' }, '12 Main Road Near Park'],
+  [{ addressLine1: '12 Main Road ', addressLine2: ' Near Park' }, '12 Main Road Near Park'],
+  [{ addressLine1: '12 Main Road', addressLine2: '' }, '12 Main Road'],
+  [{ addressLine1: '', addressLine2: 'Near Park' }, 'Near Park'],
+  [{}, ''],
+  [null, ''],
+])('address lines %p show as %p', (vendor, shown) => {
+  expect(cardAddress(vendor)).toBe(shown);
+});
+
+test('a business without a phone or position still gives a card (map at 0,0, "+91 " alone)', () => {
+  const card = historyCard(
+    record({ vendorInfo: { vendorName: 'X', addressLine1: 'A', addressLine2: 'B' } as never }),
+    3,
+  );
+  expect(card).toMatchObject({ phone: '+91 ', mobile: '', latitude: 0, longitude: 0 });
+});
+
+test.each([
+  ['an empty list', { isSuccess: true, responseData: [] }],
+  ['a reply without responseData', { isSuccess: true }],
+  ['a refusal', { isSuccess: false, responseData: null }],
+  ['no reply', null],
+])('%s gives no cards', (_, reply) => {
+  expect(historyCards(reply)).toEqual([]);
+});
+
+test('cards come in reply order, with distinct keys even for a repeated id', () => {
+  const cards = historyCards({
+    isSuccess: true,
+    responseData: [record({ appointmentId: 9 }), record({ appointmentId: 3 }), record({ appointmentId: 9 })],
+  });
+  expect(cards.map((c) => c.appointmentId)).toEqual([9, 3, 9]);
+  expect(new Set(cards.map((c) => c.key)).size).toBe(3);
+});
