@@ -1,17 +1,123 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
-// Stands in until this screen is built: its title, centred.
-export default function BusinessAccessRequestScreen() {
+import type { HomeStackScreenProps } from '../../app/routes';
+import { isSuccessFlag } from '../../service/records';
+import { COLORS } from '../../service/settings';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { fetchProfile } from '../../service/slices/profile';
+import { requestBusinessAccess } from '../../service/slices/vendor';
+import { useOnChange } from '../../service/useOnChange';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../widgets/Notice';
+import { Popup } from '../../widgets/Popup';
+import { requesterName } from './accessRequest';
+
+export const APPROVED_MESSAGE = 'Congratulations! your request has been approved.';
+
+/** Who is asking, and one button that asks the vendor service for business access. */
+export default function BusinessAccessRequestScreen({ navigation }: HomeStackScreenProps<'RegisterWithUs'>) {
+  const dispatch = useAppDispatch();
+  const jwt = useAppSelector((s) => s.auth.jwt);
+  const phoneNumber = useAppSelector((s) => s.auth.phoneNumber);
+  const profile = useAppSelector((s) => s.profile.profile);
+  const loading = useAppSelector((s) => s.vendor.requestLoading);
+  const reply = useAppSelector((s) => s.vendor.requestSuccess);
+  const failure = useAppSelector((s) => s.vendor.requestError);
+  const notice = useNotice();
+  const [approved, setApproved] = useState(false);
+
+  // Requests sent from this screen and not yet answered: only those are told when they fail.
+  const pending = useRef(0);
+  const settled = () => {
+    const own = pending.current > 0;
+    if (own) pending.current -= 1;
+    return own;
+  };
+
+  useOnChange(reply, (next) => {
+    if (next === false) return;
+    const own = settled();
+    if (isSuccessFlag(next)) setApproved(true);
+    else if (own) notice.tellFailure(next);
+  });
+  useOnChange(failure, (next) => {
+    if (next && settled()) notice.tellFailure(next);
+  });
+
+  const submit = () => {
+    pending.current += 1;
+    void dispatch(requestBusinessAccess(phoneNumber, jwt));
+  };
+
+  const acknowledge = () => {
+    setApproved(false);
+    void dispatch(fetchProfile(jwt, phoneNumber));
+    navigation.goBack();
+  };
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        Register With Us
-      </Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+        <Image
+          source={require('../../../assets/connect.png')}
+          style={styles.picture}
+          resizeMode="stretch"
+          accessibilityIgnoresInvertColors
+        />
+        <TextInput
+          mode="outlined"
+          label="Username"
+          accessibilityLabel="Username"
+          value={requesterName(profile)}
+          editable={false}
+          style={styles.field}
+          outlineColor={COLORS.BORDER}
+        />
+        <TextInput
+          mode="outlined"
+          label="Phone Number"
+          accessibilityLabel="Phone Number"
+          value={`+91 ${phoneNumber}`}
+          editable={false}
+          style={styles.field}
+          outlineColor={COLORS.BORDER}
+        />
+        <Button
+          mode="contained"
+          buttonColor={COLORS.DARK_PRIMARY}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          onPress={submit}
+        >
+          Submit Request
+        </Button>
+      </ScrollView>
+      <Popup
+        visible={approved}
+        message={APPROVED_MESSAGE}
+        buttons={[{ label: 'OK', onPress: acknowledge }]}
+      />
+      <LoadingOverlay visible={loading} />
+      <Notice {...notice} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000' },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1 },
+  column: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    alignItems: 'stretch',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  picture: { width: 200, height: 200, alignSelf: 'center', marginBottom: 16 },
+  field: { marginTop: 12, backgroundColor: '#fff' },
+  submit: { marginTop: 28 },
+  submitContent: { paddingVertical: 4 },
 });
