@@ -4,7 +4,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
-import { startRecordingServices, type RecordingServices } from '../../testing/recordingServices';
+import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessage';
+import {
+  startRecordingServices,
+  type CannedReply,
+  type RecordingServices,
+} from '../../testing/recordingServices';
 import { phoneDigits } from './phoneNumber';
 
 let services: RecordingServices;
@@ -93,14 +98,26 @@ test('a reply with a payload opens the code screen for the typed number', async 
   expect(await AsyncStorage.getItem('phNo')).toBe(harness.PHONE);
 });
 
-test.each([
-  ['a reply without a payload', { json: { isSuccess: true, responseData: null } }],
-  ['a reply saying failure', { json: { isSuccess: false, responseData: null } }],
-  ['a failed request', { hangUp: true as const }],
-  ['a reply that is not JSON', { html: '<h1>Bad gateway</h1>', status: 502 }],
+test.each<[string, CannedReply, string]>([
+  ['a reply without a payload', { json: { isSuccess: true, responseData: null } }, REFUSED_MESSAGE],
+  ['a reply saying failure', { json: { isSuccess: false, responseData: null } }, REFUSED_MESSAGE],
+  [
+    'a refusal with its reason',
+    {
+      status: 429,
+      json: {
+        isSuccess: false,
+        message: 'Too many codes requested; try again in a few minutes',
+        responseData: null,
+      },
+    },
+    'Too many codes requested; try again in a few minutes',
+  ],
+  ['a failed request', { hangUp: true as const }, UNREACHABLE_MESSAGE],
+  ['a reply that is not JSON', { html: '<h1>Bad gateway</h1>', status: 502 }, UNREACHABLE_MESSAGE],
 ])(
-  '%s keeps the phone screen without a message, and the number is stored all the same',
-  async (_case, answer) => {
+  '%s keeps the phone screen without a validation message, tells the failure, and the number is stored all the same',
+  async (_case, answer, told) => {
     const store = await onPhoneSignIn();
     services.answerOnce(answer);
     fireEvent.changeText(phoneField(), harness.PHONE);
@@ -111,8 +128,18 @@ test.each([
     expect(harness.focusedStackRoutes()).toEqual(['SignInScreen']);
     expect(screen.queryByText(MESSAGE)).toBeNull();
     expect(await AsyncStorage.getItem('phNo')).toBe(harness.PHONE);
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(phoneField().props.value).toBe(harness.PHONE);
   },
 );
+
+test('a code that was sent tells nothing', async () => {
+  harness.renderGate();
+  await harness.openCodeScreen(services);
+  await harness.settle(services);
+  expect(screen.queryByText(REFUSED_MESSAGE)).toBeNull();
+  expect(screen.queryByText(UNREACHABLE_MESSAGE)).toBeNull();
+});
 
 test('"Sign In" twice sends two requests and both replies lead to the same code screen', async () => {
   await onPhoneSignIn();

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { SignInStackScreenProps } from '../../app/routes';
 import { setItem } from '../../platform/keyValueStorage';
@@ -7,6 +8,7 @@ import { STORAGE_KEY } from '../../service/settings';
 import { fetchOTP, resetOTP } from '../../service/slices/auth';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { useOnChange } from '../../service/useOnChange';
+import { Notice, useNotice } from '../../widgets/Notice';
 import { INVALID_PHONE_NUMBER, isValidPhoneNumber, phoneDigits } from './phoneNumber';
 import { PhoneSignInView } from './PhoneSignInView';
 
@@ -14,6 +16,9 @@ import { PhoneSignInView } from './PhoneSignInView';
 export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps<'SignInScreen'>) {
   const dispatch = useAppDispatch();
   const response = useAppSelector((s) => s.auth.response);
+  const otpLoading = useAppSelector((s) => s.auth.otp_loading);
+  const otpError = useAppSelector((s) => s.auth.otp_error);
+  const notice = useNotice();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [invalidPhoneNumber, setInvalidPhoneNumber] = useState('');
   const [showTermsAndConditions, setShowTermsAndConditions] = useState(false);
@@ -30,6 +35,13 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
     }
   });
 
+  // A code request that failed or was refused is told; the number stays as typed for another try.
+  useOnChange(otpLoading, (loading) => {
+    if (loading) return;
+    if (otpError) notice.tellFailure(otpError);
+    else if (!(response && isPresent(response.responseData))) notice.tellFailure(response);
+  });
+
   useEffect(
     () => () => {
       dispatch(resetOTP());
@@ -39,6 +51,7 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
 
   const callFetchOTPApi = () => {
     if (isValidPhoneNumber(phoneNumber)) {
+      notice.dismiss();
       setItem(STORAGE_KEY.PHONE_NUMBER, phoneNumber).catch(() => undefined);
       dispatch(fetchOTP(phoneNumber));
       setInvalidPhoneNumber('');
@@ -48,14 +61,21 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
   };
 
   return (
-    <PhoneSignInView
-      phoneNumber={phoneNumber}
-      onSignIn={callFetchOTPApi}
-      setPhoneNumber={(text) => setPhoneNumber(phoneDigits(text))}
-      errorMsg={invalidPhoneNumber}
-      isValidPhoneNumber={isValidPhoneNumber(phoneNumber)}
-      showTermsAndConditions={showTermsAndConditions}
-      showOverlay={() => setShowTermsAndConditions((shown) => !shown)}
-    />
+    <View style={styles.screen}>
+      <PhoneSignInView
+        phoneNumber={phoneNumber}
+        onSignIn={callFetchOTPApi}
+        setPhoneNumber={(text) => setPhoneNumber(phoneDigits(text))}
+        errorMsg={invalidPhoneNumber}
+        isValidPhoneNumber={isValidPhoneNumber(phoneNumber)}
+        showTermsAndConditions={showTermsAndConditions}
+        showOverlay={() => setShowTermsAndConditions((shown) => !shown)}
+      />
+      <Notice {...notice} />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
