@@ -4,25 +4,12 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { Button } from 'react-native-paper';
 
 import { COLORS } from '../service/settings';
+import type { TimePickerProps } from './TimePicker.shared';
 
 // A time of day on the 12-hour clock. iOS: an overlay with a title, the inline chooser and "Done", and
 // no other way out. Android: the system time dialog, opened at once; confirming or dismissing closes it.
 
-export interface TimePickerProps {
-  visible: boolean;
-  /** Title of the iOS overlay and the web dialog. */
-  title: string;
-  /** The time the picker opens at. */
-  value: Date;
-  /** Every change made in the iOS chooser (Android and the web only confirm). */
-  onChange?: (time: Date) => void;
-  /** "Done" (iOS, web) or a confirmed dialog (Android), with the chosen time. */
-  onConfirm: (time: Date) => void;
-  /** The Android dialog or the web dialog was dismissed without a time. */
-  onDismiss: () => void;
-  /** Height of the iOS overlay. */
-  height?: number;
-}
+export type { TimePickerProps };
 
 export function TimePicker(props: TimePickerProps) {
   if (!props.visible) return null;

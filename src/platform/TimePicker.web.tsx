@@ -4,7 +4,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { COLORS } from '../service/settings';
-import type { TimePickerProps } from './TimePicker';
+import type { TimePickerProps } from './TimePicker.shared';
 
 // Browsers have no time dialog of the platform's: a small dialog with hour, minute and AM/PM choosers.
 // It follows the Android form: "Done" confirms, "Cancel" dismisses.

@@ -1,14 +1,12 @@
-import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
+
+import { keyboardVisibleHook, type FocusEvents } from './keyboard.shared';
 
 // Keyboard shown / hidden. Phones report it through Keyboard events; the web has no such event, so there
 // the search box reports its own focus and blur (see keyboard.web.ts). Screens spread
 // `searchBoxKeyboardEvents` into the search box and listen here either way.
 
-export interface FocusEvents {
-  onFocus?: () => void;
-  onBlur?: () => void;
-}
+export type { FocusEvents };
 
 /** Props for the text field whose focus stands for the keyboard on the web; empty on phones. */
 export const searchBoxKeyboardEvents: FocusEvents = {};
@@ -27,15 +25,4 @@ export function dismissKeyboard(): void {
   Keyboard.dismiss();
 }
 
-export function useKeyboardVisible(): boolean {
-  const [visible, setVisible] = useState(false);
-  useEffect(
-    () =>
-      addKeyboardListeners(
-        () => setVisible(true),
-        () => setVisible(false),
-      ),
-    [],
-  );
-  return visible;
-}
+export const useKeyboardVisible = keyboardVisibleHook(addKeyboardListeners);

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import type { FocusEvents } from './keyboard';
+import { keyboardVisibleHook, type FocusEvents } from './keyboard.shared';
 
 // Browsers say nothing about an on-screen keyboard, so "keyboard shown" here means "the search box has
 // the focus". A blur caused by pressing something else (a suggestion row) is reported only after that
@@ -60,15 +59,4 @@ export function dismissKeyboard(): void {
   Keyboard.dismiss();
 }
 
-export function useKeyboardVisible(): boolean {
-  const [shown, setShown] = useState(visible);
-  useEffect(
-    () =>
-      addKeyboardListeners(
-        () => setShown(true),
-        () => setShown(false),
-      ),
-    [],
-  );
-  return shown;
-}
+export const useKeyboardVisible = keyboardVisibleHook(addKeyboardListeners, () => visible);

@@ -1,14 +1,12 @@
 import { AppState } from 'react-native';
 import * as Notifications from 'expo-notifications';
 
+import type { PushMessage } from './push.shared';
+
 // Push messaging on phones through expo-notifications: permission, the device's registration token and
 // its refreshes, and the messages that arrive while the app is not in the foreground.
 
-export interface PushMessage {
-  title: string | null;
-  body: string | null;
-  data: Record<string, unknown>;
-}
+export type { PushMessage };
 
 export async function hasPermission(): Promise<boolean> {
   try {

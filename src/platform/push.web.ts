@@ -1,4 +1,4 @@
-import type { PushMessage } from './push';
+import type { PushMessage } from './push.shared';
 
 // Browsers get no push messages from this app: permission always reads as not granted, so the device is
 // never enrolled, and nothing here touches the Notifications API.

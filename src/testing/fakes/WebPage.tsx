@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { WebPageProps } from '../../platform/WebPage';
+import type { WebPageProps } from '../../platform/WebPage.shared';
 
 /** Stands in for the web view in tests: says which page it would load. */
 export function WebPage({ uri, title, style }: WebPageProps) {

@@ -1,6 +1,4 @@
-import { useEffect, useState } from 'react';
-
-import type { FocusEvents } from '../../platform/keyboard';
+import { keyboardVisibleHook, type FocusEvents } from '../../platform/keyboard.shared';
 
 // The keyboard for tests: `fakeKeyboard.show()` and `hide()` stand for the platform's notifications.
 
@@ -24,18 +22,7 @@ export function dismissKeyboard(): void {
   for (const hide of [...hides]) hide();
 }
 
-export function useKeyboardVisible(): boolean {
-  const [visible, setVisible] = useState(false);
-  useEffect(
-    () =>
-      addKeyboardListeners(
-        () => setVisible(true),
-        () => setVisible(false),
-      ),
-    [],
-  );
-  return visible;
-}
+export const useKeyboardVisible = keyboardVisibleHook(addKeyboardListeners);
 
 export const fakeKeyboard = {
   reset() {

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../platform/push';
+import type { PushMessage } from '../../platform/push.shared';
 
 // Push messaging for tests: permission as set, a fixed token, refresh listeners the test can call.
 
