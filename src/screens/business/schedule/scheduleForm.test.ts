@@ -1,0 +1,196 @@
+import {
+  WEEKLY_HOLIDAYS,
+  buildScheduleBody,
+  checkCounts,
+  defaultFields,
+  digitsOnly,
+  fieldsFromStored,
+  slotDurationChoices,
+  storedScheduleOf,
+  type ScheduleFields,
+  type StoredSchedule,
+} from './scheduleForm';
+
+const OPENED = new Date(2026, 11, 24, 14, 5, 9);
+const SAVED = new Date(2026, 11, 24, 15, 30, 45);
+const at = (hours: number, minutes: number) => new Date(2026, 11, 24, hours, minutes, 0);
+
+const stored: StoredSchedule = {
+  vendorId: 7,
+  shopOpenTime: '09:00:00',
+  shopCloseTime: '18:30:00',
+  lunchStartTime: '13:00:00',
+  lunchEndTime: '14:00:00',
+  weeklyOff: '1',
+  slotDuration: 30,
+  allowedPeoplePerAppointment: 2,
+  allowedPeoplePerSlot: 4,
+  appointmentValidity: '2027-03-31T00:00:00Z',
+};
+const reply = (responseData: unknown, isSuccess = true) => ({ isSuccess, responseData });
+
+describe('choices', () => {
+  test('weekly holidays: NA is "0", Sunday "1" to Saturday "7", one-character texts', () => {
+    expect(WEEKLY_HOLIDAYS.map((d) => `${d.label}=${d.value}`)).toEqual([
+      'NA=0',
+      'Sunday=1',
+      'Monday=2',
+      'Tuesday=3',
+      'Wednesday=4',
+      'Thursday=5',
+      'Friday=6',
+      'Saturday=7',
+    ]);
+  });
+
+  test('eight slot lengths, no 45 and no 150', () => {
+    expect(slotDurationChoices()).toEqual(
+      [20, 30, 60, 90, 120, 180, 240, 300].map((value) => ({ label: `${value} minutes`, value })),
+    );
+  });
+
+  test.each([
+    ['1a2', '12'],
+    ['0', '0'],
+    [' 3 ', '3'],
+    ['-5.5', '55'],
+    ['123456789012345', '12345678901234'],
+    ['abc', ''],
+  ])('count typed %j keeps %j', (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
+  });
+});
+
+describe('where the form starts', () => {
+  test.each<[string, unknown]>([
+    ['no schedule yet', reply(null)],
+    ['a failed request', reply(null, false)],
+    ['no reply', false],
+    ["another business's schedule", reply({ ...stored, vendorId: 8 })],
+    ['a record without times', reply({ vendorId: 7 })],
+  ])('%s: nothing stored to show', (_name, value) => {
+    expect(storedScheduleOf(value, 7)).toBeNull();
+  });
+
+  test('the stored schedule of this business is read', () => {
+    expect(storedScheduleOf(reply(stored), 7)).toEqual(stored);
+  });
+
+  test('defaults: the opening time everywhere, NA, 20 minutes, empty counts', () => {
+    const fields = defaultFields(OPENED);
+    expect(fields).toEqual({
+      dateTo: OPENED,
+      shopOpenTime: OPENED,
+      shopCloseTime: OPENED,
+      lunchStartTime: OPENED,
+      lunchEndTime: OPENED,
+      weeklyOff: '0',
+      allowedPeoplePerAppointment: '',
+      allowedPeoplePerSlot: '',
+      slotDuration: 20,
+    });
+  });
+
+  test('unreadable stored values keep their defaults', () => {
+    const fields = fieldsFromStored(
+      { ...stored, shopOpenTime: '25:00:00', weeklyOff: '9', slotDuration: 45, appointmentValidity: 'soon' },
+      OPENED,
+    );
+    expect(fields.shopOpenTime).toEqual(OPENED);
+    expect(fields.weeklyOff).toBe('0');
+    expect(fields.slotDuration).toBe(20);
+    expect(fields.dateTo).toEqual(OPENED);
+    expect(fields.shopCloseTime).toEqual(at(18, 30));
+  });
+});
+
+describe('schedule body', () => {
+  const base = defaultFields(OPENED);
+  const counts = { allowedPeoplePerAppointment: '2', allowedPeoplePerSlot: '5' };
+  const body = (patch: Partial<ScheduleFields>) =>
+    buildScheduleBody(7, { ...base, ...counts, ...patch }, SAVED);
+
+  test.each<[string, ScheduleFields, Record<string, unknown>]>([
+    [
+      'untouched, stored schedule: sent back as stored',
+      fieldsFromStored(stored, OPENED),
+      {
+        vendorId: 7,
+        shopOpenTime: '09:00:00',
+        shopCloseTime: '18:30:00',
+        weeklyOff: '1',
+        slotDuration: 30,
+        allowedPeoplePerAppointment: '2',
+        allowedPeoplePerSlot: '4',
+        lunchStartTime: '13:00:00',
+        lunchEndTime: '14:00:00',
+        appointmentValidity: '2027-03-31T00:00:00Z',
+      },
+    ],
+    [
+      'untouched, no stored schedule: the opening time in all four times',
+      { ...base, ...counts },
+      {
+        vendorId: 7,
+        shopOpenTime: '14:05:09',
+        shopCloseTime: '14:05:09',
+        weeklyOff: '0',
+        slotDuration: 20,
+        allowedPeoplePerAppointment: '2',
+        allowedPeoplePerSlot: '5',
+        lunchStartTime: '14:05:09',
+        lunchEndTime: '14:05:09',
+        appointmentValidity: '2026-12-24T14:05:09Z',
+      },
+    ],
+  ])('%s', (_name, fields, expected) => {
+    const sent = buildScheduleBody(7, fields, SAVED);
+    expect(sent).toEqual(expected);
+    expect(Object.keys(sent)).toHaveLength(10);
+  });
+
+  test.each<[string, Partial<ScheduleFields>, Record<string, unknown>]>([
+    ['9:00 PM closing', { shopCloseTime: at(21, 0) }, { shopCloseTime: '21:00:00' }],
+    ['9:00 AM opening', { shopOpenTime: at(9, 0) }, { shopOpenTime: '09:00:00' }],
+    ['6:30 PM lunch end', { lunchEndTime: at(18, 30) }, { lunchEndTime: '18:30:00' }],
+    [
+      '"0" persons are sent as typed',
+      { allowedPeoplePerAppointment: '0', allowedPeoplePerSlot: '0' },
+      { allowedPeoplePerAppointment: '0', allowedPeoplePerSlot: '0' },
+    ],
+    ['iOS "Select..." weekly holiday', { weeklyOff: null }, { weeklyOff: null }],
+    ['iOS "Select..." slot length', { slotDuration: null }, { slotDuration: null }],
+    [
+      'a picked day keeps its own time, alone',
+      { dateTo: new Date(2027, 0, 5, 0, 0, 0), shopOpenTime: at(8, 0) },
+      { appointmentValidity: '2027-01-05T00:00:00Z', shopOpenTime: '08:00:00' },
+    ],
+    [
+      '"DONE" without a day: the time of saving',
+      { dateTo: null },
+      { appointmentValidity: '2026-12-24T15:30:45Z' },
+    ],
+  ])('%s', (_name, patch, expected) => {
+    expect(body(patch)).toMatchObject(expected);
+  });
+});
+
+describe('count checks', () => {
+  test.each([
+    ['', '', true, true],
+    ['2', '', false, true],
+    ['', '3', true, false],
+    ['0', '0', false, false],
+  ])('per appointment %j, per slot %j', (perAppointment, perSlot, appointmentError, slotError) => {
+    const check = checkCounts({
+      ...defaultFields(OPENED),
+      allowedPeoplePerAppointment: perAppointment,
+      allowedPeoplePerSlot: perSlot,
+    });
+    expect(check).toEqual({
+      perAppointmentError: appointmentError,
+      perSlotError: slotError,
+      ok: !appointmentError && !slotError,
+    });
+  });
+});
