@@ -9,6 +9,8 @@ import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import { PHONE, TOKEN, answerFrom, appointment, category, requestsTo } from '../../testing/customerBackend';
 import { customerTestRig } from '../../testing/customerRig';
+import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
+import { UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 
 const rig = customerTestRig();
 
@@ -153,6 +155,63 @@ describe('what the dashboard shows', () => {
     expect(search.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(screen.getByText('BC')).toBeTruthy();
     expect(screen.getByText('43 Main Road Pune')).toBeTruthy();
+  });
+});
+
+describe('failed requests', () => {
+  function failFirst(path: string, reply: CannedReply) {
+    const base = answerFrom(rig.backend);
+    let failing = true;
+    rig.services.answer((req: RecordedRequest) => {
+      if (failing && req.url.startsWith(path)) {
+        failing = false;
+        return reply;
+      }
+      return typeof base === 'function' ? base(req) : base;
+    });
+  }
+
+  test.each<[string, string, CannedReply, string]>([
+    ['categories lost in transport', '/Common/getcategories', { hangUp: true }, UNREACHABLE_MESSAGE],
+    [
+      'categories that are not JSON',
+      '/Common/getcategories',
+      { status: 502, html: '<h1>Bad gateway</h1>' },
+      UNREACHABLE_MESSAGE,
+    ],
+  ])('%s are told, and "Retry" shows the grid', async (_name, path, reply, message) => {
+    const store = await signedInStore();
+    failFirst(path, reply);
+    rig.kit.renderHomeStack(store);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Salons' })).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByRole('button', { name: 'Salons' })).toBeTruthy();
+    expect(requestsTo(rig.services.requests, path)).toHaveLength(2);
+  });
+
+  test('a failed appointment list is told, and "Retry" asks for it again with the session', async () => {
+    const store = await signedInStore();
+    failFirst(`/Appointment/${PHONE}`, { hangUp: true });
+    rig.kit.renderHomeStack(store);
+    expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Salons' })).toBeTruthy();
+    expect(screen.queryByText('Salon Uno, Visit 1')).toBeNull();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Salon Uno, Visit 1')).toBeTruthy();
+    const history = requestsTo(rig.services.requests, `/Appointment/${PHONE}`);
+    expect(history).toHaveLength(2);
+    expect(history[1].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(requestsTo(rig.services.requests, '/Common/getcategories')).toHaveLength(1);
+  });
+
+  test('a dashboard whose requests succeed tells nothing', async () => {
+    await openDashboard(await signedInStore());
+    await screen.findByText('Salon Uno, Visit 1');
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import { COLORS, SCREENS } from '../../service/settings';
 import { useAppSelector } from '../../service/store';
 import { useOnChange } from '../../service/useOnChange';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../widgets/Notice';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoryCell, UpcomingAppointments } from './DashboardParts';
 import {
@@ -21,6 +22,7 @@ import {
 } from './dashboardGrid';
 import { SearchSuggestionPanel } from './SearchSuggestionPanel';
 import { useDashboardSearch } from './useDashboardSearch';
+import { useDashboardFailureNotice } from './useDashboardFailureNotice';
 import { useDashboardStartUp } from './useDashboardStartUp';
 
 const BANNER_HEIGHT = 200;
@@ -29,7 +31,10 @@ const BANNER_SHAPE = 300 / 1024;
 
 /** The home dashboard: finishes the sign-in, then offers search, categories, banners and what is next. */
 export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Home'>) {
-  const { phoneNumber, jwt } = useDashboardStartUp();
+  const session = useDashboardStartUp();
+  const { phoneNumber, jwt } = session;
+  const notice = useNotice();
+  useDashboardFailureNotice(notice, session);
   const categoriesLoading = useAppSelector((s) => s.categories.categories_loading);
   const categoriesList = useAppSelector((s) => s.categories.categoriesList);
   const bannerList = useAppSelector((s) => s.categories.bannerList);
@@ -100,6 +105,7 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
         />
       ) : null}
       <LoadingOverlay visible={categoriesLoading} />
+      <Notice {...notice} />
     </View>
   );
 }
