@@ -132,6 +132,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
           <Divider />
 
           <TextInput
+            mode="flat"
             label="No of Persons Allowed Per Appointment"
             accessibilityLabel="No of Persons Allowed Per Appointment"
             value={fields.allowedPeoplePerAppointment}
@@ -145,6 +146,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
             activeUnderlineColor={COLORS.DARK_PRIMARY}
           />
           <TextInput
+            mode="flat"
             label="No Of Persons Allowed Per Slot"
             accessibilityLabel="No Of Persons Allowed Per Slot"
             value={fields.allowedPeoplePerSlot}

@@ -1,0 +1,190 @@
+import '../../../testing/platformFakes';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { BusinessRecord } from '../../../service/records';
+import type { CannedReply, RecordedRequest, RecordingServices } from '../../../testing/recordingServices';
+import { startRecordingServices } from '../../../testing/recordingServices';
+import { fakeTimePicker } from '../../../testing/fakes/TimePicker';
+
+let services: RecordingServices;
+let kit: typeof import('../../../testing/managementKit');
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  kit = require('../../../testing/managementKit');
+});
+afterAll(() => services.close());
+
+const TOKEN = 'owner-token';
+const OPENED = new Date(2026, 11, 24, 14, 5, 9);
+const vendor: BusinessRecord = {
+  vendorId: 12,
+  vendorName: 'Salon Uno',
+  addressLine1: '1 Road',
+  addressLine2: 'Pune',
+};
+const STORED = {
+  scheduleId: 3,
+  vendorId: 12,
+  shopOpenTime: '09:00:00',
+  shopCloseTime: '18:00:00',
+  lunchStartTime: '13:00:00',
+  lunchEndTime: '14:00:00',
+  weeklyOff: '1',
+  slotDuration: 30,
+  allowedPeoplePerAppointment: 2,
+  allowedPeoplePerSlot: 4,
+  appointmentValidity: '2027-03-31T00:00:00Z',
+};
+const ok = (responseData: unknown, extra: object = {}): CannedReply => ({
+  json: { isSuccess: true, responseData, ...extra },
+});
+
+/** Answers the details screen's requests; the schedule save with `saveReply`. */
+function answering({ stored = null as unknown, saveReply = ok({ scheduleId: 4 }), scheduleDelayMs = 0 }) {
+  services.answer((req: RecordedRequest): CannedReply => {
+    if (req.url.startsWith('/Vendor/getSchedule/')) return { ...ok(stored), delayMs: scheduleDelayMs };
+    if (req.url === '/Vendor/createSchedule') return saveReply;
+    if (req.url.startsWith('/Vendor/getHolidays/')) return ok([]);
+    return ok([]);
+  });
+}
+
+beforeEach(() => {
+  services.reset();
+  fakeTimePicker.reset();
+  kit.freezeClock(OPENED);
+});
+afterEach(() => jest.useRealTimers());
+
+const saves = () => services.requests.filter((r) => r.url === '/Vendor/createSchedule');
+
+async function openSchedule() {
+  const store = await kit.ownerStore(TOKEN, '9876500001');
+  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Schedule' }));
+  return store;
+}
+
+const field = (label: string) => screen.getByLabelText(label).props.value as string;
+/** The error state of a text field of the UI kit. */
+const inError = (label: string) => screen.UNSAFE_getByProps({ label, mode: 'flat' }).props.error as boolean;
+
+async function pickTime(iconLabel: string, hours: number, minutes: number) {
+  fireEvent.press(screen.getByLabelText(iconLabel));
+  fakeTimePicker.pick(hours, minutes);
+  fireEvent.press(await screen.findByLabelText('Pick time'));
+}
+
+test('a stored schedule fills the form, and "Save" untouched sends it back unchanged', async () => {
+  answering({ stored: STORED });
+  await openSchedule();
+  await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
+  expect(screen.getAllByDisplayValue('09:00 am')).toHaveLength(1);
+  expect(field('Date To')).toBe('31-03-2027');
+
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(saves()).toHaveLength(1));
+  expect(JSON.parse(saves()[0].body)).toEqual({
+    vendorId: 12,
+    shopOpenTime: '09:00:00',
+    shopCloseTime: '18:00:00',
+    weeklyOff: '1',
+    slotDuration: 30,
+    allowedPeoplePerAppointment: '2',
+    allowedPeoplePerSlot: '4',
+    lunchStartTime: '13:00:00',
+    lunchEndTime: '14:00:00',
+    appointmentValidity: '2027-03-31T00:00:00Z',
+  });
+  expect(saves()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
+});
+
+test('without a stored schedule: empty counts block the save; picked times go out on the 24-hour clock', async () => {
+  answering({ stored: null });
+  await openSchedule();
+  await waitFor(() =>
+    expect(services.requests.some((r) => r.url.startsWith('/Vendor/getSchedule/'))).toBe(true),
+  );
+  expect(screen.getAllByDisplayValue('02:05 pm')).toHaveLength(4);
+
+  fireEvent.press(screen.getByText('Save'));
+  expect(inError('No of Persons Allowed Per Appointment')).toBe(true);
+  expect(inError('No Of Persons Allowed Per Slot')).toBe(true);
+
+  await pickTime('Choose Business Hours End Time', 21, 0);
+  await pickTime('Choose Lunch Break Start Time', 13, 30);
+  // Dismissing leaves the field as it was.
+  fireEvent.press(screen.getByLabelText('Choose Lunch Break Start Time'));
+  fireEvent.press(await screen.findByLabelText('Dismiss time picker'));
+  expect(screen.getByDisplayValue('01:30 pm')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByLabelText('No of Persons Allowed Per Appointment'), '1a2');
+  fireEvent.changeText(screen.getByLabelText('No Of Persons Allowed Per Slot'), '0');
+  expect(field('No of Persons Allowed Per Appointment')).toBe('12');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(saves()).toHaveLength(1));
+  expect(JSON.parse(saves()[0].body)).toMatchObject({
+    shopOpenTime: '14:05:09',
+    shopCloseTime: '21:00:00',
+    lunchStartTime: '13:30:00',
+    lunchEndTime: '14:05:09',
+    weeklyOff: '0',
+    slotDuration: 20,
+    allowedPeoplePerAppointment: '12',
+    allowedPeoplePerSlot: '0',
+    appointmentValidity: '2026-12-24T14:05:09Z',
+  });
+  expect(inError('No Of Persons Allowed Per Slot')).toBe(false);
+});
+
+test('a stored schedule arriving late does not overwrite what the owner already typed', async () => {
+  answering({ stored: STORED, scheduleDelayMs: 300 });
+  await openSchedule();
+  fireEvent.changeText(screen.getByLabelText('No Of Persons Allowed Per Slot'), '9');
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
+  expect(field('No Of Persons Allowed Per Slot')).toBe('9');
+  expect(field('No of Persons Allowed Per Appointment')).toBe('');
+});
+
+test.each<[string, CannedReply, string]>([
+  [
+    "a refusal tells the service's reason",
+    {
+      status: 400,
+      json: { isSuccess: false, responseData: null, message: 'The business hours must end after they start' },
+    },
+    'The business hours must end after they start',
+  ],
+  [
+    'a dropped connection tells a plain message',
+    { hangUp: true },
+    'Could not reach the service. Please try again.',
+  ],
+])('%s, no popup, the form keeps its values', async (_name, saveReply, message) => {
+  answering({ stored: STORED, saveReply });
+  await openSchedule();
+  await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
+  await pickTime('Choose Business Hours Start Time', 19, 0);
+  fireEvent.press(screen.getByText('Save'));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Schedule Created Successfully!')).toBeNull();
+  expect(screen.getByDisplayValue('07:00 pm')).toBeTruthy();
+  expect(field('No Of Persons Allowed Per Slot')).toBe('4');
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
+test('bookings left outside the new schedule are told once the success popup has closed', async () => {
+  answering({ stored: STORED, saveReply: ok({ scheduleId: 4 }, { affectedBookings: 2 }) });
+  await openSchedule();
+  await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
+  fireEvent.press(screen.getByText('Save'));
+  expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
+  const told = '2 bookings fall outside the new schedule: see Business Appointments';
+  expect(screen.queryByText(told)).toBeNull();
+  await kit.pressPopupButton('OK');
+  expect(await screen.findByText(told)).toBeTruthy();
+});

@@ -1,0 +1,87 @@
+// Test kit for the business management screens: the business details (with its Schedule and Holiday
+// Planner tabs) and the business appointments in a real stack navigator over a real store. Load it
+// only after the settings are aimed at test servers (see serviceSettings.ts).
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import type { BusinessStackParamList } from '../app/routes';
+import type { BusinessRecord } from '../service/records';
+import { saveCredentials } from '../service/slices/auth';
+import { configureStore, type AppStore } from '../service/store';
+import BusinessAppointmentsScreen from '../screens/business/BusinessAppointmentsScreen';
+import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
+import BusinessListScreen from '../screens/business/BusinessListScreen';
+
+const Stack = createStackNavigator<BusinessStackParamList>();
+
+export type ManagementRoute =
+  | { name: 'BusinessDetails'; params: { vendor: BusinessRecord } }
+  | { name: 'BusinessAppointmentHistory'; params: { vendorId: number } };
+
+/** A store whose auth slice holds the owner's token and number, as the dashboard leaves it. */
+export async function ownerStore(jwt: string, phoneNumber: string): Promise<AppStore> {
+  const store = configureStore();
+  await act(async () => {
+    await store.dispatch(saveCredentials(jwt, phoneNumber));
+  });
+  return store;
+}
+
+/** Renders the business stack opened on `route`. */
+export function renderManagement(store: AppStore, route: ManagementRoute) {
+  return render(
+    <Provider store={store}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider>
+          <NavigationContainer initialState={{ index: 0, routes: [route] }}>
+            <Stack.Navigator>
+              <Stack.Screen name="BusinessList" component={BusinessListScreen} />
+              <Stack.Screen name="BusinessDetails" component={BusinessDetailsScreen} />
+              <Stack.Screen name="BusinessAppointmentHistory" component={BusinessAppointmentsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+}
+
+/** Freezes only the clock at `now`; timers and the network run for real. */
+export function freezeClock(now: Date) {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+/** Presses a popup's button and waits for the popup to leave (its closing work runs after). */
+export async function pressPopupButton(label: string) {
+  fireEvent.press(screen.getByText(label));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  });
+}
