@@ -1,7 +1,9 @@
 import '../../testing/platformFakes';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PHONE, TOKEN, business, requestsTo } from '../../testing/customerBackend';
+import { PHONE, TOKEN, answerFrom, business, requestsTo } from '../../testing/customerBackend';
+import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
+import { UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 import { customerTestRig } from '../../testing/customerRig';
 
 const rig = customerTestRig();
@@ -56,4 +58,38 @@ test('a business opens the booking with the record and the session', async () =>
     jwt: TOKEN,
     phoneNumber: PHONE,
   });
+});
+
+test.each<[string, CannedReply, string]>([
+  ['lost in transport', { hangUp: true }, UNREACHABLE_MESSAGE],
+  [
+    'refused with a reason',
+    { status: 401, json: { isSuccess: false, message: 'Sign in again', responseData: null } },
+    'Sign in again',
+  ],
+])('a search %s is told, and "Retry" sends the same search again', async (_name, reply, message) => {
+  openCategory();
+  expect(await screen.findByText('Salon Uno')).toBeTruthy();
+
+  const base = answerFrom(rig.backend);
+  let failing = true;
+  rig.services.answer((req: RecordedRequest) => {
+    if (failing && req.url.startsWith('/Search/')) return reply;
+    return typeof base === 'function' ? base(req) : base;
+  });
+  fireEvent.changeText(screen.getByLabelText('Search in Salons'), 'fade');
+  fireEvent.press(screen.getByLabelText('Search in category'));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+
+  failing = false;
+  rig.backend.vendors = [business(44, 'Fade & Co')];
+  fireEvent.changeText(screen.getByLabelText('Search in Salons'), 'fade and more');
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('Fade & Co')).toBeTruthy();
+  expect(searches()).toEqual([
+    '/Search/vendor/7?searchString=',
+    '/Search/vendor/7?searchString=fade',
+    '/Search/vendor/7?searchString=fade',
+  ]);
 });

@@ -10,8 +10,10 @@ import { useAppDispatch, useAppSelector } from '../../service/store';
 import { fetchVendorById } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../widgets/Notice';
 import { BusinessRow } from './BusinessRow';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
+import { useSearchFailureNotice } from './useSearchFailureNotice';
 import { businessKey, categoryEmptyMessage } from './businessRows';
 
 /** The businesses of one category, searchable within it. */
@@ -24,12 +26,21 @@ export default function CategoryBusinessListScreen({
   const loading = useOwnRequestLoading(useAppSelector((s) => s.vendor.search_vendor_loading));
   const vendorList = useAppSelector((s) => s.vendor.vendorList);
   const [selectedCategoryValue, setSelectedCategoryValue] = useState('');
+  // The text of the last search sent, which "Retry" sends again.
+  const [searched, setSearched] = useState('');
+  const notice = useNotice();
 
   useEffect(() => {
     void dispatch(fetchVendorById(jwt, selectedData.id, ''));
   }, [dispatch, jwt, selectedData.id]);
 
-  const searchInCategory = () => void dispatch(fetchVendorById(jwt, selectedData.id, selectedCategoryValue));
+  const search = (text: string) => {
+    notice.dismiss();
+    setSearched(text);
+    void dispatch(fetchVendorById(jwt, selectedData.id, text));
+  };
+  const searchInCategory = () => search(selectedCategoryValue);
+  useSearchFailureNotice(notice, loading, () => search(searched));
 
   const openBooking = useCallback(
     (vendor: BusinessRecord) => navigation.push(SCREENS.APPOINTMENT_BOOKING, { vendor, jwt, phoneNumber }),
@@ -80,6 +91,7 @@ export default function CategoryBusinessListScreen({
         windowSize={7}
       />
       <LoadingOverlay visible={loading} />
+      <Notice {...notice} />
     </View>
   );
 }

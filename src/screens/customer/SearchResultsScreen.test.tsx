@@ -1,7 +1,8 @@
 import '../../testing/platformFakes';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PHONE, TOKEN, requestsTo } from '../../testing/customerBackend';
+import { PHONE, TOKEN, answerFrom, requestsTo } from '../../testing/customerBackend';
+import { UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 import { customerTestRig } from '../../testing/customerRig';
 
 const rig = customerTestRig();
@@ -36,4 +37,19 @@ test('a failed search shows an empty list without the message', async () => {
   await waitFor(() => expect(requestsTo(rig.services.requests, '/Search/vendor')).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(screen.queryByText(/^No records found/)).toBeNull();
+});
+
+test('a failed search is told, and "Retry" searches again for the same text', async () => {
+  rig.services.answer({ empty: true });
+  openResults('salon');
+  expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+
+  rig.services.answer(answerFrom(rig.backend));
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('Salon Uno')).toBeTruthy();
+  expect(requestsTo(rig.services.requests, '/Search/vendor').map((r) => r.url)).toEqual([
+    '/Search/vendor?searchString=salon',
+    '/Search/vendor?searchString=salon',
+  ]);
 });

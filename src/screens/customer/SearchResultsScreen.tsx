@@ -9,8 +9,10 @@ import { useAppDispatch, useAppSelector } from '../../service/store';
 import { fetchVendorByKeyword } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../widgets/Notice';
 import { BusinessRow } from './BusinessRow';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
+import { useSearchFailureNotice } from './useSearchFailureNotice';
 import { businessKey, searchEmptyMessage } from './businessRows';
 
 /** The businesses that match the text searched on the dashboard. */
@@ -22,38 +24,42 @@ export default function SearchResultsScreen({
   const dispatch = useAppDispatch();
   const loading = useOwnRequestLoading(useAppSelector((s) => s.vendor.search_vendor_loading));
   const vendorList = useAppSelector((s) => s.vendor.vendorList);
+  const notice = useNotice();
 
   useEffect(() => {
     void dispatch(fetchVendorByKeyword(jwt, search));
   }, [dispatch, jwt, search]);
+  useSearchFailureNotice(notice, loading, () => void dispatch(fetchVendorByKeyword(jwt, search)));
 
   const openBooking = useCallback(
     (vendor: BusinessRecord) => navigation.push(SCREENS.APPOINTMENT_BOOKING, { vendor, jwt, phoneNumber }),
     [navigation, jwt, phoneNumber],
   );
 
-  if (loading) return <LoadingOverlay visible />;
-  if (isEmptyList(vendorList)) {
-    return (
-      <View style={styles.screen}>
-        <EmptyState msg={searchEmptyMessage(search)} />
-      </View>
-    );
-  }
   return (
-    <FlatList
-      style={styles.screen}
-      data={listOf<BusinessRecord>(vendorList)}
-      keyExtractor={businessKey}
-      renderItem={({ item }) => (
-        <BusinessRow vendor={item} onOpen={openBooking} initialsWithoutLogo={false} />
+    <View style={styles.screen}>
+      {loading ? (
+        <LoadingOverlay visible />
+      ) : isEmptyList(vendorList) ? (
+        <EmptyState msg={searchEmptyMessage(search)} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={listOf<BusinessRecord>(vendorList)}
+          keyExtractor={businessKey}
+          renderItem={({ item }) => (
+            <BusinessRow vendor={item} onOpen={openBooking} initialsWithoutLogo={false} />
+          )}
+          initialNumToRender={12}
+          windowSize={7}
+        />
       )}
-      initialNumToRender={12}
-      windowSize={7}
-    />
+      <Notice {...notice} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
 });
