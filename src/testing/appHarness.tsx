@@ -58,16 +58,8 @@ export async function flush() {
   });
 }
 
-/** Waits until the services have received no new request for a while and every reply has landed. */
-export async function settle(services: RecordingServices) {
-  let seen = -1;
-  while (seen !== services.requests.length) {
-    seen = services.requests.length;
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 60));
-    });
-  }
-}
+/** Waits, bounded, until the services have received no new request for a while. */
+export { settle } from './settle';
 
 /** The names of the routes of the navigator that shows the focused screen, bottom first. */
 export function focusedStackRoutes(): string[] {

@@ -1,6 +1,6 @@
 import '../../testing/platformFakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
@@ -15,6 +15,7 @@ import {
   type Backend,
 } from '../../testing/customerBackend';
 import { customerTestRig } from '../../testing/customerRig';
+import { settle as settleRequests } from '../../testing/settle';
 import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 
 const rig = customerTestRig();
@@ -69,7 +70,7 @@ async function openBooking(): Promise<{
 const bookings = () => requestsTo(rig.services.requests, '/Appointment/book');
 const slotRequests = () => requestsTo(rig.services.requests, '/AppointmentSlot/availableSlots/');
 const confirm = () => fireEvent.press(screen.getByText('Confirm Booking'));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const settle = () => settleRequests(rig.services);
 
 function answerWith(override: (req: RecordedRequest) => CannedReply | undefined) {
   const base = answerFrom(rig.backend);

@@ -9,6 +9,7 @@ import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import { PHONE, TOKEN, answerFrom, appointment, category, requestsTo } from '../../testing/customerBackend';
 import { customerTestRig } from '../../testing/customerRig';
+import { settle as settleRequests } from '../../testing/settle';
 import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
 import { UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 
@@ -37,7 +38,7 @@ async function openDashboard(store: AppStore) {
   return view;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const settle = () => settleRequests(rig.services);
 
 describe('start-up', () => {
   test('first opening after sign-in: stores the fresh token and loads everything with it', async () => {
