@@ -39,6 +39,13 @@ export interface ServerConfig {
   bodyLimit: number;
   imageBodyLimit: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** Time a client has to send a whole request, and an idle connection is kept open. */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** One-time codes one client address may have sent in ten minutes, whatever the numbers. */
+  codesPerClient: number;
+  /** How often each process re-reads the sessions ended elsewhere. */
+  revocationPollMs: number;
   /** The clock; tests move it. */
   now: () => Date;
 }
@@ -52,6 +59,11 @@ function port(value: string | undefined, fallback: number): number {
 
 function text(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
@@ -87,6 +99,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     bodyLimit: 256 * 1024,
     imageBodyLimit: 8 * 1024 * 1024,
     logLevel,
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60_000),
+    connectionTimeoutMs: positive(env.CONNECTION_TIMEOUT_MS, 30_000),
+    codesPerClient: positive(env.CODES_PER_CLIENT, 10),
+    revocationPollMs: 2_000,
     now: () => new Date(),
   };
 }

@@ -8,6 +8,7 @@ import { createContext, sqliteFileOf } from './core/createContext';
 import { openDatabase } from './db/connection';
 import { createAuthService } from './http/authService';
 import { createCustomerService } from './http/customerService';
+import { isLoopbackHost } from './http/front';
 import { createVendorService } from './http/vendorService';
 import { seedIfEmpty } from './seed';
 import { buildWeb, publicBuildEnv, webBuildIsStale } from './webBuild';
@@ -81,7 +82,17 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     urls.vendor = await listen(vendor, config.host, config.vendorPort);
     let web: FastifyInstance | null = null;
     if (config.serveWeb) {
-      web = await createWebServer({ webDist: config.webDist, logLevel: config.logLevel });
+      web = await createWebServer({
+        webDist: config.webDist,
+        logLevel: config.logLevel,
+        // The app's own origins may frame the information pages, and development servers on loopback.
+        frameAncestors: [
+          ...config.corsOrigins,
+          ...(isLoopbackHost(config.host) ? ['http://localhost:*', 'http://127.0.0.1:*'] : []),
+        ],
+        requestTimeoutMs: config.requestTimeoutMs,
+        connectionTimeoutMs: config.connectionTimeoutMs,
+      });
       opened.push(web);
       urls.web = await listen(web, config.host, config.webPort);
     }

@@ -23,6 +23,8 @@ import { cleanText, toCount } from './text';
 
 export const CONFIRMED = 'CONFIRMED';
 export const CANCELLED = 'CANCELLED';
+/** What a business sees for a customer whose profile has no name. */
+export const ANONYMOUS_CUSTOMER = 'Customer';
 
 export type CustomerAppointmentReply = CustomerAppointment & {
   vendorId: number;
@@ -172,15 +174,10 @@ export async function bookAppointment(
       if (people > free) {
         throw conflict(free === 0 ? 'The slot is full' : `Only ${free} places are left`);
       }
-      let userName = cleanText(input.userName);
-      if (userName === '') {
-        const user = await trx
-          .selectFrom('users')
-          .select(['full_name'])
-          .where('id', '=', principal.userId)
-          .executeTakeFirst();
-        userName = user?.full_name || principal.phone;
-      }
+      // The name a business sees is the customer's own profile name, never what the request says.
+      const user = await sql<{ full_name: string }>`
+        select full_name from users where id = ${principal.userId}`.execute(trx);
+      const userName = user.rows[0]?.full_name ?? '';
       const inserted = await sql<{ id: number }>`
         insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person, purpose,
           transport_mode, parking_required, status, cancelled_by, created_at, updated_at)
@@ -321,8 +318,8 @@ async function cancel(
     ])
     .where('appointments.id', '=', appointmentId)
     .executeTakeFirst();
-  if (row === undefined) throw notFound('No such appointment');
-  if (!allowed(row)) throw forbidden('That appointment is not yours');
+  // Someone else's appointment is answered as one that does not exist, so ids reveal nothing.
+  if (row === undefined || !allowed(row)) throw notFound('No such appointment');
   const result = await db
     .updateTable('appointments')
     .set({ status: CANCELLED, cancelled_by: by, updated_at: ctx.now().getTime() })
@@ -358,17 +355,20 @@ export async function businessAppointments(
   await ownedVendor(ctx.db.kysely, principal, query.vendorId);
   const rows = await ctx.db.kysely
     .selectFrom('appointments')
-    .selectAll()
-    .where('vendor_id', '=', query.vendorId)
-    .where('day', '=', day)
-    .where('slot_start', from === to ? '<=' : '<', to)
-    .where('slot_end', '>', from)
-    .orderBy('slot_start')
-    .orderBy('id')
+    .innerJoin('users', 'users.id', 'appointments.user_id')
+    .selectAll('appointments')
+    .select('users.full_name')
+    .where('appointments.vendor_id', '=', query.vendorId)
+    .where('appointments.day', '=', day)
+    .where('appointments.slot_start', from === to ? '<=' : '<', to)
+    .where('appointments.slot_end', '>', from)
+    .orderBy('appointments.slot_start')
+    .orderBy('appointments.id')
     .execute();
   return rows.map((row) => ({
     appointmentId: row.id,
-    userName: row.user_name,
+    // A business sees the customer's profile name as it is now, and never the phone number.
+    userName: cleanText(row.full_name) || ANONYMOUS_CUSTOMER,
     purposeToVisit: row.purpose,
     slotStartTime: row.slot_start,
     slotEndTime: row.slot_end,

@@ -24,6 +24,10 @@ function sniff(bytes: Buffer): string | null {
   return null;
 }
 
+// Markup a browser would run if it ever took the picture for a page: a picture signature followed by
+// HTML is a polyglot, not a photo. Compressed picture data holds such a sequence by chance practically never.
+const MARKUP = /<(?:!doctype|html|head|body|script|iframe|svg|object|embed|meta|\?xml)[\s>/]/i;
+
 function decodePicture(base64: string): { mimeType: string; data: string } {
   const compact = base64.replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(compact)) throw badRequest('The banner is not base64 text');
@@ -31,6 +35,7 @@ function decodePicture(base64: string): { mimeType: string; data: string } {
   if (bytes.length > MAX_BANNER_BYTES) throw badRequest('The banner picture is too large');
   const mimeType = sniff(bytes);
   if (mimeType === null) throw badRequest('The banner is not a PNG, JPEG, GIF or WebP picture');
+  if (MARKUP.test(bytes.toString('latin1'))) throw badRequest('The banner is not a plain picture');
   return { mimeType, data: bytes.toString('base64') };
 }
 

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 
 import type { HolidayRecord } from '../../src/service/records';
 import type { HolidaysTable } from '../db/schema';
+import { bookingsInRange } from './affectedBookings';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
 import { parseDateTime } from './dates';
@@ -9,6 +10,19 @@ import { badRequest, forbidden, notFound } from './errors';
 import type { HolidayInput } from './requests';
 
 export type HolidayReply = HolidayRecord & { vendorHolidayId: number; vendorId: number };
+
+/** A holiday as saved, and how many confirmed bookings (kept, not cancelled) fall on its days. */
+export interface HolidayChange {
+  record: HolidayReply;
+  affectedBookings: number;
+}
+
+async function change(ctx: CoreContext, row: Selectable<HolidaysTable>): Promise<HolidayChange> {
+  return {
+    record: holidayRecord(row),
+    affectedBookings: await bookingsInRange(ctx, ctx.db.kysely, row.vendor_id, row.first_day, row.last_day),
+  };
+}
 
 // Dates go back without a zone designator, so the app reads them as the local days they were sent as.
 function holidayRecord(row: Selectable<HolidaysTable>): HolidayReply {
@@ -49,7 +63,7 @@ export async function addHoliday(
   ctx: CoreContext,
   principal: Principal,
   input: HolidayInput,
-): Promise<HolidayReply> {
+): Promise<HolidayChange> {
   const vendorId = Number(input.vendorId);
   const values = holidayValues(input);
   await ownedVendor(ctx.db.kysely, principal, vendorId);
@@ -58,7 +72,7 @@ export async function addHoliday(
     .values({ ...values, vendor_id: vendorId, created_at: ctx.now().getTime() })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return holidayRecord(row);
+  return change(ctx, row);
 }
 
 async function ownedHoliday(ctx: CoreContext, principal: Principal, holidayId: number) {
@@ -78,7 +92,7 @@ export async function updateHoliday(
   ctx: CoreContext,
   principal: Principal,
   input: HolidayInput,
-): Promise<HolidayReply> {
+): Promise<HolidayChange> {
   const holidayId = Number(input.vendorHolidayId);
   if (!Number.isInteger(holidayId) || holidayId < 1) throw badRequest('Name the holiday to change');
   const values = holidayValues(input);
@@ -91,7 +105,7 @@ export async function updateHoliday(
     .where('id', '=', holidayId)
     .returningAll()
     .executeTakeFirstOrThrow();
-  return holidayRecord(row);
+  return change(ctx, row);
 }
 
 export async function deleteHoliday(

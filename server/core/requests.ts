@@ -3,11 +3,24 @@ import { type Static, Type } from '@sinclair/typebox';
 // JSON schemas of every body, path parameter and query the services accept. Shapes are checked here;
 // meanings (real days, ownership, known ids) are checked by the domain core.
 
+/**
+ * Free text: anything printable, but never a NUL character, which PostgreSQL cannot store in a text
+ * column (and which no one types).
+ */
+export const Text = (options: { minLength?: number; maxLength: number }) =>
+  Type.String({ ...options, pattern: '^[^\\u0000]*$' });
+
 export const Phone = Type.String({ pattern: '^[0-9]{10}$' });
-export const DateTimeText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}', maxLength: 40 });
+export const DateTimeText = Type.String({
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}[^\\u0000]*$',
+  maxLength: 40,
+});
 export const TimeText = Type.String({ pattern: '^[0-9]{2}:[0-9]{2}:[0-9]{2}$' });
+// Ids are 32-bit integer columns on PostgreSQL; nine digits stay well inside them, so no id that
+// reaches the database can overflow its column.
 export const IdText = Type.String({ pattern: '^[0-9]{1,9}$' });
-const Id = Type.Integer({ minimum: 1, maximum: 999_999_999 });
+const MAX_ID = 999_999_999;
+const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 const IdOrText = Type.Union([Id, IdText]);
 const Count = Type.Union([
   Type.Integer({ minimum: 0, maximum: 100_000 }),
@@ -26,23 +39,23 @@ export const IdParams = Type.Object({ id: IdText });
 export const SlotParams = Type.Object({ vendorId: IdText, date: DateTimeText });
 
 export const OtpBody = Type.Object({ mobileNumber: Phone });
-export const AuthBody = Type.Object({ username: Phone, password: Type.String({ maxLength: 32 }) });
+export const AuthBody = Type.Object({ username: Phone, password: Text({ maxLength: 32 }) });
 export const DeviceBody = Type.Object({
-  userID: Type.String({ minLength: 1, maxLength: 40 }),
-  deviceId: Type.String({ minLength: 1, maxLength: 200 }),
-  deviceToken: Type.String({ minLength: 1, maxLength: 4096 }),
+  userID: Text({ minLength: 1, maxLength: 40 }),
+  deviceId: Text({ minLength: 1, maxLength: 200 }),
+  deviceToken: Text({ minLength: 1, maxLength: 4096 }),
 });
 
 export const ProfileBody = Type.Object({
-  userId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])),
-  fullName: Type.String({ minLength: 1, maxLength: 100 }),
+  userId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Text({ maxLength: 20 })])),
+  fullName: Text({ minLength: 1, maxLength: 100 }),
   primaryNumber: Phone,
   alternativeNumber: Type.Optional(Type.Union([Type.String({ pattern: '^[0-9+() -]{0,14}$' }), Type.Null()])),
-  addressLine: Type.String({ maxLength: 200 }),
-  landMark: Type.Optional(Type.String({ maxLength: 200 })),
-  emailAddress: Type.Optional(Type.String({ maxLength: 254 })),
+  addressLine: Text({ maxLength: 200 }),
+  landMark: Type.Optional(Text({ maxLength: 200 })),
+  emailAddress: Type.Optional(Text({ maxLength: 254 })),
   birthDate: DateTimeText,
-  gender: Type.String({ maxLength: 20 }),
+  gender: Text({ maxLength: 20 }),
   cityId: Type.Optional(SmallNumber),
   stateId: Type.Optional(SmallNumber),
   countryId: Type.Optional(SmallNumber),
@@ -52,20 +65,20 @@ export const ProfileBody = Type.Object({
 });
 
 const businessFields = {
-  vendorName: Type.String({ minLength: 1, maxLength: 100 }),
+  vendorName: Text({ minLength: 1, maxLength: 100 }),
   country: Type.Optional(SmallNumber),
   state: Type.Optional(SmallNumber),
   city: Type.Optional(SmallNumber),
-  addressLine1: Type.String({ minLength: 1, maxLength: 200 }),
-  addressLine2: Type.Optional(Type.String({ maxLength: 200 })),
+  addressLine1: Text({ minLength: 1, maxLength: 200 }),
+  addressLine2: Type.Optional(Text({ maxLength: 200 })),
   mobile: Type.String({ pattern: '^[0-9+() -]{1,14}$' }),
-  email: Type.Optional(Type.String({ maxLength: 254 })),
+  email: Type.Optional(Text({ maxLength: 254 })),
   // The banner: base64 of a picture, a data: address, the address the service gave out, or "".
-  imageData: Type.Optional(Type.String({ maxLength: 8 * 1024 * 1024 })),
+  imageData: Type.Optional(Text({ maxLength: 8 * 1024 * 1024 })),
   categoryId: Id,
   latitude: Type.Optional(Latitude),
   longitude: Type.Optional(Longitude),
-  seoKeywords: Type.Optional(Type.String({ maxLength: 500 })),
+  seoKeywords: Type.Optional(Text({ maxLength: 500 })),
   pincode: Pincode,
 };
 export const EnrolBody = Type.Object(businessFields);
@@ -87,7 +100,8 @@ export const ScheduleBody = Type.Object({
 
 export const HolidayBody = Type.Object({
   vendorHolidayId: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 12 }), Type.Null()]),
+    // "" when adding a holiday.
+    Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), IdText, Type.Literal(''), Type.Null()]),
   ),
   vendorId: IdOrText,
   startDate: DateTimeText,
@@ -96,11 +110,11 @@ export const HolidayBody = Type.Object({
 export const HolidayQuery = Type.Object({ holidayId: IdText });
 
 export const BookingBody = Type.Object({
-  appointmentId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
-  userId: Type.String({ maxLength: 20 }),
-  userName: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+  appointmentId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Null()])),
+  userId: Text({ maxLength: 20 }),
+  userName: Type.Optional(Type.Union([Text({ maxLength: 100 }), Type.Null()])),
   vendorId: IdOrText,
-  vendorName: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+  vendorName: Type.Optional(Type.Union([Text({ maxLength: 200 }), Type.Null()])),
   date: DateTimeText,
   slotStartTime: TimeText,
   slotEndTime: TimeText,
@@ -108,13 +122,13 @@ export const BookingBody = Type.Object({
     Type.Integer({ minimum: 1, maximum: 1000 }),
     Type.String({ pattern: '^[0-9]{1,4}$' }),
   ]),
-  purposeToVisit: Type.String({ maxLength: 500 }),
-  transportMode: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
+  purposeToVisit: Text({ maxLength: 500 }),
+  transportMode: Type.Optional(Type.Union([Text({ maxLength: 50 }), Type.Null()])),
   isParkingRequied: Type.Optional(Type.Boolean()),
-  status: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+  status: Type.Optional(Type.Union([Text({ maxLength: 20 }), Type.Null()])),
 });
 
-export const SearchQuery = Type.Object({ searchString: Type.Optional(Type.String({ maxLength: 100 })) });
+export const SearchQuery = Type.Object({ searchString: Type.Optional(Text({ maxLength: 100 })) });
 export const CategorySearchParams = Type.Object({ categoryId: IdText });
 
 export const BusinessAppointmentsQuery = Type.Object({

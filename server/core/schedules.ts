@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import type { Database, SchedulesTable } from '../db/schema';
+import { bookingsOutside } from './affectedBookings';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
 import { parseDateTime, parseTime } from './dates';
@@ -116,7 +117,7 @@ export async function createSchedule(
   ctx: CoreContext,
   principal: Principal,
   input: ScheduleInput,
-): Promise<ScheduleReply> {
+): Promise<{ record: ScheduleReply; affectedBookings: number }> {
   const vendorId = Number(input.vendorId);
   const values = scheduleValues(input);
   await ownedVendor(ctx.db.kysely, principal, vendorId);
@@ -125,7 +126,9 @@ export async function createSchedule(
     .values({ ...values, vendor_id: vendorId, created_at: ctx.now().getTime() })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return scheduleRecord(row);
+  // Bookings the new hours or days leave out stay booked; the owner is told how many.
+  const affectedBookings = await bookingsOutside(ctx, ctx.db.kysely, vendorId, slotRules(row));
+  return { record: scheduleRecord(row), affectedBookings };
 }
 
 export async function getSchedule(

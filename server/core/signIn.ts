@@ -30,17 +30,30 @@ function sameHash(a: string, b: string): boolean {
 
 /**
  * Issues a new six-digit code for `phone` and hands it to the code sink. A new code replaces the earlier
- * ones; at most three are issued per number in any ten minutes.
+ * ones; at most three are issued per number, and `codesPerClient` per client address, in any ten minutes.
+ * Both counts live in the database, so every process of the service sees them.
  */
 export async function requestCode(
   ctx: CoreContext,
   phone: string,
+  client: string | null = null,
 ): Promise<{ mobileNumber: string; expiresInSeconds: number }> {
   const now = ctx.now().getTime();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   await inTransaction(
     ctx.db,
     async (trx) => {
+      if (client !== null) {
+        const fromClient = await trx
+          .selectFrom('otp_codes')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('client', '=', client)
+          .where('created_at', '>', now - CODE_WINDOW_MS)
+          .executeTakeFirstOrThrow();
+        if (Number(fromClient.count) >= ctx.config.codesPerClient) {
+          throw new DomainError(429, 'Too many codes requested; try again in a few minutes');
+        }
+      }
       const recent = await trx
         .selectFrom('otp_codes')
         .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -65,10 +78,11 @@ export async function requestCode(
           expires_at: now + CODE_LIFETIME_MS,
           failed_attempts: 0,
           closed_at: null,
+          client,
         })
         .execute();
     },
-    { key: `otp:${phone}` },
+    { keys: client === null ? [`otp:${phone}`] : [`otp:${phone}`, `otp-client:${client}`] },
   );
   try {
     await ctx.sink.deliver(phone, code, new Date(now));
@@ -171,27 +185,73 @@ export async function openSession(ctx: CoreContext, userId: number, at = ctx.now
 }
 
 // Tokens verified in the last minute are taken on trust again, which spares the signature check and the
-// session read on busy paths. Sessions are only ever ended by expiry, which the cache honours.
+// session read on busy paths. A session ended in this process leaves the cache at once; one ended by
+// another process is seen at the next read of the recently ended sessions (every `revocationPollMs`).
 const VERIFIED_FOR_MS = 60 * 1000;
 const MAX_VERIFIED = 20_000;
-const verified = new WeakMap<CoreContext, Map<string, { principal: Principal; until: number }>>();
 
-function verifiedTokens(ctx: CoreContext) {
-  let cache = verified.get(ctx);
-  if (cache === undefined) {
-    cache = new Map();
-    verified.set(ctx, cache);
-  }
-  return cache;
+interface Verified {
+  principal: Principal;
+  sessionId: string;
+  until: number;
 }
 
-/** The user a bearer token names; refuses missing, malformed, expired, forged and revoked tokens. */
-export async function verifyToken(ctx: CoreContext, token: string): Promise<Principal> {
+interface TokenState {
+  verified: Map<string, Verified>;
+  /** Sessions ended within the cache's lifetime (and a margin), as last read. */
+  revoked: Set<string>;
+  /** Wall-clock time of the last read, and the read under way. */
+  readAt: number;
+  reading: Promise<void> | null;
+}
+
+const states = new WeakMap<CoreContext, TokenState>();
+
+function tokenState(ctx: CoreContext): TokenState {
+  let state = states.get(ctx);
+  if (state === undefined) {
+    state = { verified: new Map(), revoked: new Set(), readAt: 0, reading: null };
+    states.set(ctx, state);
+  }
+  return state;
+}
+
+function forget(state: TokenState, sessionId: string): void {
+  state.revoked.add(sessionId);
+  for (const [token, entry] of state.verified)
+    if (entry.sessionId === sessionId) state.verified.delete(token);
+}
+
+/** Re-reads the recently ended sessions when the last read is older than `revocationPollMs`. */
+async function refreshRevocations(ctx: CoreContext, state: TokenState): Promise<void> {
+  if (Date.now() - state.readAt < ctx.config.revocationPollMs) return;
+  state.reading ??= (async () => {
+    try {
+      // Only sessions a cache entry could still vouch for matter; older ones fail the session read.
+      const since = ctx.now().getTime() - 2 * VERIFIED_FOR_MS;
+      const rows = await sql<{ id: string }>`
+        select id from sessions where revoked_at >= ${since}`.execute(ctx.db.kysely);
+      const revoked = new Set(rows.rows.map((row) => row.id));
+      for (const id of revoked) if (!state.revoked.has(id)) forget(state, id);
+      state.revoked = revoked;
+      state.readAt = Date.now();
+    } finally {
+      state.reading = null;
+    }
+  })();
+  await state.reading;
+}
+
+interface TokenClaims {
+  userId: number;
+  sessionId: string;
+  phone: string;
+  expiresAt: number;
+}
+
+/** The claims of a token signed by us; refuses forged and malformed ones, and expired ones unless told. */
+async function readToken(ctx: CoreContext, token: string, acceptExpired = false): Promise<TokenClaims> {
   if (token === '') throw unauthorised();
-  const now = ctx.now().getTime();
-  const cache = verifiedTokens(ctx);
-  const known = cache.get(token);
-  if (known !== undefined && known.until > now) return known.principal;
   let subject: string | undefined;
   let sessionId: string | undefined;
   let phone: unknown;
@@ -200,7 +260,7 @@ export async function verifyToken(ctx: CoreContext, token: string): Promise<Prin
     const { payload } = await jwtVerify(token, ctx.tokenKey, {
       algorithms: ['HS256'],
       issuer: ISSUER,
-      currentDate: ctx.now(),
+      currentDate: acceptExpired ? new Date(0) : ctx.now(),
     });
     subject = payload.sub;
     sessionId = payload.jti;
@@ -214,6 +274,20 @@ export async function verifyToken(ctx: CoreContext, token: string): Promise<Prin
   if (!Number.isInteger(userId) || typeof sessionId !== 'string' || typeof phone !== 'string') {
     throw unauthorised('Invalid session token');
   }
+  return { userId, sessionId, phone, expiresAt };
+}
+
+/** The user a bearer token names; refuses missing, malformed, expired, forged and revoked tokens. */
+export async function verifyToken(ctx: CoreContext, token: string): Promise<Principal> {
+  if (token === '') throw unauthorised();
+  const now = ctx.now().getTime();
+  const state = tokenState(ctx);
+  await refreshRevocations(ctx, state);
+  const known = state.verified.get(token);
+  if (known !== undefined && known.until > now && !state.revoked.has(known.sessionId)) {
+    return known.principal;
+  }
+  const { userId, sessionId, phone, expiresAt } = await readToken(ctx, token);
   const sessions = await sql<{ user_id: number; expires_at: number; revoked_at: number | null }>`
     select user_id, expires_at, revoked_at from sessions where id = ${sessionId}`.execute(ctx.db.kysely);
   const session = sessions.rows[0];
@@ -226,7 +300,28 @@ export async function verifyToken(ctx: CoreContext, token: string): Promise<Prin
     throw unauthorised('Session ended; sign in again');
   }
   const principal = { userId, phone };
-  if (cache.size >= MAX_VERIFIED) cache.clear();
-  cache.set(token, { principal, until: Math.min(now + VERIFIED_FOR_MS, expiresAt, session.expires_at) });
+  if (state.verified.size >= MAX_VERIFIED) state.verified.clear();
+  state.verified.set(token, {
+    principal,
+    sessionId,
+    until: Math.min(now + VERIFIED_FOR_MS, expiresAt, session.expires_at),
+  });
   return principal;
+}
+
+/**
+ * Ends the session a token names (sign-out). Ending an ended or expired session again is no fault, so
+ * the app may repeat it freely; only a token we did not sign is refused.
+ */
+export async function signOut(ctx: CoreContext, token: string): Promise<{ signedOut: true }> {
+  const { userId, sessionId } = await readToken(ctx, token, true);
+  await ctx.db.kysely
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.now().getTime() })
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+  forget(tokenState(ctx), sessionId);
+  return { signedOut: true };
 }

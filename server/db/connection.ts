@@ -140,7 +140,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
 }
 
 /** What a transaction serialises on besides its own writes. */
-export type TransactionLock = { vendorId: number } | { key: string };
+export type TransactionLock = { vendorId: number } | { key: string } | { keys: string[] };
 
 /** PostgreSQL locks the named vendor row or an advisory key, so check-then-write sequences cannot interleave. */
 function postgresTransaction<T>(
@@ -152,7 +152,9 @@ function postgresTransaction<T>(
     if (lock !== undefined && 'vendorId' in lock) {
       await trx.selectFrom('vendors').select('id').where('id', '=', lock.vendorId).forUpdate().execute();
     } else if (lock !== undefined) {
-      await sql`select pg_advisory_xact_lock(hashtext(${lock.key}))`.execute(trx);
+      // Always taken in the same order, so two transactions never wait on each other's second key.
+      const keys = 'key' in lock ? [lock.key] : [...lock.keys].sort();
+      for (const key of keys) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
     }
     return work(trx);
   });

@@ -189,9 +189,27 @@ const slotUseIndex: Migration = {
   },
 };
 
+// Codes are also counted per client address (one client asking codes for many numbers is SMS pumping),
+// and every process re-reads the recently ended sessions by the time they ended.
+const codeClientsAndRevocations: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('otp_codes').addColumn('client', 'text').execute();
+    await db.schema
+      .createIndex('otp_codes_client')
+      .on('otp_codes')
+      .columns(['client', 'created_at'])
+      .execute();
+    await db.schema.createIndex('sessions_revoked').on('sessions').column('revoked_at').execute();
+  },
+};
+
 function provider(dialect: DialectName): MigrationProvider {
   return {
-    getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_slot_use_index': slotUseIndex }),
+    getMigrations: async () => ({
+      '0001_initial': initial(dialect),
+      '0002_slot_use_index': slotUseIndex,
+      '0003_code_clients_and_revocations': codeClientsAndRevocations,
+    }),
   };
 }
 

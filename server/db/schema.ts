@@ -33,6 +33,8 @@ export interface OtpCodesTable {
   failed_attempts: number;
   /** Set when the code was used, or replaced by a newer one. */
   closed_at: number | null;
+  /** Address of the client that asked for the code. */
+  client: string | null;
 }
 
 export interface SessionsTable {

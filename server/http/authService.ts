@@ -1,55 +1,50 @@
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-
 import { listBanners, listCategories } from '../core/catalogue';
 import type { CoreContext } from '../core/context';
 import { enrollDevice, getProfile, updateProfile } from '../core/profiles';
 import { AuthBody, DeviceBody, OtpBody, PhoneParams, ProfileBody } from '../core/requests';
-import { authenticate, requestCode } from '../core/signIn';
-import { createFront, ok, principalOf } from './front';
+import { authenticate, requestCode, signOut } from '../core/signIn';
+import { unauthorised } from '../core/errors';
+import { type Front, authorised, createFront, ok } from './front';
 
 /** The capitalised answer the app recognises as a wrong one-time code. */
 export const WRONG_CODE = { IsSuccess: false, StatusCode: 404, ResponseData: null } as const;
 
 /** One-time codes, sign-in, device enrolment, the profile, categories and banners. */
-export async function createAuthService(ctx: CoreContext): Promise<FastifyInstance> {
+export async function createAuthService(ctx: CoreContext): Promise<Front> {
   const app = await createFront(ctx, 'auth');
 
-  app.post<{ Body: Static<typeof OtpBody> }>(
-    '/Users/requestotp',
-    { schema: { body: OtpBody } },
-    async (request) => ok(await requestCode(ctx, request.body.mobileNumber)),
+  app.post('/Users/requestotp', { schema: { body: OtpBody } }, async (request) =>
+    ok(await requestCode(ctx, request.body.mobileNumber, request.ip)),
   );
 
-  app.post<{ Body: Static<typeof AuthBody> }>(
-    '/Users/authenticate',
-    { schema: { body: AuthBody } },
-    async (request, reply) => {
-      const signedIn = await authenticate(ctx, request.body.username, request.body.password);
-      if (signedIn === null) return reply.status(404).send(WRONG_CODE);
-      return ok(signedIn);
-    },
-  );
+  app.post('/Users/authenticate', { schema: { body: AuthBody } }, async (request, reply) => {
+    const signedIn = await authenticate(ctx, request.body.username, request.body.password);
+    if (signedIn === null) return reply.status(404).send(WRONG_CODE);
+    return ok(signedIn);
+  });
 
-  app.post<{ Body: Static<typeof DeviceBody> }>(
-    '/Users/EnrollDevice',
-    { schema: { body: DeviceBody } },
-    async (request) => ok(await enrollDevice(ctx, await principalOf(ctx, request), request.body)),
-  );
-
-  app.get<{ Params: Static<typeof PhoneParams> }>(
-    '/Users/:phone',
-    { schema: { params: PhoneParams } },
-    async (request) => ok(await getProfile(ctx, await principalOf(ctx, request), request.params.phone)),
-  );
-
-  app.put<{ Body: Static<typeof ProfileBody> }>(
-    '/Users/userprofile',
-    { schema: { body: ProfileBody } },
-    async (request) => ok(await updateProfile(ctx, await principalOf(ctx, request), request.body)),
-  );
+  // Outside the signed-in scope so that signing out twice, or with an expired token, still succeeds.
+  app.post('/Users/signout', async (request) => {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorised();
+    return ok(await signOut(ctx, header.slice('Bearer '.length).trim()));
+  });
 
   app.get('/Common/getcategories', async () => ok(await listCategories(ctx)));
   app.get('/Common/getBanners', async () => ok(await listBanners(ctx)));
+
+  await authorised(app, ctx, (scope) => {
+    scope.post('/Users/EnrollDevice', { schema: { body: DeviceBody } }, async (request) =>
+      ok(await enrollDevice(ctx, request.principal, request.body)),
+    );
+
+    scope.get('/Users/:phone', { schema: { params: PhoneParams } }, async (request) =>
+      ok(await getProfile(ctx, request.principal, request.params.phone)),
+    );
+
+    scope.put('/Users/userprofile', { schema: { body: ProfileBody } }, async (request) =>
+      ok(await updateProfile(ctx, request.principal, request.body)),
+    );
+  });
   return app;
 }

@@ -305,7 +305,9 @@ describe.each(BACKENDS)('authorisation on $name', (backend) => {
       expect(reply).toMatchObject({ status: 200, body: { isSuccess: true } });
       return;
     }
-    expect(reply.status).toBe(kind === 'foreign' ? 403 : 401);
+    // Someone else's appointment is answered as a missing one, so cancel replies reveal no ids.
+    const foreignStatus = endpoint.name.startsWith('cancel') ? 404 : 403;
+    expect(reply.status).toBe(kind === 'foreign' ? foreignStatus : 401);
     expect(reply.body).toMatchObject({ isSuccess: false, responseData: null });
   });
 

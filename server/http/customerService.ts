@@ -1,6 +1,3 @@
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-
 import { appointmentHistory, availableSlots, bookAppointment, cancelByCustomer } from '../core/appointments';
 import { searchBusinesses } from '../core/businesses';
 import type { CoreContext } from '../core/context';
@@ -12,58 +9,46 @@ import {
   SearchQuery,
   SlotParams,
 } from '../core/requests';
-import { createFront, ok, principalOf } from './front';
+import { type Front, authorised, createFront, ok } from './front';
 
-/** Business search, free slots, booking and the customer's appointments. */
-export async function createCustomerService(ctx: CoreContext): Promise<FastifyInstance> {
+/** Business search, free slots, booking and the customer's appointments; every route needs a signed-in user. */
+export async function createCustomerService(ctx: CoreContext): Promise<Front> {
   const app = await createFront(ctx, 'customer');
 
-  app.get<{ Params: Static<typeof CategorySearchParams>; Querystring: Static<typeof SearchQuery> }>(
-    '/Search/vendor/:categoryId',
-    { schema: { params: CategorySearchParams, querystring: SearchQuery } },
-    async (request) => {
-      await principalOf(ctx, request);
-      const categoryId = Number(request.params.categoryId);
-      return ok(await searchBusinesses(ctx, { categoryId, text: request.query.searchString ?? '' }));
-    },
-  );
+  await authorised(app, ctx, (scope) => {
+    scope.get(
+      '/Search/vendor/:categoryId',
+      { schema: { params: CategorySearchParams, querystring: SearchQuery } },
+      async (request) =>
+        ok(
+          await searchBusinesses(ctx, {
+            categoryId: Number(request.params.categoryId),
+            text: request.query.searchString ?? '',
+          }),
+        ),
+    );
 
-  app.get<{ Querystring: Static<typeof SearchQuery> }>(
-    '/Search/vendor',
-    { schema: { querystring: SearchQuery } },
-    async (request) => {
-      await principalOf(ctx, request);
-      return ok(await searchBusinesses(ctx, { categoryId: null, text: request.query.searchString ?? '' }));
-    },
-  );
+    scope.get('/Search/vendor', { schema: { querystring: SearchQuery } }, async (request) =>
+      ok(await searchBusinesses(ctx, { categoryId: null, text: request.query.searchString ?? '' })),
+    );
 
-  app.get<{ Params: Static<typeof SlotParams> }>(
-    '/AppointmentSlot/availableSlots/:vendorId/:date',
-    { schema: { params: SlotParams } },
-    async (request) => {
-      await principalOf(ctx, request);
-      return ok(await availableSlots(ctx, Number(request.params.vendorId), request.params.date));
-    },
-  );
+    scope.get(
+      '/AppointmentSlot/availableSlots/:vendorId/:date',
+      { schema: { params: SlotParams } },
+      async (request) => ok(await availableSlots(ctx, Number(request.params.vendorId), request.params.date)),
+    );
 
-  app.post<{ Body: Static<typeof BookingBody> }>(
-    '/Appointment/book',
-    { schema: { body: BookingBody } },
-    async (request) => ok(await bookAppointment(ctx, await principalOf(ctx, request), request.body)),
-  );
+    scope.post('/Appointment/book', { schema: { body: BookingBody } }, async (request) =>
+      ok(await bookAppointment(ctx, request.principal, request.body)),
+    );
 
-  app.get<{ Params: Static<typeof PhoneParams> }>(
-    '/Appointment/:phone',
-    { schema: { params: PhoneParams } },
-    async (request) =>
-      ok(await appointmentHistory(ctx, await principalOf(ctx, request), request.params.phone)),
-  );
+    scope.get('/Appointment/:phone', { schema: { params: PhoneParams } }, async (request) =>
+      ok(await appointmentHistory(ctx, request.principal, request.params.phone)),
+    );
 
-  app.post<{ Params: Static<typeof IdParams> }>(
-    '/Appointment/cancel/:id',
-    { schema: { params: IdParams } },
-    async (request) =>
-      ok(await cancelByCustomer(ctx, await principalOf(ctx, request), Number(request.params.id))),
-  );
+    scope.post('/Appointment/cancel/:id', { schema: { params: IdParams } }, async (request) =>
+      ok(await cancelByCustomer(ctx, request.principal, Number(request.params.id))),
+    );
+  });
   return app;
 }

@@ -1,5 +1,18 @@
+import { STATUS_CODES } from 'node:http';
+
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
 
 import type { CoreContext, Principal } from '../core/context';
 import { DomainError, unauthorised } from '../core/errors';
@@ -12,18 +25,77 @@ export interface Envelope<T> {
   message?: string;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the preHandler of `authorised` routes, null everywhere else. */
+    principal: Principal;
+  }
+}
+
+/** A service front whose route types come from their TypeBox schemas. */
+export type Front = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/**
+ * The reply envelope of every successful answer. Payloads are open records, so `responseData` is
+ * written as given, and fields beside the envelope's own (such as `affectedBookings`) pass through.
+ */
+export const EnvelopeSchema = Type.Object(
+  {
+    isSuccess: Type.Boolean(),
+    responseData: Type.Unknown(),
+    message: Type.Optional(Type.String()),
+    affectedBookings: Type.Optional(Type.Integer()),
+  },
+  { additionalProperties: true },
+);
+
 export const ok = <T>(responseData: T): Envelope<T> => ({ isSuccess: true, responseData });
 export const fail = (message: string): Envelope<never> => ({ isSuccess: false, responseData: null, message });
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-/** Origins the browser may call the services from: the web app's own, listed ones and loopback development servers. */
-export function allowedOrigin(origin: string | undefined, listed: string[]): boolean {
-  return origin === undefined || LOOPBACK_ORIGIN.test(origin) || listed.includes(origin);
+/**
+ * Origins the browser may call the services from: listed ones, and loopback development servers of any
+ * port while `loopbackAllowed` (the services themselves listen on loopback, i.e. in development).
+ */
+export function allowedOrigin(origin: string | undefined, listed: string[], loopbackAllowed = true): boolean {
+  return origin === undefined || (loopbackAllowed && LOOPBACK_ORIGIN.test(origin)) || listed.includes(origin);
+}
+
+/** Whether a listening address is loopback only, which is how the services run in development. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+const REASONS: Record<number, string> = {
+  400: 'Malformed request',
+  408: 'The request took too long to arrive',
+  413: 'The request is too large',
+  414: 'The address is too long',
+  431: 'The request headers are too large',
+};
+
+/**
+ * The answer written straight to a socket whose bytes never made an HTTP request (malformed, headers
+ * or address too large, too slow): still our envelope, then the connection is closed.
+ */
+export function clientErrorReply(code: string | undefined): string {
+  const status = code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(fail(REASONS[status]));
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
 }
 
 /** The signed-in user of a request, from its `Authorization: Bearer <token>` header. */
-export async function principalOf(ctx: CoreContext, request: FastifyRequest): Promise<Principal> {
+async function principalOf(ctx: CoreContext, request: FastifyRequest): Promise<Principal> {
   const header = request.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorised();
   return verifyToken(ctx, header.slice('Bearer '.length).trim());
@@ -34,18 +106,41 @@ function statusOf(error: FastifyError): number {
   return typeof status === 'number' && status >= 400 && status < 500 ? status : 500;
 }
 
+function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode === 414 ? 414 : 400;
+  reply.status(status).send(fail(status === 414 ? REASONS[414] : `Malformed request: ${error.message}`));
+}
+
 /**
  * A Fastify instance with the conventions every service shares: JSON envelopes for every answer
  * (errors and unknown paths included), an empty body accepted under Content-Type application/json,
  * strict schema validation and CORS for the web app.
  */
-export async function createFront(ctx: CoreContext, name: string): Promise<FastifyInstance> {
+export async function createFront(ctx: CoreContext, name: string): Promise<Front> {
   const app = Fastify({
     logger: { level: ctx.config.logLevel, name },
     bodyLimit: ctx.config.bodyLimit,
     routerOptions: { caseSensitive: true },
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // A client that sends its request slowly (or not at all) loses the connection instead of holding it.
+    requestTimeout: ctx.config.requestTimeoutMs,
+    connectionTimeout: ctx.config.connectionTimeoutMs,
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(30_000, ctx.config.requestTimeoutMs / 4)) },
+    // Undecodable addresses and overlong path parameters: our envelope, not Fastify's own error.
+    frameworkErrors,
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorReply(error.code));
+      socket.destroy(error);
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorateRequest('principal', null as unknown as Principal);
+
+  // Every JSON answer is an envelope; a route that sends bytes (a picture) says so with its own schema.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema ?? {};
+    if (schema.response === undefined) route.schema = { ...schema, response: { 200: EnvelopeSchema } };
   });
 
   // The app sends Content-Type: application/json on every request, bodiless ones included.
@@ -60,8 +155,10 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Fasti
     parseJson(request, text, done);
   });
 
+  const loopbackAllowed = isLoopbackHost(ctx.config.host);
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, allowedOrigin(origin, ctx.config.corsOrigins)),
+    origin: (origin, callback) =>
+      callback(null, allowedOrigin(origin, ctx.config.corsOrigins, loopbackAllowed)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
@@ -81,8 +178,36 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Fasti
     }
     return reply.status(status).send(fail(error.message));
   });
+  // Whatever a plugin refuses in its own words (a preflight without an origin, say) leaves as an envelope.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 400) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json')) return payload;
+    reply.header('content-type', 'application/json; charset=utf-8');
+    const text = typeof payload === 'string' ? payload.trim() : '';
+    return JSON.stringify(
+      fail(text !== '' && text.length < 200 ? text : (REASONS[reply.statusCode] ?? 'Refused')),
+    );
+  });
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send(fail(`No such address: ${request.method} ${request.url.split('?')[0]}`));
   });
   return app;
+}
+
+/**
+ * Registers routes that need a signed-in user in their own scope, whose preHandler (after schema
+ * validation, so bad input is still told as such) sets `request.principal` or refuses with 401.
+ */
+export async function authorised(
+  app: Front,
+  ctx: CoreContext,
+  routes: (scope: Front) => void,
+): Promise<void> {
+  await app.register(async (scope: Front) => {
+    scope.addHook('preHandler', async (request) => {
+      request.principal = await principalOf(ctx, request);
+    });
+    routes(scope);
+  });
 }

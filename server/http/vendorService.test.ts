@@ -6,6 +6,7 @@ import {
   businessBody,
   freshPhone,
   noticePostgresSkip,
+  profileBody,
   startHarness,
 } from '../testing/harness';
 import { approveBusinessAccess } from '../core/businesses';
@@ -315,6 +316,11 @@ describe.each(BACKENDS)('vendor service on $name', (backend) => {
       ] as const) {
         const phone = freshPhone();
         const token = await h.signIn(phone);
+        // The name a business sees is the one in the customer's profile.
+        await h.call('auth', 'PUT', '/Users/userprofile', {
+          token,
+          body: profileBody(phone, { fullName: `Guest ${start}` }),
+        });
         const reply = await h.call('customer', 'POST', '/Appointment/book', {
           token,
           body: bookingBody(phone, owner.vendorId, {

@@ -130,6 +130,28 @@ export function businessBody(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** The profile screen's update body for `phone`. */
+export function profileBody(phone: string, overrides: Record<string, unknown> = {}) {
+  return {
+    userId: '',
+    fullName: 'Test Customer',
+    primaryNumber: phone,
+    alternativeNumber: null,
+    addressLine: '2 Test Lane',
+    landMark: 'Near the park',
+    emailAddress: 'customer@example.com',
+    birthDate: '1990-03-05T00:00:00Z',
+    gender: 'female',
+    cityId: 0,
+    stateId: 0,
+    countryId: 0,
+    pincode: '411001',
+    latitude: 18.52,
+    longitude: 73.85,
+    ...overrides,
+  };
+}
+
 export function bookingBody(phone: string, vendorId: number, overrides: Record<string, unknown> = {}) {
   return {
     appointmentId: 0,
@@ -172,6 +194,8 @@ export async function startHarness(
     logLevel: 'silent',
     publicWebUrl: 'http://web.test',
     corsOrigins: ['https://app.example.com'],
+    // Every test request comes from one address; the per-client limit has its own test.
+    codesPerClient: 1_000_000,
     now: () => new Date(clock.now),
     ...database.config,
     ...overrides,

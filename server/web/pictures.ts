@@ -51,8 +51,10 @@ const ICONS: Record<string, Icon> = {
 export const CATEGORY_ICONS = Object.keys(ICONS).map((name) => `${name}.svg`);
 
 export function categoryIcon(file: string): string | null {
-  const icon = ICONS[file.replace(/\.svg$/, '')];
-  if (icon === undefined || !file.endsWith('.svg')) return null;
+  const name = file.replace(/\.svg$/, '');
+  // Only our own names: a plain lookup would also find "constructor", "toString" and the like.
+  if (!file.endsWith('.svg') || !Object.hasOwn(ICONS, name)) return null;
+  const icon = ICONS[name];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="16" fill="${icon.colour}"/>${icon.glyph}</svg>`;
 }
 

@@ -11,17 +11,57 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <body style="font-family:sans-serif;padding:24px"><h1>varendo</h1>
 <p>The web app has not been built yet: run <code>npm run build:web</code> or <code>npm start</code>.</p></body></html>`;
 
+/**
+ * The information pages are static text with their own style sheet: they load nothing, run nothing and
+ * submit nothing. They may be framed by this server's own pages (the web app shows them in an iframe)
+ * and by `frameAncestors`; a phone's web view is no frame.
+ */
+export function pagePolicy(frameAncestors: string[]): string {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${["'self'", ...frameAncestors].join(' ')}`,
+  ].join('; ');
+}
+
+/** Any part of the path that starts with a dot: never served, whatever lies in the export folder. */
+const DOT_SEGMENT = /(^|\/)\./;
+
 /** Serves the exported web app (with a fallback to index.html for its routes), the information pages and the pictures. */
 export async function createWebServer(options: {
   webDist: string;
   logLevel: string;
+  /** Origins besides this server's own that may show the information pages in a frame. */
+  frameAncestors?: string[];
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
 }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: options.logLevel, name: 'web' }, return503OnClosing: true });
+  const app = Fastify({
+    logger: { level: options.logLevel, name: 'web' },
+    return503OnClosing: true,
+    requestTimeout: options.requestTimeoutMs ?? 60_000,
+    connectionTimeout: options.connectionTimeoutMs ?? 30_000,
+  });
   const built = fs.existsSync(path.join(options.webDist, 'index.html'));
+  const policy = pagePolicy(options.frameAncestors ?? []);
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
 
   for (const name of PAGE_NAMES) {
     const html = renderPage(name);
-    app.get(`/${name}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(`/${name}`, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', policy)
+        .header('Referrer-Policy', 'no-referrer')
+        .send(html),
+    );
   }
 
   const svg = (content: string | null, reply: import('fastify').FastifyReply) =>
@@ -45,9 +85,14 @@ export async function createWebServer(options: {
       root: path.resolve(options.webDist),
       wildcard: true,
       index: ['index.html'],
+      // Build settings (.varendo-build.json), a stray .env: nothing hidden leaves the folder.
+      dotfiles: 'ignore',
     });
   }
   app.setNotFoundHandler((request, reply) => {
+    if (DOT_SEGMENT.test(decodeURIComponentSafe(request.url.split('?')[0]))) {
+      return reply.status(404).type('text/plain').send('Not found');
+    }
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       path.extname(request.url.split('?')[0]) === '';
@@ -56,4 +101,12 @@ export async function createWebServer(options: {
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   });
   return app;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
