@@ -23,49 +23,57 @@ export function HolidayPopup({
 }) {
   const shown = (value: Date | null) => toShownDay(value ?? new Date());
   return (
-    <Portal>
-      <Dialog
-        visible={popup !== null}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={styles.dialog}
-      >
-        {popup ? (
-          <View style={styles.body}>
-            <Text style={styles.heading}>Holiday Planner:</Text>
-            <PickedValueField
-              label="Date From"
-              value={shown(popup.from)}
-              icon="calendar"
-              iconLabel="Choose Date From"
-              onOpen={() => onOpenCalendar('from')}
-            />
-            <PickedValueField
-              label="Date To"
-              value={shown(popup.to)}
-              icon="calendar"
-              iconLabel="Choose Date To"
-              onOpen={() => onOpenCalendar('to')}
-              style={styles.gap}
-            />
-            <View style={styles.buttons}>
-              <Button mode="outlined" textColor={COLORS.DARK_PRIMARY} style={styles.button} onPress={onClose}>
-                Close
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={COLORS.DARK_PRIMARY}
-                style={styles.button}
-                onPress={onSubmit}
-              >
-                {popup.mode === 'update' ? 'Update' : 'Add'}
-              </Button>
+    <>
+      <Portal>
+        <Dialog
+          visible={popup !== null}
+          dismissable={false}
+          dismissableBackButton={false}
+          style={styles.dialog}
+        >
+          {popup ? (
+            <View style={styles.body}>
+              <Text style={styles.heading}>Holiday Planner:</Text>
+              <PickedValueField
+                label="Date From"
+                value={shown(popup.from)}
+                icon="calendar"
+                iconLabel="Choose holiday start date"
+                onOpen={() => onOpenCalendar('from')}
+              />
+              <PickedValueField
+                label="Date To"
+                value={shown(popup.to)}
+                icon="calendar"
+                iconLabel="Choose holiday end date"
+                onOpen={() => onOpenCalendar('to')}
+                style={styles.gap}
+              />
+              <View style={styles.buttons}>
+                <Button
+                  mode="outlined"
+                  textColor={COLORS.DARK_PRIMARY}
+                  style={styles.button}
+                  onPress={onClose}
+                >
+                  Close
+                </Button>
+                <Button
+                  mode="contained"
+                  buttonColor={COLORS.DARK_PRIMARY}
+                  style={styles.button}
+                  onPress={onSubmit}
+                >
+                  {popup.mode === 'update' ? 'Update' : 'Add'}
+                </Button>
+              </View>
             </View>
-          </View>
-        ) : null}
-      </Dialog>
+          ) : null}
+        </Dialog>
+      </Portal>
+      {/* Outside the portal: a modal of its own, above the popup. */}
       <CalendarDateDialog visible={popup?.calendarFor != null} onDateChange={onCalendarDone} />
-    </Portal>
+    </>
   );
 }
 

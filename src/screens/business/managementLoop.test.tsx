@@ -1,0 +1,197 @@
+import '../../testing/platformFakes';
+// The owner's management screens against our real services: the demo owner's first business, its
+// stored schedule, its holidays, and the bookings a customer makes there.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { BookingRequest, BusinessRecord, Reply } from '../../service/records';
+import { listOf, signInToken } from '../../service/records';
+import { toServiceDateTime, toShownDay } from '../../service/dates';
+import type { AppStore } from '../../service/store';
+import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import { startRealServices, type RealServices } from '../../testing/realServices';
+
+let services: RealServices;
+let modules: ServiceModules;
+let kit: typeof import('../../testing/managementKit');
+
+const OWNER = '9000000001';
+const CUSTOMER = '9811100077';
+
+beforeAll(async () => {
+  services = await startRealServices();
+  modules = loadServiceModules();
+  kit = require('../../testing/managementKit');
+}, 60_000);
+afterAll(() => services?.close());
+
+async function tokenFor(phone: string): Promise<string> {
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.auth.fetchOTP(phone));
+  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
+  const token = signInToken(store.getState().auth.auth_response);
+  if (!token) throw new Error(`no token for ${phone}`);
+  return token;
+}
+
+const dayKey = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+let ownerToken = '';
+let customerToken = '';
+let vendor: BusinessRecord;
+
+beforeAll(async () => {
+  ownerToken = await tokenFor(OWNER);
+  customerToken = await tokenFor(CUSTOMER);
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
+  const businesses = listOf<BusinessRecord>(store.getState().vendor.businessListSuccess);
+  vendor = businesses.find((b) => b.vendorName === 'Sunrise Hair Studio') ?? businesses[0];
+}, 30_000);
+
+async function openDetails(tab: 'Schedule' | 'Holiday Planner'): Promise<AppStore> {
+  const store = await kit.ownerStore(ownerToken, OWNER);
+  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
+  fireEvent.press(await screen.findByRole('tab', { name: tab }));
+  return store;
+}
+
+test('the stored schedule is shown and "Save" untouched keeps it', async () => {
+  const store = await openDetails('Schedule');
+  await waitFor(() => expect(store.getState().vendor.scheduleSuccess).toBeTruthy());
+  const before = (store.getState().vendor.scheduleSuccess as Reply<Record<string, unknown>>).responseData;
+  expect(before).toBeTruthy();
+  await waitFor(() =>
+    expect(screen.getByLabelText('No Of Persons Allowed Per Slot').props.value).toBe(
+      String(before?.allowedPeoplePerSlot),
+    ),
+  );
+
+  fireEvent.press(screen.getByText('Save'));
+  expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
+
+  await act(async () => {
+    await store.dispatch(modules.vendor.getVendorSchedule(ownerToken, vendor.vendorId));
+  });
+  const after = (store.getState().vendor.scheduleSuccess as Reply<Record<string, unknown>>).responseData;
+  const { scheduleId: _before, ...kept } = before ?? {};
+  const { scheduleId: _after, ...saved } = after ?? {};
+  expect(saved).toEqual(kept);
+}, 30_000);
+
+test("a refused schedule tells the service's reason and keeps the form", async () => {
+  await openDetails('Schedule');
+  await waitFor(() =>
+    expect(screen.getByLabelText('No Of Persons Allowed Per Slot').props.value).not.toBe(''),
+  );
+  fireEvent.changeText(screen.getByLabelText('No Of Persons Allowed Per Slot'), '0');
+  fireEvent.press(screen.getByText('Save'));
+  expect(await screen.findByText(/Persons per slot must be/)).toBeTruthy();
+  expect(screen.getByLabelText('No Of Persons Allowed Per Slot').props.value).toBe('0');
+  expect(screen.queryByText('Schedule Created Successfully!')).toBeNull();
+}, 30_000);
+
+test('holidays: add, change the end date, delete, each followed by the list', async () => {
+  await openDetails('Holiday Planner');
+  expect(await screen.findByText('No Holiday Planned!')).toBeTruthy();
+  const today = toShownDay(new Date());
+
+  fireEvent.press(screen.getByLabelText('Add holiday'));
+  fireEvent.press(await screen.findByText('Add'));
+  const added = `${today} to ${today}`;
+  expect(await screen.findByText(added)).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText(`Edit holiday ${added}`));
+  expect(await screen.findByText('Update')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Choose holiday end date'));
+  expect(screen.getByText('DONE')).toBeTruthy();
+  const later = new Date();
+  later.setDate(later.getDate() + 2);
+  const key = dayKey(later);
+  if (later.getMonth() !== new Date().getMonth())
+    fireEvent.press(screen.getByTestId('calendar-date-dialog.header.rightArrow'));
+  fireEvent.press(await screen.findByTestId(`calendar-date-dialog.day_${key}`));
+  fireEvent.press(screen.getByText('DONE'));
+  fireEvent.press(screen.getByText('Update'));
+  const changed = `${today} to ${toShownDay(later)}`;
+  expect(await screen.findByText(changed)).toBeTruthy();
+  expect(screen.queryByText(added)).toBeNull();
+
+  fireEvent.press(screen.getByLabelText(`Delete holiday ${changed}`));
+  expect(await screen.findByText('Do you want to delete the holiday from the list?')).toBeTruthy();
+  await kit.pressPopupButton('Yes');
+  expect(await screen.findByText('Holiday(s) Deleted Successfully!')).toBeTruthy();
+  await kit.pressPopupButton('OK');
+  expect(await screen.findByText('No Holiday Planned!')).toBeTruthy();
+}, 30_000);
+
+test('a booking shows in the business appointments, and the owner cancels it', async () => {
+  const customer = modules.store.configureStore();
+  // Tomorrow, so that the slots never run out late in the day.
+  const now = new Date();
+  now.setDate(now.getDate() + 1);
+  now.setHours(0, 0, 0, 0);
+  await customer.dispatch(
+    modules.appointmentBooking.fetchSlots(vendor.vendorId, toServiceDateTime(now), customerToken),
+  );
+  const slots =
+    (
+      customer.getState().appointmentBooking.fetch_slots_response as Reply<{
+        mSlots: { slotStartTime: string; slotEndTime: string; availablePeopleCount: number }[];
+      }>
+    ).responseData?.mSlots ?? [];
+  const slot = slots.find((s) => s.availablePeopleCount > 0);
+  if (!slot) throw new Error('the demo business has no free slot tomorrow');
+  const booking: BookingRequest = {
+    appointmentId: 0,
+    userId: CUSTOMER,
+    userName: 'Kiran',
+    vendorId: vendor.vendorId,
+    vendorName: vendor.vendorName,
+    date: toServiceDateTime(now),
+    slotStartTime: slot.slotStartTime,
+    slotEndTime: slot.slotEndTime,
+    numberOfPerson: 1,
+    purposeToVisit: 'Trim',
+    transportMode: 'Bike',
+    isParkingRequied: false,
+    status: null,
+  };
+  await customer.dispatch(modules.appointmentBooking.bookAppointment(booking, customerToken));
+
+  const store = await kit.ownerStore(ownerToken, OWNER);
+  kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: vendor.vendorId } });
+  expect(await screen.findByText('No appointments found!')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Choose date'));
+  if (now.getMonth() !== new Date().getMonth())
+    fireEvent.press(screen.getByTestId('calendar-date-dialog.header.rightArrow'));
+  fireEvent.press(await screen.findByTestId(`calendar-date-dialog.day_${dayKey(now)}`));
+  fireEvent.press(screen.getByText('DONE'));
+  const cancel = await screen.findByLabelText(/^Cancel appointment .* - Trim$/);
+  expect(screen.getByLabelText('Select Date').props.value).toBe(toShownDay(now));
+  expect(screen.getByText(/ - Trim$/)).toBeTruthy();
+  expect(screen.getByLabelText('Bike, confirmed')).toBeTruthy();
+
+  fireEvent.press(cancel);
+  expect(await screen.findByText('Do you want to cancel the appointment?')).toBeTruthy();
+  await kit.pressPopupButton('Yes');
+  expect(await screen.findByText('Appointment Cancelled Successfully!')).toBeTruthy();
+  await kit.pressPopupButton('OK');
+  // Reloaded for today, whole day, whatever day the field shows.
+  expect(await screen.findByText('No appointments found!')).toBeTruthy();
+  expect(screen.getByLabelText('Select Date').props.value).toBe(toShownDay(now));
+
+  // The day again: the cancelled booking is listed in red.
+  fireEvent.press(screen.getByLabelText('Choose date'));
+  if (now.getMonth() !== new Date().getMonth())
+    fireEvent.press(screen.getByTestId('calendar-date-dialog.header.rightArrow'));
+  fireEvent.press(await screen.findByTestId(`calendar-date-dialog.day_${dayKey(now)}`));
+  fireEvent.press(screen.getByText('DONE'));
+  expect(await screen.findByLabelText('Bike, not confirmed')).toBeTruthy();
+
+  await customer.dispatch(modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
+  const history = listOf<{ purposeToVisit: string; status: string }>(
+    customer.getState().appointmentHistory.appointmentList,
+  );
+  expect(history.find((a) => a.purposeToVisit === 'Trim')?.status).not.toBe('CONFIRMED');
+}, 30_000);
