@@ -1,4 +1,8 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+
+import { useHiddenFromFocus } from '../widgets/useDialogFocus';
 
 import { HistoryStack, ProfileStack } from './AccountStacks';
 import { BusinessStack } from './BusinessStack';
@@ -15,7 +19,11 @@ export function SignedInDrawer({ signOut }: { signOut: () => void }) {
     <Drawer.Navigator
       initialRouteName="HomeDrawer"
       screenOptions={{ headerShown: false }}
-      drawerContent={(props) => <DrawerContent {...props} signOut={signOut} />}
+      drawerContent={(props) => (
+        <ClosedOutOfReach>
+          <DrawerContent {...props} signOut={signOut} />
+        </ClosedOutOfReach>
+      )}
     >
       <Drawer.Screen name="HomeDrawer" component={HomeStack} />
       <Drawer.Screen name="Profile" component={ProfileStack} />
@@ -26,3 +34,17 @@ export function SignedInDrawer({ signOut }: { signOut: () => void }) {
     </Drawer.Navigator>
   );
 }
+
+/** The closed drawer stays in the page, off screen: its entries must not be Tab stops then. */
+function ClosedOutOfReach({ children }: { children: ReactNode }) {
+  const ref = useHiddenFromFocus(useDrawerStatus() === 'closed');
+  return (
+    <View ref={ref} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -5,10 +5,12 @@ import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
 import { COLORS } from '../service/settings';
+import { useDialogFocus } from './useDialogFocus';
 
 // A month calendar above "DONE", in an overlay that slides in while the owner's flag is on. It holds the
 // last tapped day (none each time it opens); a tap changes only that. "DONE" hands the day (or nothing)
-// to the owner, whose handler closes the overlay: there is no other way out.
+// to the owner, whose handler closes the overlay: there is no other way out but Escape on the web, which
+// is "DONE" without a tapped day (the day stays as it was).
 
 export interface CalendarDateDialogProps {
   visible: boolean;
@@ -34,6 +36,7 @@ export function CalendarDateDialog({ visible, minDate, onDateChange }: CalendarD
 
 function MonthPicker({ minDate, onDone }: { minDate?: Date; onDone: (day: Date | undefined) => void }) {
   const [tapped, setTapped] = useState<DateData | undefined>(undefined);
+  const focusRef = useDialogFocus({ active: true, onEscape: () => onDone(undefined) });
   const today = calendarDay(new Date());
 
   const marks: MarkedDates = {
@@ -48,7 +51,7 @@ function MonthPicker({ minDate, onDone }: { minDate?: Date; onDone: (day: Date |
   }
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} ref={focusRef}>
       <Calendar
         testID="calendar-date-dialog"
         current={tapped?.dateString ?? (minDate ? calendarDay(minDate) : today)}

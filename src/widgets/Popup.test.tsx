@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Popup } from './Popup';
+import { Popup, escapeButton, type PopupButton } from './Popup';
 
 /** An owner as the screens use it: a flag of its own, cleared by the button, follow-up in onClosed. */
 function Owner({ onYes, onClosed }: { onYes: () => void; onClosed: () => void }) {
@@ -87,4 +87,16 @@ test('a popup torn down with its screen reports nothing', async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
   expect(onClosed).not.toHaveBeenCalled();
+});
+
+describe('the button Escape presses on the web', () => {
+  const button = (label: string): PopupButton => ({ label, onPress: () => undefined });
+  test.each<[string, string[], string | undefined]>([
+    ['a confirmation: "Cancel", wherever it stands', ['Yes', 'Cancel'], 'Cancel'],
+    ['a success notice: its only button', ['OK'], 'OK'],
+    ['choices without "Cancel": none', ['Yes', 'No'], undefined],
+    ['no buttons: none', [], undefined],
+  ])('%s', (_name, labels, pressed) => {
+    expect(escapeButton(labels.map(button))?.label).toBe(pressed);
+  });
 });

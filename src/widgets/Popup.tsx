@@ -3,11 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { COLORS } from '../service/settings';
+import { useDialogFocus } from './useDialogFocus';
 
 // Confirmations and success notices: "varendo" in a dark title bar, one line, footer buttons. A tap
 // outside does nothing; pressing any button closes the popup, then runs the button's action. Follow-up
 // work belongs in `onClosed`, which runs once the popup has left the screen (its exit animation done).
-// Owners clear their `visible` flag in the button's action or in `onClosed`.
+// Owners clear their `visible` flag in the button's action or in `onClosed`. On the web the popup holds
+// the keyboard focus while open, and Escape presses its "Cancel" button, or its only button when it has
+// one (an "OK" that acknowledges a notice); a popup with other choices and no "Cancel" ignores Escape.
 
 export interface PopupButton {
   label: string;
@@ -19,6 +22,12 @@ export interface PopupProps {
   message: string;
   buttons: PopupButton[];
   onClosed?: () => void;
+}
+
+/** The button Escape presses: "Cancel", or the only button; none otherwise. */
+export function escapeButton(buttons: PopupButton[]): PopupButton | undefined {
+  if (buttons.length === 1) return buttons[0];
+  return buttons.find((button) => button.label === 'Cancel');
 }
 
 export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
@@ -43,40 +52,41 @@ export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
   });
 
   const shown = visible && !closedByButton;
+  const press = (button: PopupButton) => {
+    setClosedByButton(true);
+    button.onPress();
+  };
+  const onEscape = escapeButton(buttons);
+  const focusRef = useDialogFocus({ active: shown, onEscape: onEscape && (() => press(onEscape)) });
 
   return (
     <Portal>
       <Dialog visible={shown} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
-        <ClosedReporter
-          onGone={() => {
-            // Deferred, so that a popup torn down with its screen reports nothing.
-            setTimeout(() => {
-              if (mounted.current) latestOnClosed.current?.();
-            }, 0);
-          }}
-        />
-        <View style={styles.titleBar}>
-          <Text style={styles.title} accessibilityRole="header">
-            varendo
-          </Text>
+        <View ref={focusRef}>
+          <ClosedReporter
+            onGone={() => {
+              // Deferred, so that a popup torn down with its screen reports nothing.
+              setTimeout(() => {
+                if (mounted.current) latestOnClosed.current?.();
+              }, 0);
+            }}
+          />
+          <View style={styles.titleBar}>
+            <Text style={styles.title} accessibilityRole="header">
+              varendo
+            </Text>
+          </View>
+          <Dialog.Content style={styles.content}>
+            <Text style={styles.message}>{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {buttons.map((button) => (
+              <Button key={button.label} textColor={COLORS.DARK_PRIMARY} onPress={() => press(button)}>
+                {button.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
         </View>
-        <Dialog.Content style={styles.content}>
-          <Text style={styles.message}>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {buttons.map((button) => (
-            <Button
-              key={button.label}
-              textColor={COLORS.DARK_PRIMARY}
-              onPress={() => {
-                setClosedByButton(true);
-                button.onPress();
-              }}
-            >
-              {button.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
       </Dialog>
     </Portal>
   );

@@ -2,14 +2,16 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { WebPage } from '../../platform/WebPage';
 import { TERMS_PAGE_URL } from '../../service/settings';
+import { useDialogFocus } from '../../widgets/useDialogFocus';
 import { GradientButton } from './GradientButton';
 
-/** The terms and conditions page over 90 % of the screen; only "Close" closes it. */
+/** The terms and conditions page over 90 % of the screen; only "Close" (or Escape on the web) closes it. */
 export function TermsPopup({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const focusRef = useDialogFocus({ active: visible, onEscape: onClose });
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
-        <View style={styles.box}>
+        <View style={styles.box} ref={focusRef} accessibilityLabel="Terms and Conditions dialog">
           <WebPage uri={TERMS_PAGE_URL} title="Terms and Conditions" style={styles.page} />
           <GradientButton label="Close" onPress={onClose} style={styles.close} />
         </View>

@@ -1,0 +1,108 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+import type { DialogFocusOptions, DialogFocusRef, HiddenFromFocusRef } from './useDialogFocus.shared';
+
+export type { DialogFocusOptions, DialogFocusRef, HiddenFromFocusRef } from './useDialogFocus.shared';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), ' +
+  'iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** What Tab can reach inside `root`, in document order; hidden or disabled controls left out. */
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.getAttribute('aria-disabled') !== 'true' && el.getClientRects().length > 0,
+  );
+}
+
+// react-native-web hands the host element to a View's ref.
+const elementOf = (node: View): HTMLElement => node as unknown as HTMLElement;
+
+/**
+ * While the dialog's view is on screen: it takes focus, Tab and Shift+Tab cycle within it, Escape runs
+ * `onEscape`; when it leaves, focus goes back to what had it before, if that is still on the page.
+ */
+export function useDialogFocus(options: DialogFocusOptions): DialogFocusRef {
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  const release = useRef<(() => void) | null>(null);
+
+  return useCallback((node: View | null) => {
+    release.current?.();
+    release.current = null;
+    if (!node) return;
+    const root = elementOf(node);
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
+    root.style.outline = 'none';
+    if (!root.contains(document.activeElement)) root.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        const { active, onEscape } = latest.current;
+        if (!active || !onEscape) return;
+        event.preventDefault();
+        event.stopPropagation();
+        onEscape();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const stops = focusables(root);
+      event.preventDefault();
+      if (stops.length === 0) {
+        root.focus();
+        return;
+      }
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? stops[stops.length - 1]
+          : stops[at - 1]
+        : at === -1 || at === stops.length - 1
+          ? stops[0]
+          : stops[at + 1];
+      next.focus();
+    };
+    // A click or script that moves focus out while the dialog is open brings it back.
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Node && !root.contains(event.target)) root.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn, true);
+
+    release.current = () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+      if (before && before.isConnected && before !== document.body) before.focus();
+    };
+  }, []);
+}
+
+/**
+ * Makes the view inert while `hidden`: its controls leave the Tab order and the accessibility tree,
+ * though it stays drawn (a closing drawer still slides out).
+ */
+export function useHiddenFromFocus(hidden: boolean): HiddenFromFocusRef {
+  const element = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    el.inert = hidden;
+    if (hidden && el.contains(document.activeElement) && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+  }, [hidden]);
+  const hiddenNow = useRef(hidden);
+  useLayoutEffect(() => {
+    hiddenNow.current = hidden;
+  });
+  return useCallback((node: View | null) => {
+    element.current = node ? elementOf(node) : null;
+    if (element.current) element.current.inert = hiddenNow.current;
+  }, []);
+}
