@@ -4,6 +4,7 @@
 
 jest.mock('../platform/secureStorage', () => require('./fakes/secureStorage'));
 jest.mock('../platform/location', () => require('./fakes/location'));
+jest.mock('../platform/picture', () => require('./fakes/picture'));
 jest.mock('../platform/push', () => require('./fakes/push'));
 jest.mock('../platform/deviceId', () => require('./fakes/deviceId'));
 jest.mock('../platform/keyboard', () => require('./fakes/keyboard'));

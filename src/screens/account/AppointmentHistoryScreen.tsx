@@ -27,9 +27,15 @@ export default function AppointmentHistoryScreen() {
   const cancelError = useAppSelector((s) => s.appointmentHistory.cancel_error);
   const notice = useNotice();
 
-  const session = useStoredSession(({ phoneNumber, jwt }) => {
-    void dispatch(fetchAppointmentHistory(phoneNumber, jwt));
-  });
+  // Off until the stored session has been read (and the list asked for), so that the empty state does
+  // not flash up before the first reply.
+  const [sessionRead, setSessionRead] = useState(false);
+  const session = useStoredSession(
+    ({ phoneNumber, jwt }) => {
+      void dispatch(fetchAppointmentHistory(phoneNumber, jwt));
+    },
+    () => setSessionRead(true),
+  );
 
   const [candidate, setCandidate] = useState<number>(0);
   const [confirmShown, setConfirmShown] = useState(false);
@@ -76,7 +82,7 @@ export default function AppointmentHistoryScreen() {
           />
         )}
         ListEmptyComponent={
-          loading ? null : (
+          loading || !sessionRead ? null : (
             <EmptyState
               icon="calendar-blank-outline"
               msg="No appointments yet."

@@ -29,9 +29,13 @@ async function readToken(): Promise<string | null> {
 
 /**
  * Reads the phone number, then the token, once; calls `onRead` with both when both reads worked (a
- * failed read is swallowed and `onRead` is not called). The values read are returned as they arrive.
+ * failed read is swallowed and `onRead` is not called), then `onSettled` either way. The values read
+ * are returned as they arrive.
  */
-export function useStoredSession(onRead?: (session: StoredSession) => void): StoredSession {
+export function useStoredSession(
+  onRead?: (session: StoredSession) => void,
+  onSettled?: () => void,
+): StoredSession {
   const [session, setSession] = useState<StoredSession>({ phoneNumber: '', jwt: '' });
   useEffect(() => {
     let open = true;
@@ -43,6 +47,7 @@ export function useStoredSession(onRead?: (session: StoredSession) => void): Sto
       if (!open) return;
       if (jwt !== null) setSession((s) => ({ ...s, jwt }));
       if (phoneNumber !== null && jwt !== null) onRead?.({ phoneNumber, jwt });
+      onSettled?.();
     })();
     return () => {
       open = false;

@@ -1,0 +1,132 @@
+import '../../testing/platformFakes';
+// The profile against our real services: the form filled from the stored profile, the update, the
+// popup, the refetch and the drawer's greeting, and the saved values on the next visit.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native-paper';
+
+import { fakeLocation } from '../../testing/fakes/location';
+import { loadServiceModules, recordActions, type ServiceModules } from '../../testing/serviceModules';
+import { startRealServices, type RealServices } from '../../testing/realServices';
+
+let services: RealServices;
+let modules: ServiceModules;
+let kit: typeof import('../../testing/accountStacks');
+
+beforeAll(async () => {
+  services = await startRealServices();
+  modules = loadServiceModules();
+  kit = require('../../testing/accountStacks');
+}, 60_000);
+afterAll(() => services?.close());
+beforeEach(() => fakeLocation.reset(null));
+
+const field = (label: string) => screen.getByLabelText(label);
+const valueOf = (label: string) => field(label).props.value as string;
+/** Whether the form field labelled `label` is drawn in its error state. */
+const marked = (label: string): boolean =>
+  screen.UNSAFE_getAllByType(TextInput).find((input) => input.props.label === label)?.props.error === true;
+const MARKABLE = ['Fullname', 'Pincode', 'Flat, Floor, Building Name', 'Area', 'Email', 'DOB'];
+const inDrawer = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
+
+test('a saved profile is confirmed, fetched again, greets the user in the drawer and fills the form next time', async () => {
+  const phone = '9822400001';
+  const customer = await kit.signInThroughServices(modules, services.readCode, phone);
+  const first = kit.renderAccountDrawer(customer.store, 'Profile');
+  const log = recordActions(customer.store);
+
+  expect(inDrawer('Hi User!')).toBeTruthy();
+  await waitFor(() => expect(valueOf('Phone Number')).toBe(`+91 ${phone}`));
+  expect(valueOf('Fullname')).toBe('');
+
+  fireEvent.changeText(field('Fullname'), 'Asha Rao');
+  fireEvent.changeText(field('Alternate Phone Number'), '9123456789');
+  fireEvent.changeText(field('Pincode'), '411045');
+  fireEvent.changeText(field('Flat, Floor, Building Name'), 'Flat 4, Lotus Towers');
+  fireEvent.changeText(field('Area'), 'Baner');
+  fireEvent.changeText(field('Email'), 'asha.rao+home@example.co.in');
+  fireEvent.press(screen.getByLabelText('Choose date of birth'));
+  fireEvent.press(
+    await screen.findByTestId('calendar-date-dialog.header.leftArrow', { includeHiddenElements: true }),
+  );
+  const lastMonth = new Date();
+  lastMonth.setDate(1);
+  lastMonth.setMonth(lastMonth.getMonth() - 1);
+  const dayLabel = `${lastMonth.toLocaleDateString('en-GB', { weekday: 'long' })} 1 ${lastMonth.toLocaleDateString('en-GB', { month: 'long' })} ${lastMonth.getFullYear()}`;
+  fireEvent.press(screen.getByLabelText(new RegExp(dayLabel)));
+  fireEvent.press(screen.getByText('DONE'));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const shownDob = `01-${pad(lastMonth.getMonth() + 1)}-${lastMonth.getFullYear()}`;
+  await waitFor(() => expect(valueOf('DOB')).toBe(shownDob));
+  fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+  expect(screen.getByRole('radio', { name: 'Female' }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
+
+  fireEvent.press(screen.getByText('Update Profile'));
+  expect(await screen.findByText('Profile Updated Successfully!')).toBeTruthy();
+  // The update itself fetches nothing; "OK" does, once.
+  expect(log.actions.map((a) => a.type)).not.toContain('PROFILE_LOADING');
+  expect(inDrawer('Hi User!')).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+
+  await waitFor(() => expect(inDrawer('Asha Rao')).toBeTruthy());
+  expect(inDrawer('Hi User!')).toBeNull();
+  expect(inDrawer(`+91-${phone}`)).toBeTruthy();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(log.actions.filter((a) => a.type === 'PROFILE_LOADING')).toHaveLength(1);
+  expect(screen.queryByText('Profile Updated Successfully!')).toBeNull();
+
+  // What the service kept comes back whole, and fills the form of the next visit.
+  expect(customer.store.getState().profile.profile?.responseData).toMatchObject({
+    fullName: 'Asha Rao',
+    alternativeNumber: '9123456789',
+    pincode: '411045',
+    addressLine: 'Flat 4, Lotus Towers',
+    landMark: 'Baner',
+    emailAddress: 'asha.rao+home@example.co.in',
+    gender: 'female',
+  });
+  first.unmount();
+  kit.renderAccountDrawer(customer.store, 'Profile');
+  expect(valueOf('Fullname')).toBe('Asha Rao');
+  expect(valueOf('Alternate Phone Number')).toBe('9123456789');
+  expect(valueOf('Pincode')).toBe('411045');
+  expect(valueOf('Flat, Floor, Building Name')).toBe('Flat 4, Lotus Towers');
+  expect(valueOf('Area')).toBe('Baner');
+  expect(valueOf('Email')).toBe('asha.rao+home@example.co.in');
+  expect(valueOf('DOB')).toBe(shownDob);
+  expect(screen.getByRole('radio', { name: 'Female' }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
+}, 30_000);
+
+test('the check marks the fields and sends nothing; filling them clears the marks at the next tap', async () => {
+  const customer = await kit.signInThroughServices(modules, services.readCode, '9822400002');
+  kit.renderAccountDrawer(customer.store, 'Profile');
+  await waitFor(() => expect(valueOf('Phone Number')).toBe('+91 9822400002'));
+  const log = recordActions(customer.store);
+  const marks = () => MARKABLE.filter(marked);
+
+  fireEvent.changeText(field('Email'), 'asha@example');
+  fireEvent.press(screen.getByText('Update Profile'));
+  // An empty flat field turns "Area" red with it; the gender row shows its mark too.
+  expect(marks()).toEqual(['Fullname', 'Pincode', 'Flat, Floor, Building Name', 'Area', 'Email']);
+
+  fireEvent.changeText(field('Fullname'), 'Ravi');
+  fireEvent.changeText(field('Flat, Floor, Building Name'), 'Flat 9');
+  fireEvent.changeText(field('Email'), '');
+  expect(marks()).toHaveLength(5);
+  fireEvent.press(screen.getByText('Update Profile'));
+  expect(marks()).toEqual(['Pincode']);
+
+  fireEvent.changeText(field('Pincode'), '411001');
+  fireEvent.press(screen.getByText('Update Profile'));
+  expect(marks()).toEqual([]);
+  // Still no gender: nothing is sent.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(log.actions.map((a) => a.type)).not.toContain('UPDATE_LOADING');
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
+  fireEvent.press(screen.getByText('Update Profile'));
+  expect(await screen.findByText('Profile Updated Successfully!')).toBeTruthy();
+});
