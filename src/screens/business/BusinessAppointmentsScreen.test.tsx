@@ -1,0 +1,136 @@
+import '../../testing/platformFakes';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { CannedReply, RecordedRequest, RecordingServices } from '../../testing/recordingServices';
+import { startRecordingServices } from '../../testing/recordingServices';
+import { fakeTimePicker } from '../../testing/fakes/TimePicker';
+
+let services: RecordingServices;
+let kit: typeof import('../../testing/managementKit');
+let COLORS: typeof import('../../service/settings').COLORS;
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  kit = require('../../testing/managementKit');
+  ({ COLORS } = require('../../service/settings'));
+});
+afterAll(() => services.close());
+
+const TOKEN = 'owner-token';
+const OPENED = new Date(2026, 11, 24, 9, 7, 41);
+const appointment = (id: number, status: string, transportMode: string) => ({
+  appointmentId: id,
+  userName: `Guest ${id}`,
+  purposeToVisit: 'Haircut',
+  slotStartTime: '14:30:00',
+  slotEndTime: '15:00:00',
+  status,
+  transportMode,
+  numberOfPerson: 2,
+});
+const ok = (responseData: unknown): CannedReply => ({ json: { isSuccess: true, responseData } });
+
+function answering(cancelReply: CannedReply = ok({ appointmentId: 5 })) {
+  services.answer((req: RecordedRequest): CannedReply => {
+    if (req.url.startsWith('/AppointMent?'))
+      return ok([appointment(5, 'CONFIRMED', 'Car'), appointment(6, 'CANCELLED', '')]);
+    if (req.url.startsWith('/AppointMent/Cancel/')) return cancelReply;
+    return ok([]);
+  });
+}
+
+beforeEach(() => {
+  services.reset();
+  fakeTimePicker.reset();
+  kit.freezeClock(OPENED);
+});
+afterEach(() => jest.useRealTimers());
+
+const lists = () => services.requests.filter((r) => r.url.startsWith('/AppointMent?')).map((r) => r.url);
+const list = (date: string, start: string, end: string) =>
+  `/AppointMent?date=${date}&VendorId=12&slotStartTime=${start}&SlotEndTime=${end}`;
+const TODAY = list('2026-12-24T09:07:41Z', '00:00:00', '23:59:59');
+
+async function openAppointments() {
+  const store = await kit.ownerStore(TOKEN, '9876500001');
+  kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: 12 } });
+  expect(await screen.findByText('Guest 5 - Haircut')).toBeTruthy();
+}
+
+test('opens on today, whole day: rows with title, slot window, people and icon by mode and status', async () => {
+  answering();
+  await openAppointments();
+  expect(lists()).toEqual([TODAY]);
+  expect(services.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(screen.getAllByText('14:30 PM-15:00 PM')).toHaveLength(2);
+  expect(screen.getByLabelText('Car, confirmed').props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ color: COLORS.DARK_PRIMARY })]),
+  );
+  expect(screen.getByLabelText('On foot, not confirmed').props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ color: COLORS.STATUS_RED })]),
+  );
+  expect(screen.getAllByLabelText('2 people')).toHaveLength(2);
+});
+
+test('the filter: untouched sends the opening time; picked times go without seconds; "Cancel" sends nothing', async () => {
+  answering();
+  await openAppointments();
+  fireEvent.press(screen.getByLabelText('Filter by time'));
+  fireEvent.press(await screen.findByText('Cancel'));
+  expect(await screen.findByText('Guest 5 - Haircut')).toBeTruthy();
+  expect(lists()).toHaveLength(1);
+
+  fireEvent.press(screen.getByLabelText('Filter by time'));
+  fireEvent.press(await screen.findByText('Apply Filter'));
+  await waitFor(() => expect(lists()).toHaveLength(2));
+  expect(lists()[1]).toBe(list('2026-12-24T09:07:41Z', '09:07:00', '09:07:00'));
+  expect(await screen.findByText('Guest 5 - Haircut')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Filter by time'));
+  fireEvent.press(await screen.findByLabelText('Choose Start Time'));
+  fakeTimePicker.pick(14, 45);
+  fireEvent.press(await screen.findByLabelText('Pick time'));
+  fireEvent.press(screen.getByLabelText('Choose End Time'));
+  fakeTimePicker.pick(18, 10);
+  fireEvent.press(await screen.findByLabelText('Pick time'));
+  // A dismissed picker keeps the earlier time.
+  fireEvent.press(screen.getByLabelText('Choose End Time'));
+  fireEvent.press(await screen.findByLabelText('Dismiss time picker'));
+  expect(screen.getByLabelText('Start Time').props.value).toBe('02:45 pm');
+  expect(screen.getByLabelText('End Time').props.value).toBe('06:10 pm');
+  fireEvent.press(screen.getByText('Apply Filter'));
+  await waitFor(() => expect(lists()).toHaveLength(3));
+  expect(lists()[2]).toBe(list('2026-12-24T09:07:41Z', '14:45:00', '18:10:00'));
+});
+
+test('cancel: "Yes" cancels the chosen one, the success popup closes into a reload of today', async () => {
+  answering();
+  await openAppointments();
+  fireEvent.press(screen.getByLabelText('Cancel appointment Guest 6 - Haircut'));
+  expect(await screen.findByText('Do you want to cancel the appointment?')).toBeTruthy();
+  await kit.pressPopupButton('Yes');
+  expect(await screen.findByText('Appointment Cancelled Successfully!')).toBeTruthy();
+  const cancels = services.requests.filter((r) => r.url.startsWith('/AppointMent/Cancel/'));
+  expect(cancels.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/AppointMent/Cancel/6', '']]);
+  await kit.pressPopupButton('OK');
+  await waitFor(() => expect(lists()).toHaveLength(2));
+  expect(lists()[1]).toBe(TODAY);
+});
+
+test('a refused cancellation is told, with no success popup and no reload', async () => {
+  answering({ status: 409, json: { isSuccess: false, responseData: null, message: 'Already cancelled' } });
+  await openAppointments();
+  fireEvent.press(screen.getByLabelText('Cancel appointment Guest 5 - Haircut'));
+  await kit.pressPopupButton('Yes');
+  expect(await screen.findByText('Already cancelled')).toBeTruthy();
+  expect(screen.queryByText('Appointment Cancelled Successfully!')).toBeNull();
+  expect(lists()).toHaveLength(1);
+  expect(screen.getByText('Guest 5 - Haircut')).toBeTruthy();
+});
+
+test('a failed list shows "No appointments found!"', async () => {
+  services.answer({ status: 500, json: { isSuccess: false, responseData: null } });
+  const store = await kit.ownerStore(TOKEN, '9876500001');
+  kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: 12 } });
+  expect(await screen.findByText('No appointments found!')).toBeTruthy();
+});

@@ -1,0 +1,138 @@
+import '../../../testing/platformFakes';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { BusinessRecord } from '../../../service/records';
+import type { CannedReply, RecordedRequest, RecordingServices } from '../../../testing/recordingServices';
+import { startRecordingServices } from '../../../testing/recordingServices';
+
+let services: RecordingServices;
+let kit: typeof import('../../../testing/managementKit');
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  kit = require('../../../testing/managementKit');
+});
+afterAll(() => services.close());
+
+const TOKEN = 'owner-token';
+const OPENED = new Date(2026, 11, 24, 10, 15, 30);
+const vendor: BusinessRecord = {
+  vendorId: 12,
+  vendorName: 'Salon Uno',
+  addressLine1: '1 Road',
+  addressLine2: 'Pune',
+};
+const HOLIDAY = {
+  vendorHolidayId: 31,
+  vendorId: 12,
+  startDate: '2027-01-05T00:00:00',
+  endDate: '2027-01-07T00:00:00',
+};
+const ok = (responseData: unknown, extra: object = {}): CannedReply => ({
+  json: { isSuccess: true, responseData, ...extra },
+});
+
+function answering(change: CannedReply, list: unknown[] = [HOLIDAY]) {
+  services.answer((req: RecordedRequest): CannedReply => {
+    if (req.url.startsWith('/Vendor/getHolidays/')) return ok(list);
+    if (req.url === '/Vendor/setHoliday' || req.url === '/Vendor/updateHoliday') return change;
+    if (req.url.startsWith('/Vendor?holidayId=')) return change;
+    return ok(null);
+  });
+}
+
+beforeEach(() => {
+  services.reset();
+  kit.freezeClock(OPENED);
+});
+afterEach(() => jest.useRealTimers());
+
+const to = (path: string) => services.requests.filter((r) => r.url.startsWith(path));
+
+async function openPlanner() {
+  const store = await kit.ownerStore(TOKEN, '9876500001');
+  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Holiday Planner' }));
+  expect(await screen.findByText('05-01-2027 to 07-01-2027')).toBeTruthy();
+}
+
+test.each<[string, string, string, Record<string, unknown>]>([
+  [
+    'add untouched',
+    'Add holiday',
+    'Add',
+    { vendorHolidayId: '', vendorId: 12, startDate: '2026-12-24T10:15:30Z', endDate: '2026-12-24T10:15:30Z' },
+  ],
+  [
+    'update untouched',
+    'Edit holiday 05-01-2027 to 07-01-2027',
+    'Update',
+    { vendorHolidayId: 31, vendorId: 12, startDate: '2027-01-05T00:00:00Z', endDate: '2027-01-07T00:00:00Z' },
+  ],
+])('%s: the body, the popup closed at once, the list fetched again', async (_name, opener, button, body) => {
+  answering(ok({ vendorHolidayId: 32 }));
+  await openPlanner();
+  fireEvent.press(screen.getByLabelText(opener));
+  fireEvent.press(await screen.findByText(button));
+  const path = button === 'Add' ? '/Vendor/setHoliday' : '/Vendor/updateHoliday';
+  await waitFor(() => expect(to(path)).toHaveLength(1));
+  expect(to(path)[0].method).toBe(button === 'Add' ? 'POST' : 'PUT');
+  expect(JSON.parse(to(path)[0].body)).toEqual(body);
+  await waitFor(() => expect(to('/Vendor/getHolidays/12')).toHaveLength(2));
+  expect(screen.queryByText('Holiday Planner:')).toBeNull();
+});
+
+test('a holiday over booked days tells how many bookings fall in it', async () => {
+  answering(ok({ vendorHolidayId: 32 }, { affectedBookings: 3 }));
+  await openPlanner();
+  fireEvent.press(screen.getByLabelText('Add holiday'));
+  fireEvent.press(await screen.findByText('Add'));
+  expect(await screen.findByText('3 bookings fall in this holiday: see Business Appointments')).toBeTruthy();
+});
+
+test.each<[string, CannedReply, string]>([
+  [
+    'a refused change tells the reason',
+    { status: 400, json: { isSuccess: false, responseData: null, message: 'Holiday dates must be dates' } },
+    'Holiday dates must be dates',
+  ],
+  [
+    'a dropped connection tells a plain message',
+    { hangUp: true },
+    'Could not reach the service. Please try again.',
+  ],
+])('%s, and the list is not fetched again', async (_name, reply, message) => {
+  answering(reply);
+  await openPlanner();
+  fireEvent.press(screen.getByLabelText('Edit holiday 05-01-2027 to 07-01-2027'));
+  fireEvent.press(await screen.findByText('Update'));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(to('/Vendor/getHolidays/')).toHaveLength(1);
+  expect(screen.getByText('05-01-2027 to 07-01-2027')).toBeTruthy();
+});
+
+test('delete: "Cancel" sends nothing; "Yes" deletes by id; a refusal is told without the success popup', async () => {
+  answering({ status: 404, json: { isSuccess: false, responseData: null, message: 'No such holiday' } });
+  await openPlanner();
+  fireEvent.press(screen.getByLabelText('Delete holiday 05-01-2027 to 07-01-2027'));
+  expect(await screen.findByText('Do you want to delete the holiday from the list?')).toBeTruthy();
+  await kit.pressPopupButton('Cancel');
+  expect(to('/Vendor?')).toHaveLength(0);
+
+  fireEvent.press(screen.getByLabelText('Delete holiday 05-01-2027 to 07-01-2027'));
+  await kit.pressPopupButton('Yes');
+  expect(await screen.findByText('No such holiday')).toBeTruthy();
+  expect(to('/Vendor?').map((r) => [r.method, r.url, r.body])).toEqual([
+    ['DELETE', '/Vendor?holidayId=31', ''],
+  ]);
+  expect(screen.queryByText('Holiday(s) Deleted Successfully!')).toBeNull();
+  expect(to('/Vendor/getHolidays/')).toHaveLength(1);
+});
+
+test('a failed list shows the empty state', async () => {
+  services.answer({ hangUp: true });
+  const store = await kit.ownerStore(TOKEN, '9876500001');
+  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Holiday Planner' }));
+  expect(await screen.findByText('No Holiday Planned!')).toBeTruthy();
+});
