@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { headerLook } from '../app/header';
 import type { BusinessStackParamList } from '../app/routes';
 import type { AppStore } from '../service/store';
 import BusinessAccessRequestScreen from '../screens/business/BusinessAccessRequestScreen';
@@ -48,7 +49,7 @@ export function renderBusinessStack(store: AppStore, routes: BusinessRoute[] = [
     frame(
       store,
       <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
-        <Stack.Navigator>
+        <Stack.Navigator screenOptions={headerLook}>
           <Stack.Screen name="BusinessList" component={BusinessListScreen} />
           <Stack.Screen name="AddNewBusiness" component={BusinessWizardScreen} />
           <Stack.Screen name="BusinessAppointmentHistory" component={AppointmentsStandIn} />
@@ -77,7 +78,7 @@ export function renderAccessRequest(store: AppStore) {
         ref={navigation}
         initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'RegisterWithUs' }] }}
       >
-        <AccessStack.Navigator>
+        <AccessStack.Navigator screenOptions={headerLook}>
           <AccessStack.Screen name="Home" component={HomeStandIn} />
           <AccessStack.Screen name="RegisterWithUs" component={BusinessAccessRequestScreen} />
         </AccessStack.Navigator>

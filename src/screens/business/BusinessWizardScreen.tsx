@@ -1,17 +1,238 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
-// Stands in until this screen is built: its title, centred.
-export default function BusinessWizardScreen() {
+import type { BusinessStackScreenProps } from '../../app/routes';
+import { getCurrentPosition } from '../../platform/location';
+import { pickBanner } from '../../platform/picture';
+import { isSuccessFlag } from '../../service/records';
+import { COLORS } from '../../service/settings';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { enrollBusiness, fetchBusinesses, updateVendor } from '../../service/slices/vendor';
+import { useOnChange } from '../../service/useOnChange';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../widgets/Notice';
+import { Popup } from '../../widgets/Popup';
+import { categoryChoices, categoryLabel } from './businessProfileRows';
+import { CATEGORY_RULES, effectiveCategory, pickerPlatform } from './categoryPicker';
+import { enrolmentBody, sentPosition, updateBody, type Position } from './wizardBodies';
+import { initialWizard, wizardFlow } from './wizardFlow';
+import { BannerBox, CategoryDropdown, StepIndicator, SummaryRow } from './WizardParts';
+import { FIELD_LIMITS, LAST_STEP, type TextField } from './wizardSteps';
+
+export const ADDED_MESSAGE = 'Business Added Successfully!';
+export const UPDATED_MESSAGE = 'Business Updated Successfully!';
+
+// A keyboard without suggestions for the name, e-mail, keywords and address fields.
+const PLAIN_KEYBOARD: KeyboardTypeOptions = Platform.OS === 'ios' ? 'ascii-capable' : 'visible-password';
+const RULE = CATEGORY_RULES[pickerPlatform(Platform.OS)];
+
+/** Registers a new business, or changes one, in three steps; the last sends it in one request. */
+export default function BusinessWizardScreen({
+  navigation,
+  route,
+}: BusinessStackScreenProps<'AddNewBusiness'>) {
+  const isUpdate = route.params?.isUpdate === true;
+  const dispatch = useAppDispatch();
+  const jwt = useAppSelector((s) => s.auth.jwt);
+  const phoneNumber = useAppSelector((s) => s.auth.phoneNumber);
+  const categoriesList = useAppSelector((s) => s.categories.categoriesList);
+  const submitLoading = useAppSelector((s) => s.vendor.submitLoading);
+  const submitSuccess = useAppSelector((s) => s.vendor.submitSuccess);
+  const submitError = useAppSelector((s) => s.vendor.submitError);
+  const updateLoading = useAppSelector((s) => s.vendor.updateLoading);
+  const updateSuccess = useAppSelector((s) => s.vendor.updateSuccess);
+  const updateError = useAppSelector((s) => s.vendor.updateError);
+  const notice = useNotice();
+
+  // Categories and the business are read once, when the wizard is created.
+  const [flow, send] = useReducer(wizardFlow, null, () =>
+    initialWizard(route.params?.vendor, categoryChoices(categoriesList), RULE),
+  );
+  const { step, values, marks, status, choices, edited } = flow;
+
+  const [position, setPosition] = useState<Position | null>(null);
+  useEffect(() => {
+    let open = true;
+    void getCurrentPosition().then((found) => {
+      if (open && found) setPosition(found);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const judge = (reply: unknown) => {
+    if (reply === false || status !== 'sending') return;
+    if (isSuccessFlag(reply)) {
+      send({ type: 'succeeded' });
+    } else {
+      send({ type: 'failed' });
+      notice.tellFailure(reply);
+    }
+  };
+  const failed = (failure: unknown) => {
+    if (!failure || status !== 'sending') return;
+    send({ type: 'failed' });
+    notice.tellFailure(failure);
+  };
+  useOnChange(submitSuccess, judge);
+  useOnChange(updateSuccess, judge);
+  useOnChange(submitError, failed);
+  useOnChange(updateError, failed);
+
+  const edit = (field: TextField) => (text: string) => send({ type: 'edited', field, text });
+
+  const chooseBanner = async () => {
+    const picked = await pickBanner();
+    if (picked) send({ type: 'bannerPicked', uri: picked.uri, base64: picked.base64 });
+  };
+
+  const categoryId = effectiveCategory(RULE, values.categoryId, choices);
+
+  const submit = () => {
+    const at = sentPosition(position, edited);
+    send({ type: 'sent' });
+    if (isUpdate) void dispatch(updateVendor(jwt, phoneNumber, updateBody(edited, values, categoryId, at)));
+    else void dispatch(enrollBusiness(jwt, phoneNumber, enrolmentBody(values, categoryId, at)));
+  };
+
+  const leave = () => {
+    void dispatch(fetchBusinesses(jwt, phoneNumber));
+    navigation.goBack();
+  };
+
+  const field = (
+    name: TextField,
+    label: string,
+    options: { marked?: boolean; keyboard?: KeyboardTypeOptions; returnKey?: 'next' | 'done' } = {},
+  ) => (
+    <TextInput
+      label={label}
+      accessibilityLabel={label}
+      value={values[name]}
+      onChangeText={edit(name)}
+      error={options.marked ?? false}
+      keyboardType={options.keyboard ?? PLAIN_KEYBOARD}
+      returnKeyType={options.returnKey}
+      maxLength={FIELD_LIMITS[name]}
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
+      autoComplete={name === 'email' ? 'email' : 'off'}
+      style={styles.field}
+      activeUnderlineColor={COLORS.DARK_PRIMARY}
+    />
+  );
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        Business Registration
-      </Text>
+      <StepIndicator step={step} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        {step === 0 ? (
+          <>
+            <CategoryDropdown
+              rule={RULE}
+              choices={choices}
+              chosen={values.categoryId}
+              marked={marks.category}
+              onPick={(picked) => send({ type: 'categoryPicked', categoryId: picked })}
+            />
+            {field('vendorName', 'Business Name', { marked: marks.vendorName })}
+            {field('mobile', 'Phone Number', { marked: marks.mobile, keyboard: 'phone-pad' })}
+            {field('email', 'Email', { keyboard: Platform.OS === 'ios' ? 'email-address' : PLAIN_KEYBOARD })}
+            {field('seoKeywords', 'Keywords')}
+            <BannerBox uri={values.bannerUri} onPress={() => void chooseBanner()} />
+            <Button
+              mode="contained"
+              buttonColor={COLORS.DARK_PRIMARY}
+              style={styles.button}
+              onPress={() => send({ type: 'next' })}
+            >
+              Next
+            </Button>
+          </>
+        ) : null}
+        {step === 1 ? (
+          <>
+            {field('addressLine1', 'Address Line 1', { marked: marks.addressLine1, returnKey: 'next' })}
+            {field('addressLine2', 'Address Line 2', { returnKey: 'next' })}
+            {field('pincode', 'Pincode', {
+              marked: marks.pincode,
+              keyboard: 'number-pad',
+              returnKey: 'done',
+            })}
+            <Button
+              mode="contained"
+              buttonColor={COLORS.DARK_PRIMARY}
+              style={styles.button}
+              onPress={() => send({ type: 'next' })}
+            >
+              Next
+            </Button>
+            <Button
+              mode="outlined"
+              textColor={COLORS.DARK_PRIMARY}
+              style={styles.button}
+              onPress={() => send({ type: 'back' })}
+            >
+              Back
+            </Button>
+          </>
+        ) : null}
+        {step === LAST_STEP ? (
+          <>
+            {values.bannerData !== '' ? (
+              <Image
+                source={{ uri: values.bannerUri }}
+                style={styles.summaryBanner}
+                resizeMode="cover"
+                accessibilityLabel="Chosen banner"
+              />
+            ) : null}
+            <SummaryRow label="Business Category:" value={categoryLabel(choices, categoryId)} />
+            <SummaryRow label="Business Name:" value={values.vendorName} />
+            <SummaryRow label="Phone Number:" value={values.mobile} />
+            <SummaryRow label="Email:" value={values.email} />
+            <SummaryRow label="Keywords:" value={values.seoKeywords} />
+            <SummaryRow label="Address Line 1:" value={values.addressLine1} />
+            <SummaryRow label="Address Line 2:" value={values.addressLine2} />
+            <SummaryRow label="Pincode:" value={values.pincode} />
+            <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.button} onPress={submit}>
+              {isUpdate ? 'Update' : 'Add Business'}
+            </Button>
+            <Button
+              mode="outlined"
+              textColor={COLORS.DARK_PRIMARY}
+              style={styles.button}
+              onPress={() => send({ type: 'back' })}
+            >
+              Back
+            </Button>
+          </>
+        ) : null}
+      </ScrollView>
+      <Popup
+        visible={status === 'succeeded'}
+        message={isUpdate ? UPDATED_MESSAGE : ADDED_MESSAGE}
+        buttons={[{ label: 'OK', onPress: () => send({ type: 'popupClosed' }) }]}
+        onClosed={leave}
+      />
+      <LoadingOverlay visible={submitLoading || updateLoading} />
+      <Notice {...notice} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000' },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16, paddingBottom: 32 },
+  field: { marginTop: 10, backgroundColor: '#fff' },
+  button: { marginTop: 16 },
+  summaryBanner: { width: '100%', aspectRatio: 1024 / 300, marginTop: 12, marginBottom: 4 },
 });

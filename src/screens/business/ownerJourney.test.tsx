@@ -64,4 +64,25 @@ test('a granted access request is confirmed, and "OK" goes back with "Business L
   openDrawer();
   expect(inDrawer('Business List')).toBeTruthy();
   expect(inDrawer('Register Your Business')).toBeNull();
+
+  // Now an owner: the business list, the wizard, and the new business listed after "OK".
+  fireEvent.press(screen.getByText('Business List', { includeHiddenElements: true }));
+  expect(await screen.findByText('Add a business. ')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Add business'));
+  await waitFor(() => expect(harness.focusedStackRoutes()).toEqual(['BusinessList', 'AddNewBusiness']));
+  fireEvent(screen.getByLabelText('Business Category'), 'valueChange', '1', 1);
+  fireEvent.changeText(screen.getByLabelText('Business Name'), 'Journey Salon');
+  fireEvent.changeText(screen.getByLabelText('Phone Number'), '9123400001');
+  fireEvent.changeText(screen.getByLabelText('Keywords'), 'journeycut');
+  fireEvent.press(screen.getByText('Next'));
+  fireEvent.changeText(screen.getByLabelText('Address Line 1'), '7 Lake Road');
+  fireEvent.changeText(screen.getByLabelText('Pincode'), '411002');
+  fireEvent.press(screen.getByText('Next'));
+  fireEvent.press(screen.getByText('Add Business'));
+  expect(await screen.findByText('Business Added Successfully!')).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+
+  await waitFor(() => expect(harness.focusedStackRoutes()).toEqual(['BusinessList']));
+  expect(await screen.findByText('Journey Salon')).toBeTruthy();
+  expect(screen.getByText('7 Lake Road, ')).toBeTruthy();
 }, 30_000);

@@ -1,0 +1,249 @@
+import '../../testing/platformFakes';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { BusinessRecord } from '../../service/records';
+import type { AppStore } from '../../service/store';
+import { fakeLocation } from '../../testing/fakes/location';
+import { fakePicture } from '../../testing/fakes/picture';
+import type { CannedReply, RecordingServices } from '../../testing/recordingServices';
+import { startRecordingServices } from '../../testing/recordingServices';
+import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+
+let services: RecordingServices;
+let modules: ServiceModules;
+let kit: typeof import('../../testing/businessStack');
+
+beforeAll(async () => {
+  services = await startRecordingServices();
+  modules = loadServiceModules();
+  kit = require('../../testing/businessStack');
+});
+afterAll(() => services.close());
+beforeEach(() => {
+  services.reset();
+  fakePicture.reset();
+  fakeLocation.reset({ latitude: 18.52, longitude: 73.85 });
+});
+
+const OWNER = '9876500003';
+const TOKEN = 'owner-token';
+const categories = [
+  { categoryId: 1, categoryName: 'Salon', categoryURI: '' },
+  { categoryId: 2, categoryName: 'Clinic', categoryURI: '' },
+];
+const salon: BusinessRecord = {
+  vendorId: 31,
+  vendorName: 'Salon Uno',
+  addressLine1: '12 MG Road',
+  addressLine2: 'Camp',
+  mobile: '9876543210',
+  email: 'uno@example.com',
+  seoKeywords: 'haircut',
+  imageData: 'http://127.0.0.1:9/banner/31.jpg',
+  categoryId: 2,
+  pincode: '411001',
+};
+
+async function ownerStore(withCategories = true) {
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.auth.saveCredentials(TOKEN, OWNER));
+  if (withCategories) {
+    services.answerOnce({ json: { isSuccess: true, responseData: categories } });
+    await store.dispatch(modules.categories.fetchCategories());
+  }
+  services.reset();
+  return store;
+}
+
+/** The wizard over the business list, once its position request has been answered. */
+async function openWizard(store: AppStore, params: { vendor: BusinessRecord | null; isUpdate?: boolean }) {
+  const view = kit.renderBusinessStack(store, [{ name: 'BusinessList' }, { name: 'AddNewBusiness', params }]);
+  await waitFor(() => expect(fakeLocation.requests()).toBe(1));
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  return view;
+}
+
+/** Answers the next requests to `path` with `replies` in order; everything else gets an empty success. */
+function answerAt(path: string, ...replies: CannedReply[]) {
+  services.answer((req) =>
+    req.url.startsWith(path) && replies.length > 0
+      ? (replies.shift() as CannedReply)
+      : { json: { isSuccess: true, responseData: [] } },
+  );
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+const bodyOf = (path: string) => {
+  const found = services.requests.find((r) => r.url.startsWith(path));
+  return found ? (JSON.parse(found.body) as Record<string, unknown>) : undefined;
+};
+
+function fillNewBusiness() {
+  fireEvent(screen.getByLabelText('Business Category'), 'valueChange', '2', 2);
+  type('Business Name', 'Fresh Cuts');
+  type('Phone Number', '9123456789');
+  type('Keywords', 'fade, beard');
+  press('Next');
+  type('Address Line 1', '4 Park Street');
+  type('Pincode', '700016');
+  press('Next');
+}
+
+test('add mode: the summary, the exact enrolment body, the popup, then the list refreshed and shown', async () => {
+  const { navigation } = await openWizard(await ownerStore(), { vendor: null });
+  expect(screen.getByLabelText('Step 1 of 3: Basic Information')).toBeTruthy();
+  fillNewBusiness();
+  expect(screen.getByLabelText('Step 3 of 3: Summary')).toBeTruthy();
+  for (const text of ['Clinic', 'Fresh Cuts', '9123456789', 'fade, beard', '4 Park Street', '700016']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  answerAt('/Vendor/enroll/', { json: { isSuccess: true, responseData: { vendorId: 90 } } });
+  press('Add Business');
+  expect(await screen.findByText('Business Added Successfully!')).toBeTruthy();
+
+  const enrol = services.requests.find((r) => r.url.startsWith('/Vendor/enroll/'));
+  expect([enrol?.method, enrol?.url, enrol?.headers.authorization]).toEqual([
+    'POST',
+    `/Vendor/enroll/${OWNER}`,
+    `Bearer ${TOKEN}`,
+  ]);
+  expect(enrol?.body).toBe(
+    JSON.stringify({
+      vendorName: 'Fresh Cuts',
+      country: 0,
+      state: 0,
+      city: 0,
+      addressLine1: '4 Park Street',
+      addressLine2: '',
+      mobile: '9123456789',
+      email: '',
+      imageData: '',
+      categoryId: 2,
+      latitude: 18.52,
+      longitude: 73.85,
+      seoKeywords: 'fade, beard',
+      pincode: '700016',
+    }),
+  );
+
+  press('OK');
+  await waitFor(() => expect(kit.topRoute(navigation)).toBe('BusinessList'));
+  await waitFor(() =>
+    expect(
+      services.requests.filter((r) => r.url === `/Vendor/getBusinessList/${OWNER}`).length,
+    ).toBeGreaterThan(0),
+  );
+});
+
+test('update mode: the business fills the form; without a new banner its own imageData goes back', async () => {
+  await openWizard(await ownerStore(), { vendor: salon, isUpdate: true });
+  expect(screen.getByDisplayValue('Salon Uno')).toBeTruthy();
+  press('Next');
+  press('Next');
+  expect(screen.getByText('Clinic')).toBeTruthy();
+  expect(screen.queryByLabelText('Chosen banner')).toBeNull();
+  press('Update');
+  expect(await screen.findByText('Business Updated Successfully!')).toBeTruthy();
+  const update = services.requests.find((r) => r.url.startsWith('/Vendor/update'));
+  expect([update?.method, update?.url]).toEqual(['PUT', `/Vendor/update?primaryNumber=${OWNER}`]);
+  expect(bodyOf('/Vendor/update')).toEqual({
+    vendorId: 31,
+    vendorName: 'Salon Uno',
+    country: 0,
+    state: 0,
+    city: 0,
+    addressLine1: '12 MG Road',
+    addressLine2: 'Camp',
+    mobile: '9876543210',
+    email: 'uno@example.com',
+    imageData: 'http://127.0.0.1:9/banner/31.jpg',
+    categoryId: 2,
+    latitude: 18.52,
+    longitude: 73.85,
+    seoKeywords: 'haircut',
+    pincode: '411001',
+  });
+});
+
+test('a banner picked in this visit shows on the summary and is sent as base64; a cancelled pick changes nothing', async () => {
+  await openWizard(await ownerStore(), { vendor: salon, isUpdate: true });
+  fakePicture.willPick(null, { uri: 'file:///tmp/banner.jpg', base64: 'QkFOTkVS' });
+  fireEvent.press(screen.getByLabelText('Select banner'));
+  await waitFor(() => expect(fakePicture.opened()).toBe(1));
+  press('Next');
+  press('Next');
+  expect(screen.queryByLabelText('Chosen banner')).toBeNull();
+  press('Back');
+  press('Back');
+
+  fireEvent.press(screen.getByLabelText('Select banner'));
+  await waitFor(() => expect(fakePicture.opened()).toBe(2));
+  press('Next');
+  press('Next');
+  expect(await screen.findByLabelText('Chosen banner')).toBeTruthy();
+  press('Update');
+  await screen.findByText('Business Updated Successfully!');
+  expect(bodyOf('/Vendor/update')?.imageData).toBe('QkFOTkVS');
+});
+
+test('no position yet: a new business is sent at 0, 0 without waiting', async () => {
+  fakeLocation.reset(null);
+  await openWizard(await ownerStore(), { vendor: null });
+  fillNewBusiness();
+  press('Add Business');
+  await screen.findByText('Business Added Successfully!');
+  expect(bodyOf('/Vendor/enroll/')).toMatchObject({ latitude: 0, longitude: 0 });
+});
+
+test.each([
+  [
+    'a refusal with a reason',
+    { status: 400, json: { isSuccess: false, responseData: null, message: 'Pincode must have 6 digits' } },
+    'Pincode must have 6 digits',
+  ],
+  ['a dropped connection', { hangUp: true as const }, 'Could not reach the service. Please try again.'],
+])('%s is told; the summary stays with every value and may be sent again', async (_case, reply, message) => {
+  await openWizard(await ownerStore(), { vendor: null });
+  fillNewBusiness();
+  answerAt('/Vendor/enroll/', reply);
+  press('Add Business');
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Business Added Successfully!')).toBeNull();
+  expect(screen.getByText('Fresh Cuts')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  press('Add Business');
+  expect(await screen.findByText('Business Added Successfully!')).toBeTruthy();
+});
+
+test('without category records "Next" never leaves the first step', async () => {
+  await openWizard(await ownerStore(false), { vendor: salon, isUpdate: true });
+  type('Business Name', 'Salon Uno');
+  type('Phone Number', '9876543210');
+  press('Next');
+  expect(screen.getByLabelText('Step 1 of 3: Basic Information')).toBeTruthy();
+  expect(screen.getByTestId('category-dropdown-marked')).toBeTruthy();
+});
+
+test('an incomplete step marks its fields and stays', async () => {
+  await openWizard(await ownerStore(), { vendor: null });
+  press('Next');
+  expect(screen.getByLabelText('Step 1 of 3: Basic Information')).toBeTruthy();
+  expect(screen.getByTestId('category-dropdown-marked')).toBeTruthy();
+  fillNewBusiness();
+  expect(screen.getByLabelText('Step 3 of 3: Summary')).toBeTruthy();
+  press('Back');
+  type('Pincode', '');
+  press('Next');
+  expect(screen.getByLabelText('Step 2 of 3: Address')).toBeTruthy();
+});
+
+test('a success reply left by an earlier visit opens no popup', async () => {
+  const store = await ownerStore();
+  await store.dispatch(modules.vendor.enrollBusiness(TOKEN, OWNER, {}));
+  await openWizard(store, { vendor: null });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.queryByText('Business Added Successfully!')).toBeNull();
+});
