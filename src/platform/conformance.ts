@@ -16,6 +16,7 @@ import type * as externalAppsWeb from './externalApps.web';
 import type * as keyboard from './keyboard';
 import type * as keyboardWeb from './keyboard.web';
 import type * as location from './location';
+import type * as picture from './picture';
 import type * as push from './push';
 import type * as pushWeb from './push.web';
 import type * as secureStorage from './secureStorage';
@@ -30,6 +31,7 @@ import type * as deviceIdFake from '../testing/fakes/deviceId';
 import type * as externalAppsFake from '../testing/fakes/externalApps';
 import type * as keyboardFake from '../testing/fakes/keyboard';
 import type * as locationFake from '../testing/fakes/location';
+import type * as pictureFake from '../testing/fakes/picture';
 import type * as pushFake from '../testing/fakes/push';
 import type * as secureStorageFake from '../testing/fakes/secureStorage';
 import type * as TimePickerFake from '../testing/fakes/TimePicker';
@@ -54,6 +56,7 @@ export type Fakes = [
   Conforms<typeof externalApps, typeof externalAppsFake>,
   Conforms<typeof keyboard, typeof keyboardFake>,
   Conforms<typeof location, typeof locationFake>,
+  Conforms<typeof picture, typeof pictureFake>,
   Conforms<typeof push, typeof pushFake>,
   Conforms<typeof secureStorage, typeof secureStorageFake>,
   Conforms<typeof TimePicker, typeof TimePickerFake>,
