@@ -98,6 +98,10 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
       types: pgTypes,
       ...(schema !== null ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
     });
+    // An idle connection the server ends (a restart, an administrator, a dropped database) is an
+    // 'error' event on the pool; unheard, it would end the process. The pool drops that connection and
+    // opens a new one for the next query, so there is nothing more to do.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     db = {
       kysely,

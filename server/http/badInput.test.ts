@@ -6,6 +6,7 @@ import {
   businessBody,
   freshPhone,
   noticePostgresSkip,
+  profileBody,
   scheduleBody,
   type Service,
   startHarness,
@@ -369,6 +370,158 @@ const CASES: [string, BadCase][] = [
   ],
   ['the wrong method', { service: 'auth', method: 'DELETE', url: () => '/Users/requestotp', status: 404 }],
 ];
+
+// A NUL character cannot be stored in a PostgreSQL text column: every free-text field refuses it up
+// front, on every database alike.
+const NUL = 'a\u0000b';
+const deviceBody = (c: Ctx) => ({ userID: c.customer, deviceId: 'd1', deviceToken: 't1' });
+const TEXT_FIELDS: [
+  string,
+  Omit<BadCase, 'status' | 'body'>,
+  (c: Ctx) => Record<string, unknown>,
+  string[],
+][] = [
+  [
+    'profile',
+    { service: 'auth', method: 'PUT', as: 'customer', url: () => '/Users/userprofile' },
+    (c) => profileBody(c.customer),
+    ['userId', 'fullName', 'addressLine', 'landMark', 'emailAddress', 'gender'],
+  ],
+  [
+    'booking',
+    { service: 'customer', method: 'POST', as: 'customer', url: () => '/Appointment/book' },
+    (c) => bookingBody(c.customer, c.vendorId),
+    ['userId', 'userName', 'vendorName', 'purposeToVisit', 'transportMode', 'status'],
+  ],
+  [
+    'device',
+    { service: 'auth', method: 'POST', as: 'customer', url: () => '/Users/EnrollDevice' },
+    deviceBody,
+    ['userID', 'deviceId', 'deviceToken'],
+  ],
+  [
+    'business',
+    { service: 'vendor', method: 'POST', as: 'owner', url: (c) => `/Vendor/enroll/${c.owner}` },
+    () => businessBody(),
+    ['vendorName', 'addressLine1', 'addressLine2', 'email', 'seoKeywords', 'imageData'],
+  ],
+];
+for (const [form, endpoint, body, fields] of TEXT_FIELDS) {
+  for (const field of fields) {
+    CASES.push([
+      `a NUL character in the ${form}'s ${field}`,
+      { ...endpoint, body: (c) => ({ ...body(c), [field]: NUL }), status: 400 },
+    ]);
+  }
+}
+CASES.push(
+  [
+    'a NUL character in a search text',
+    {
+      service: 'customer',
+      method: 'GET',
+      as: 'customer',
+      url: () => '/Search/vendor?searchString=a%00b',
+      status: 400,
+    },
+  ],
+  [
+    'a NUL character after a date',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/book',
+      body: (c) => bookingBody(c.customer, c.vendorId, { date: `${DAY}T09:00:00Z${NUL}` }),
+      status: 400,
+    },
+  ],
+);
+
+// Ids are 32-bit columns on PostgreSQL: a bigger one is refused before it reaches the database.
+const holidayUpdate = (vendorHolidayId: unknown) => (c: Ctx) => ({
+  vendorHolidayId,
+  vendorId: c.vendorId,
+  startDate: `${DAY}T00:00:00Z`,
+  endDate: `${DAY}T00:00:00Z`,
+});
+const OUT_OF_RANGE: [string, BadCase][] = [
+  ...([2147483648, '3000000000', 1e300, -1, 1.5] as const).map((id): [string, BadCase] => [
+    `a holiday id of ${JSON.stringify(id)}`,
+    {
+      service: 'vendor',
+      method: 'PUT',
+      as: 'owner',
+      url: () => '/Vendor/updateHoliday',
+      body: holidayUpdate(id),
+      status: 400,
+    },
+  ]),
+  [
+    'a business id of 2^31 in a body',
+    {
+      service: 'vendor',
+      method: 'POST',
+      as: 'owner',
+      url: () => '/Vendor/setHoliday',
+      body: (c) => ({ ...holidayUpdate('')(c), vendorId: 2147483648 }),
+      status: 400,
+    },
+  ],
+  [
+    'an appointment id of 2^31 in a booking',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/book',
+      body: (c) => bookingBody(c.customer, c.vendorId, { appointmentId: 2147483648 }),
+      status: 400,
+    },
+  ],
+  [
+    'a user id of 2^31 in a profile',
+    {
+      service: 'auth',
+      method: 'PUT',
+      as: 'customer',
+      url: () => '/Users/userprofile',
+      body: (c) => profileBody(c.customer, { userId: 2147483648 }),
+      status: 400,
+    },
+  ],
+  [
+    'an appointment id of 2^31 in a path',
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Appointment/cancel/2147483648',
+      status: 400,
+    },
+  ],
+  [
+    'a holiday id of 2^31 in a query',
+    {
+      service: 'vendor',
+      method: 'DELETE',
+      as: 'owner',
+      url: () => '/Vendor?holidayId=2147483648',
+      status: 400,
+    },
+  ],
+  [
+    'a business id of 2^31 in a query',
+    {
+      service: 'vendor',
+      method: 'GET',
+      as: 'owner',
+      url: () => `/AppointMent?date=${DAY}T00:00:00Z&VendorId=2147483648`,
+      status: 400,
+    },
+  ],
+];
+CASES.push(...OUT_OF_RANGE);
 
 describe.each(BACKENDS)('bad input on $name', (backend) => {
   let h: Harness;
