@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+
+import { drawerClosed, expect, openDrawer, shot, signIn, test, uniquePhone } from './harness';
+
+// A customer's appointments against the real services: the booking shows on "Appointments", its map
+// opens in a new tab, its cancellation after "Yes" marks it cancelled, and its places come free for
+// another customer. Sunrise Hair Studio (seeded) takes 3 people per slot and 2 per appointment.
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+const calendarLabel = (d: Date) =>
+  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
+const tomorrow = () => {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  return d;
+};
+const GREEN = 'rgb(67, 160, 71)';
+const RED = 'rgb(230, 74, 25)';
+
+/** From the dashboard to Sunrise Hair Studio's booking screen on tomorrow's slots, for `people`. */
+async function openTomorrowsSlots(page: Page, people: string) {
+  await page.getByRole('button', { name: 'Salon', exact: true }).click();
+  await page.getByRole('button', { name: 'Sunrise Hair Studio' }).click();
+  await chooseTomorrow(page);
+  await page.getByLabel('Number of People Visiting').selectOption(people);
+}
+
+async function chooseTomorrow(page: Page) {
+  const day = tomorrow();
+  await page.getByRole('button', { name: 'Choose date' }).click();
+  if (day.getMonth() !== new Date().getMonth()) {
+    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
+  }
+  await page.getByLabel(calendarLabel(day)).click();
+  await page.getByText('DONE', { exact: true }).click();
+  await expect(page.getByLabel('Date of Appointment')).toHaveValue(shownDay(day));
+}
+
+async function book(page: Page, slot: string, purpose: string) {
+  await page.getByLabel('Purpose of Visit').fill(purpose);
+  await page.getByRole('button', { name: slot, exact: true }).click();
+  await page.getByText('Confirm Booking').click();
+  await expect(page.getByText('Appointment has been booked Successfully!')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+}
+
+const stripeOf = (page: Page) =>
+  page
+    .getByLabel('Appointment at Sunrise Hair Studio', { exact: true })
+    .getByTestId('status-stripe')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+
+test('a booking shows on "Appointments", is cancelled after "Yes", and its places come free again', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  // The first customer books two of the slot's three places.
+  await signIn(page, uniquePhone());
+  await openTomorrowsSlots(page, '2');
+  const first = page
+    .getByRole('button', { name: /^\d\d:\d\d [AP]M-\d\d:\d\d [AP]M$/, disabled: false })
+    .first();
+  const slot = (await first.textContent())?.trim() ?? '';
+  await book(page, slot, 'Haircut and beard trim');
+
+  // A second customer takes the last place.
+  const second = await (await browser.newContext()).newPage();
+  await signIn(second, uniquePhone());
+  await openTomorrowsSlots(second, '1');
+  await book(second, slot, 'Quick trim');
+
+  // A third finds the slot full for two.
+  const third = await (await browser.newContext()).newPage();
+  await signIn(third, uniquePhone());
+  await openTomorrowsSlots(third, '2');
+  await expect(third.getByRole('button', { name: slot, exact: true })).toBeDisabled();
+
+  // The first customer's appointments.
+  await openDrawer(page);
+  await page.getByText('Appointments', { exact: true }).click();
+  await drawerClosed(page);
+  const card = page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true });
+  await expect(card).toBeVisible();
+  await expect(card.getByText(shownDay(tomorrow()))).toBeVisible();
+  await expect(card.getByText(slot, { exact: true })).toBeVisible();
+  await expect(card.getByText('12 MG Road Shivaji Nagar, Pune')).toBeVisible();
+  await expect(card.getByText('Purpose: Haircut and beard trim')).toBeVisible();
+  await expect(card.getByText('No of People: 2')).toBeVisible();
+  await expect(card.getByText('+91 9000000101')).toBeVisible();
+  await expect(card.getByRole('link', { name: 'Call Sunrise Hair Studio' })).toBeVisible();
+  expect(await stripeOf(page)).toBe(GREEN);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('account-history-phone') });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('account-history-desktop') });
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // The map opens at the business in a new tab (answered here: this machine has no outside network).
+  await page
+    .context()
+    .route('https://www.openstreetmap.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: 'map' }),
+    );
+  const [mapTab] = await Promise.all([
+    page.context().waitForEvent('page'),
+    card.getByRole('button', { name: 'Show Sunrise Hair Studio on the map' }).click(),
+  ]);
+  await mapTab.waitForURL(/openstreetmap\.org\/\?mlat=18\.5308&mlon=73\.8475/);
+  await mapTab.close();
+
+  // "Cancel" on the confirmation keeps it; "Yes" cancels it.
+  await card.getByRole('button', { name: 'Cancel the appointment at Sunrise Hair Studio' }).click();
+  await expect(page.getByText('Do you want to cancel the appointment?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('Do you want to cancel the appointment?')).toBeHidden();
+  await card.getByRole('button', { name: 'Cancel the appointment at Sunrise Hair Studio' }).click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('account-history-confirm') });
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.getByText('Appointment Cancelled Successfully!')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect.poll(() => stripeOf(page)).toBe(RED);
+  await expect(page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true })).toHaveCount(1);
+  await page.screenshot({ path: shot('account-history-cancelled') });
+
+  // The freed places: the third customer now books the slot for two.
+  await chooseTomorrow(third);
+  await expect(third.getByRole('button', { name: slot, exact: true })).toBeEnabled();
+  await book(third, slot, 'Colouring');
+});
+
+test('a customer without appointments sees the empty state, at both widths', async ({ page }) => {
+  await signIn(page, uniquePhone());
+  await openDrawer(page);
+  await page.getByText('Appointments', { exact: true }).click();
+  await expect(page.getByText('No appointments yet.')).toBeVisible();
+  await drawerClosed(page);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.screenshot({ path: shot('account-history-empty-desktop') });
+});
