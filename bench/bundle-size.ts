@@ -1,12 +1,15 @@
 // Web bundle sizes: exports the web app with source maps into a scratch folder, reports every chunk's
 // raw and gzip size (the initial one, loaded by index.html, and the lazily loaded ones) and the
 // largest contributors of each, attributed through the source map. The initial chunk must stay within
-// the budget. Run: npm run bench:bundle   (add -- --no-build to measure an existing export in BUNDLE_DIR)
+// the budget. Run: npm run bench:bundle   (add -- --no-build to measure an existing export in BUNDLE_DIR;
+// BENCH_SMOKE=1 reports the budget without failing on it)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import { judgesGoals, notJudged, resultsDir } from './smokeForm';
 
 const ROOT = path.resolve(__dirname, '..');
 const BUDGET_KB = 450;
@@ -99,9 +102,17 @@ function exportWeb(outDir: string): void {
 
 function main(): void {
   const build = !process.argv.includes('--no-build');
-  const outDir = process.env.BUNDLE_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-bundle-'));
-  if (build) exportWeb(outDir);
+  const scratch = process.env.BUNDLE_DIR ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-bundle-'));
+  const outDir = process.env.BUNDLE_DIR ?? scratch ?? '';
+  try {
+    if (build) exportWeb(outDir);
+    measure(outDir);
+  } finally {
+    if (scratch !== null) fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
 
+function measure(outDir: string): void {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const initialNames = new Set(
     [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.basename(m[1])),
@@ -149,11 +160,11 @@ function main(): void {
   }
   const withinBudget = initialGzip <= BUDGET_KB;
   console.log(
-    `\ninitial: ${initialGzip.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB: ${withinBudget ? 'ok' : 'OVER'}); ` +
+    `\ninitial: ${initialGzip.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB: ${withinBudget ? 'ok' : 'OVER'})${notJudged()}; ` +
       `lazily loaded: ${lazyGzip.toFixed(1)} KB gzip in ${chunks.filter((c) => !c.initial).length} chunk(s)`,
   );
 
-  const results = path.join(__dirname, 'results');
+  const results = resultsDir();
   fs.mkdirSync(results, { recursive: true });
   fs.writeFileSync(
     path.join(results, 'bundle-size.json'),
@@ -169,8 +180,7 @@ function main(): void {
       2,
     ) + '\n',
   );
-  if (build && !process.env.BUNDLE_DIR) fs.rmSync(outDir, { recursive: true, force: true });
-  if (!withinBudget) process.exitCode = 1;
+  if (!withinBudget && judgesGoals()) process.exitCode = 1;
 }
 
 main();

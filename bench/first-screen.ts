@@ -7,7 +7,8 @@
  * Goals: initial JavaScript <= 450 KB gzip; first screen <= 2 x an empty Expo app. The empty app (one
  * text on a view, same Expo and React Native Web) is exported and loaded alternately with ours in the
  * same run, so the machine's load weighs on both alike; FIRST_SCREEN_BASELINE_MS fixes the baseline
- * instead. Exits 1 when a goal is missed.
+ * instead. Exits 1 when a goal is missed. BENCH_SMOKE=1: 2 loads each, in scratch exports that are
+ * removed afterwards, goals shown but not judged.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,11 +20,30 @@ import { CHROMIUM_ARGS, ROOT, chromiumPath } from '../e2e/environment';
 import { buildWeb, webBuildIsStale } from '../server/webBuild';
 import { createWebServer } from '../server/web/webServer';
 
-const WEB_DIST = path.join(ROOT, 'node_modules', '.cache', 'varendo-bench', 'web');
+import { SMOKE, judgesGoals, notJudged, resultsDir, sized } from './smokeForm';
+
+// The full form keeps its exports as a cache; a smoke run exports into a folder of its own (beside the
+// cache, so the baseline app still finds this project's packages) and removes it at the end.
+const CACHE = path.join(ROOT, 'node_modules', '.cache');
+function workDir(): string {
+  if (!SMOKE) return path.join(CACHE, 'varendo-bench');
+  fs.mkdirSync(CACHE, { recursive: true });
+  return fs.mkdtempSync(path.join(CACHE, 'varendo-bench-smoke-'));
+}
+const WORK = workDir();
+const removeScratch = () => {
+  if (SMOKE) fs.rmSync(WORK, { recursive: true, force: true });
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    removeScratch();
+    process.exit(1);
+  });
+const WEB_DIST = path.join(WORK, 'web');
 const WELCOME_TITLE = 'Social distancing through appointments!';
-const LOADS = 7;
+const LOADS = sized(7, 2);
 const BUNDLE_GOAL_KB = 450;
-const EMPTY_APP = path.join(ROOT, 'node_modules', '.cache', 'varendo-bench', 'empty-app');
+const EMPTY_APP = path.join(WORK, 'empty-app');
 const FIXED_BASELINE_MS = process.env.FIRST_SCREEN_BASELINE_MS
   ? Number(process.env.FIRST_SCREEN_BASELINE_MS)
   : null;
@@ -170,28 +190,26 @@ async function main() {
     },
     goals: { initialBundleGzipKB: BUNDLE_GOAL_KB, firstScreenMs: Math.round(goalMs) },
   };
-  fs.mkdirSync(path.join(ROOT, 'bench', 'results'), { recursive: true });
-  fs.writeFileSync(
-    path.join(ROOT, 'bench', 'results', 'first-screen.json'),
-    JSON.stringify(result, null, 2) + '\n',
-  );
+  fs.mkdirSync(resultsDir(), { recursive: true });
+  fs.writeFileSync(path.join(resultsDir(), 'first-screen.json'), JSON.stringify(result, null, 2) + '\n');
 
   const bundleOk = result.initialBundleGzipKB <= BUNDLE_GOAL_KB;
   const timeOk = firstScreenMs <= goalMs;
   console.log(
-    `initial JavaScript   ${result.initialBundleGzipKB} KB gzip  (goal <= ${BUNDLE_GOAL_KB})  ${bundleOk ? 'ok' : 'MISSED'}`,
+    `initial JavaScript   ${result.initialBundleGzipKB} KB gzip  (goal <= ${BUNDLE_GOAL_KB})  ${bundleOk ? 'ok' : 'MISSED'}${notJudged()}`,
   );
   console.log(
-    `welcome title after  ${result.firstScreenMs.median} ms median of ${LOADS}  (goal <= ${Math.round(goalMs)}: 2 x the empty app's ${Math.round(baselineMs)} ms)  ${timeOk ? 'ok' : 'MISSED'}`,
+    `welcome title after  ${result.firstScreenMs.median} ms median of ${LOADS}  (goal <= ${Math.round(goalMs)}: 2 x the empty app's ${Math.round(baselineMs)} ms)  ${timeOk ? 'ok' : 'MISSED'}${notJudged()}`,
   );
   console.log(
     `  runs: ${result.firstScreenMs.runs.join(', ')} ms; empty app: ${emptyTimes.map(Math.round).join(', ') || 'fixed'}`,
   );
   for (const [chunk, size] of Object.entries(result.chunks)) console.log(`  chunk ${chunk}: ${size} KB gzip`);
-  if (!bundleOk || !timeOk) process.exitCode = 1;
+  if ((!bundleOk || !timeOk) && judgesGoals()) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
+main().then(removeScratch, (error: unknown) => {
   console.error(error);
+  removeScratch();
   process.exit(1);
 });

@@ -2,7 +2,7 @@
 // List rendering: how long the category business list takes to draw a reply of 10 and of 10,000
 // businesses (from the reply landing in the store to the rows committed), in the real screen, store
 // and navigator. The list is virtualised, so the ratio should stay near 1; the goal is <= 2.
-// Run: npm run bench:list
+// Run: npm run bench:list   (BENCH_SMOKE=1: 10 and 1,000 businesses, a few runs, no goal judged)
 import '../src/testing/platformFakes';
 
 import fs from 'node:fs';
@@ -15,10 +15,13 @@ import type { BusinessRecord } from '../src/service/records';
 import { startRecordingServices, type RecordingServices } from '../src/testing/recordingServices';
 import { loadServiceModules } from '../src/testing/serviceModules';
 
-const SIZES = [10, 10_000];
-const WARM_UP = 5;
-const RUNS = 21;
+import { judgesGoals, notJudged, resultsDir, sized } from './smokeForm';
+
+const SIZES = sized([10, 10_000], [10, 1_000]);
+const WARM_UP = sized(5, 1);
+const RUNS = sized(21, 3);
 const GOAL = 2;
+const count = (n: number) => n.toLocaleString('en-US');
 
 let services: RecordingServices;
 beforeAll(async () => {
@@ -38,7 +41,7 @@ const businesses = (count: number): BusinessRecord[] =>
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-test('category business list: 10 vs 10,000 businesses', async () => {
+test(`category business list: ${SIZES.map(count).join(' vs ')} businesses`, async () => {
   const { store } = loadServiceModules();
   const kit = require('../src/testing/homeStack') as typeof import('../src/testing/homeStack');
   // The store as a production build runs it: Redux Toolkit's development-only checks walk the whole
@@ -79,18 +82,15 @@ test('category business list: 10 vs 10,000 businesses', async () => {
     at: new Date().toISOString(),
     runs: RUNS,
     medianMs: Object.fromEntries(SIZES.map((n, i) => [n, Number([small, large][i].toFixed(2))])),
-    rowsDrawnFor10000: rowsDrawn,
+    rowsDrawnForLargest: rowsDrawn,
     ratio: Number(ratio.toFixed(2)),
     goal: GOAL,
   };
   console.log(
-    `category business list, median of ${RUNS}: 10 businesses ${small.toFixed(2)} ms, ` +
-      `10,000 businesses ${large.toFixed(2)} ms (${rowsDrawn} rows drawn); ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`,
+    `category business list, median of ${RUNS}: ${count(SIZES[0])} businesses ${small.toFixed(2)} ms, ` +
+      `${count(SIZES[1])} businesses ${large.toFixed(2)} ms (${rowsDrawn} rows drawn); ratio ${ratio.toFixed(2)} (goal <= ${GOAL})${notJudged()}`,
   );
-  fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
-  fs.writeFileSync(
-    path.join(__dirname, 'results', 'list-render.json'),
-    JSON.stringify(result, null, 2) + '\n',
-  );
-  expect(ratio).toBeLessThanOrEqual(GOAL);
+  fs.mkdirSync(resultsDir(), { recursive: true });
+  fs.writeFileSync(path.join(resultsDir(), 'list-render.json'), JSON.stringify(result, null, 2) + '\n');
+  expect(ratio).toBeLessThanOrEqual(judgesGoals() ? GOAL : Infinity);
 }, 120_000);

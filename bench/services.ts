@@ -3,8 +3,10 @@
 // run in a process of their own, and the load comes from several client processes, so that neither
 // the measuring nor the measured side is starved by the other.
 //   npx tsx bench/services.ts [--connections 64] [--clients 4] [--bookings 20000] [--queries 20000]
-//     [--seconds 30] [--postgres]
+//     [--seconds 30] [--customers 2000] [--postgres]
 //   BENCH_PROFILE=dir writes a CPU profile of the services process into dir.
+//   BENCH_SMOKE=1 defaults to 8 connections from 2 clients, 300 bookings and 300 queries of 100
+//   customers, at most 10 s per phase.
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,20 +19,22 @@ import { newUserRow } from '../server/core/profiles';
 import { openSession } from '../server/core/signIn';
 import { startStack } from '../server/start';
 
+import { sized } from './smokeForm';
+
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 }
 
-const CONNECTIONS = option('connections', 64);
-const CLIENTS = Math.max(1, Math.min(option('clients', 4), CONNECTIONS));
-const BOOKINGS = option('bookings', 20_000);
-const QUERIES = option('queries', 20_000);
-const SECONDS = option('seconds', 30);
+const CONNECTIONS = option('connections', sized(64, 8));
+const CLIENTS = Math.max(1, Math.min(option('clients', sized(4, 2)), CONNECTIONS));
+const BOOKINGS = option('bookings', sized(20_000, 300));
+const QUERIES = option('queries', sized(20_000, 300));
+const SECONDS = option('seconds', sized(30, 10));
 const VENDORS = 10;
 const DAYS = 30;
 const PLACES_PER_SLOT = 5;
-const CUSTOMERS = 2_000;
+const CUSTOMERS = option('customers', sized(2_000, 100));
 const usePostgres = process.argv.includes('--postgres');
 
 interface Result {
@@ -200,12 +204,38 @@ type ClientCommand =
 
 type ClientReply = { kind: 'connected' } | ({ kind: 'done' } & ClientResult);
 
+/** What the services process removes when it fails: set by serve(). */
+let leaveNothingBehind = async () => {};
+
 /** The services under test, in a process of their own so the load generator does not share their CPU. */
 async function serve(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-bench-'));
   const pgUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL ?? '';
-  if (usePostgres && pgUrl === '') throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
   const schema = `bench_${process.pid}`;
+  let closeStack = async () => {};
+  let cleaning: Promise<void> | null = null;
+  // Once, however the run ends: the data folder and the PostgreSQL schema go with it.
+  const cleanUp = () =>
+    (cleaning ??= (async () => {
+      try {
+        await closeStack();
+        if (usePostgres && pgUrl !== '') {
+          const pg = await import('pg');
+          const client = new pg.default.Client({ connectionString: pgUrl });
+          await client.connect();
+          await client.query(`drop schema if exists "${schema}" cascade`);
+          await client.end();
+        }
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    })());
+  leaveNothingBehind = cleanUp;
+  // The driver is gone (finished, failed or killed): nobody will ask for the count.
+  process.on('disconnect', () => void cleanUp().finally(() => process.exit(0)));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
+  if (usePostgres && pgUrl === '') throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
   const stack = await startStack({
     dataDir,
     databaseUrl: usePostgres ? pgUrl : null,
@@ -219,18 +249,8 @@ async function serve(): Promise<void> {
     smsOutbox: path.join(dataDir, 'outbox.jsonl'),
     tokenSecret: null,
   });
+  closeStack = () => stack.close();
   const db = stack.ctx.db.kysely;
-  const cleanUp = async () => {
-    await stack.close();
-    if (usePostgres) {
-      const pg = await import('pg');
-      const client = new pg.default.Client({ connectionString: pgUrl });
-      await client.connect();
-      await client.query(`drop schema if exists "${schema}" cascade`);
-      await client.end();
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
   const now = Date.now();
   const { id: categoryId } = await db
     .insertInto('categories')
@@ -456,6 +476,8 @@ async function drive(): Promise<void> {
     if (counted.overbooked > 0) process.exitCode = 1;
   } finally {
     for (const child of clients) if (child.connected) child.send({ kind: 'close' } satisfies ClientCommand);
+    // The services clean up and leave when the driver lets go of them.
+    if (server.connected) server.disconnect();
     await Promise.all([...clients, server].map(stopped));
   }
 }
@@ -465,7 +487,8 @@ const run = process.argv.includes('--serve')
   : process.argv.includes('--client')
     ? async () => client()
     : drive;
-run().catch((error: unknown) => {
+run().catch(async (error: unknown) => {
   console.error(error);
+  await leaveNothingBehind().catch(() => {});
   process.exit(1);
 });
