@@ -21,7 +21,7 @@ export function notJudged(): string {
   return SMOKE ? ' (smoke run: not judged)' : '';
 }
 
-/** Where result files go: BENCH_RESULTS, else bench/results. */
+/** Where result files go: BENCH_RESULTS, else bench/results (smoke figures apart, in its smoke/). */
 export function resultsDir(): string {
-  return process.env.BENCH_RESULTS ?? path.join(__dirname, 'results');
+  return process.env.BENCH_RESULTS ?? path.join(__dirname, 'results', ...(SMOKE ? ['smoke'] : []));
 }
