@@ -205,17 +205,20 @@ export default function ProfileScreen() {
                 key={choice.key}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={choice.text}
                 onPress={() => send({ type: 'edited', field: 'gender', value: choice.key })}
                 style={styles.genderOption}
               >
-                <RadioButton.Android
-                  value={choice.key}
-                  status={selected ? 'checked' : 'unchecked'}
-                  color={COLORS.PRIMARY}
-                  uncheckedColor={marks.gender ? COLORS.STATUS_RED : undefined}
-                  onPress={() => send({ type: 'edited', field: 'gender', value: choice.key })}
-                />
+                {/* Drawn only: the whole option is the control. */}
+                <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+                  <RadioButton.Android
+                    value={choice.key}
+                    status={selected ? 'checked' : 'unchecked'}
+                    color={COLORS.PRIMARY}
+                    uncheckedColor={marks.gender ? COLORS.STATUS_RED : undefined}
+                  />
+                </View>
                 <Text style={styles.genderLabel}>{choice.text}</Text>
               </Pressable>
             );
