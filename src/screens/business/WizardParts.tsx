@@ -14,37 +14,39 @@ const TO_COME = '#bdbdbd';
 /** The three steps in a row: done and current ones in the dark primary colour, the rest grey. */
 export function StepIndicator({ step }: { step: number }) {
   return (
-    <View
-      style={styles.indicator}
-      accessibilityRole="progressbar"
-      accessibilityLabel={`Step ${step + 1} of ${WIZARD_STEPS.length}: ${WIZARD_STEPS[step]?.title ?? ''}`}
-    >
-      {WIZARD_STEPS.map((entry, index) => {
-        const reached = index <= step;
-        const colour = reached ? COLORS.DARK_PRIMARY : TO_COME;
-        return (
-          <View key={entry.title} style={styles.stepCell}>
-            <View style={styles.stepLineRow}>
-              <View style={[styles.stepLine, index === 0 && styles.hidden, { backgroundColor: colour }]} />
-              <View style={[styles.stepDot, { backgroundColor: colour }]}>
-                <Text style={styles.stepNumber}>{index + 1}</Text>
+    <View style={styles.indicatorBar}>
+      <View
+        style={styles.indicator}
+        accessibilityRole="progressbar"
+        accessibilityLabel={`Step ${step + 1} of ${WIZARD_STEPS.length}: ${WIZARD_STEPS[step]?.title ?? ''}`}
+      >
+        {WIZARD_STEPS.map((entry, index) => {
+          const reached = index <= step;
+          const colour = reached ? COLORS.DARK_PRIMARY : TO_COME;
+          return (
+            <View key={entry.title} style={styles.stepCell}>
+              <View style={styles.stepLineRow}>
+                <View style={[styles.stepLine, index === 0 && styles.hidden, { backgroundColor: colour }]} />
+                <View style={[styles.stepDot, { backgroundColor: colour }]}>
+                  <Text style={styles.stepNumber}>{index + 1}</Text>
+                </View>
+                <View
+                  style={[
+                    styles.stepLine,
+                    index === WIZARD_STEPS.length - 1 && styles.hidden,
+                    { backgroundColor: index < step ? COLORS.DARK_PRIMARY : TO_COME },
+                  ]}
+                />
               </View>
-              <View
-                style={[
-                  styles.stepLine,
-                  index === WIZARD_STEPS.length - 1 && styles.hidden,
-                  { backgroundColor: index < step ? COLORS.DARK_PRIMARY : TO_COME },
-                ]}
-              />
+              <Text
+                style={[styles.stepTitle, { color: reached ? COLORS.DARK_PRIMARY : COLORS.TEXT_SECONDARY }]}
+              >
+                {entry.title}
+              </Text>
             </View>
-            <Text
-              style={[styles.stepTitle, { color: reached ? COLORS.DARK_PRIMARY : COLORS.TEXT_SECONDARY }]}
-            >
-              {entry.title}
-            </Text>
-          </View>
-        );
-      })}
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -129,13 +131,12 @@ export function SummaryRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  indicator: {
-    flexDirection: 'row',
-    paddingVertical: 12,
+  indicatorBar: {
     backgroundColor: '#fff',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e0e0e0',
   },
+  indicator: { flexDirection: 'row', paddingVertical: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
   stepCell: { flex: 1, alignItems: 'center' },
   stepLineRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   stepLine: { flex: 1, height: 3 },
