@@ -9,7 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-// Far above a smoke run's length (seconds), so only a hang reaches it; BENCH_LIMIT_SECONDS moves it.
+// A smoke run takes seconds; the limit is far above that, so only a hang reaches it. BENCH_LIMIT_SECONDS
+// moves it.
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 180) * 1000;
 const NUMBER = String.raw`\d[\d,]*(?:\.\d+)?`;
 
