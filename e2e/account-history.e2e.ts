@@ -78,7 +78,8 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await openTomorrowsSlots(third, '2');
   await expect(third.getByRole('button', { name: slot, exact: true })).toBeDisabled();
 
-  // The first customer's appointments.
+  // The first customer's appointments: on the dashboard as upcoming, and on "Appointments".
+  await expect(page.getByText(`${shownDay(tomorrow())}/${slot}`)).toBeVisible();
   await openDrawer(page);
   await page.getByText('Appointments', { exact: true }).click();
   await drawerClosed(page);
@@ -126,6 +127,13 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await expect.poll(() => stripeOf(page)).toBe(RED);
   await expect(page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true })).toHaveCount(1);
   await page.screenshot({ path: shot('account-history-cancelled') });
+
+  // The dashboard follows the same list: a cancelled appointment is no longer upcoming.
+  await openDrawer(page);
+  await page.getByText('Home', { exact: true }).click();
+  await drawerClosed(page);
+  await expect(page.getByRole('button', { name: 'Salon', exact: true })).toBeVisible();
+  await expect(page.getByText(`${shownDay(tomorrow())}/${slot}`)).toBeHidden();
 
   // The freed places: the third customer now books the slot for two.
   await chooseTomorrow(third);
