@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { drawerClosed, expect, openDrawer, shot, signIn, test, uniquePhone } from './harness';
+import { PORTS } from './environment';
+import { drawerClosed, expect, openDrawer, readCode, shot, signIn, test, uniquePhone } from './harness';
 
 // A customer's appointments against the real services: the booking shows on "Appointments", its map
 // opens in a new tab, its cancellation after "Yes" marks it cancelled, and its places come free for
@@ -149,4 +150,82 @@ test('a customer without appointments sees the empty state, at both widths', asy
   await drawerClosed(page);
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.screenshot({ path: shot('account-history-empty-desktop') });
+});
+
+/** Calls one of our services as the app would; resolves to the reply's payload. */
+async function call(port: number, method: string, path: string, token: string, body?: unknown) {
+  const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await reply.json()) as { isSuccess: boolean; responseData: unknown };
+  if (!json.isSuccess) throw new Error(`${method} ${path}: ${JSON.stringify(json)}`);
+  return json.responseData;
+}
+
+test('a long history scrolls by wheel at phone size, and its cards keep a sensible width on a desktop', async ({
+  page,
+}) => {
+  const phone = uniquePhone();
+  await signIn(page, phone);
+  // Six bookings made straight at the services, from a second session of the same customer.
+  await call(PORTS.auth, 'POST', '/Users/requestotp', '', { mobileNumber: phone });
+  const session = (await call(PORTS.auth, 'POST', '/Users/authenticate', '', {
+    username: phone,
+    password: await readCode(phone, { after: 1 }),
+  })) as { authorizationToken: string };
+  const token = session.authorizationToken;
+  const [vendor] = (await call(PORTS.customer, 'GET', '/Search/vendor?searchString=Sunrise', token)) as {
+    vendorId: number;
+    vendorName: string;
+  }[];
+  const d = tomorrow();
+  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00Z`;
+  const { mSlots } = (await call(
+    PORTS.customer,
+    'GET',
+    `/AppointmentSlot/availableSlots/${vendor.vendorId}/${date}`,
+    token,
+  )) as { mSlots: { slotStartTime: string; slotEndTime: string; availablePeopleCount: number }[] };
+  const free = mSlots.filter((s) => s.availablePeopleCount > 0).slice(0, 6);
+  for (const [index, s] of free.entries()) {
+    await call(PORTS.customer, 'POST', '/Appointment/book', token, {
+      appointmentId: 0,
+      userId: phone,
+      userName: 'Long History',
+      vendorId: vendor.vendorId,
+      vendorName: vendor.vendorName,
+      date,
+      slotStartTime: s.slotStartTime,
+      slotEndTime: s.slotEndTime,
+      numberOfPerson: 1,
+      purposeToVisit: `Visit ${index + 1}`,
+      transportMode: 'Car',
+      isParkingRequied: false,
+      status: null,
+    });
+  }
+
+  await openDrawer(page);
+  await page.getByText('Appointments', { exact: true }).click();
+  await drawerClosed(page);
+  const last = page.getByText(`Purpose: Visit ${free.length}`);
+  await expect(page.getByText('Purpose: Visit 1')).toBeVisible();
+  await expect(last).not.toBeInViewport();
+  await page.mouse.move(195, 500);
+  for (let turn = 0; turn < 10; turn += 1) await page.mouse.wheel(0, 400);
+  await expect(last).toBeInViewport();
+  await page.screenshot({ path: shot('account-history-phone-scrolled') });
+
+  await page.setViewportSize({ width: 1440, height: 900 });
+  const card = page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true }).first();
+  const box = await card.boundingBox();
+  expect(box?.width ?? 0).toBeLessThanOrEqual(720);
+  expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 720)).toBeLessThan(4);
+  await page.screenshot({ path: shot('account-history-desktop-long') });
 });

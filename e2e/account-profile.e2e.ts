@@ -52,12 +52,14 @@ test('a profile filled in and saved greets the user by name and comes back after
 
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-profile-phone') });
-  // The form scrolls by wheel to its button at phone size.
-  await page.mouse.move(195, 500);
+  // On a shorter phone the form scrolls by wheel to its button.
+  await page.setViewportSize({ width: 390, height: 560 });
+  await expect(page.getByRole('button', { name: 'Update Profile' })).not.toBeInViewport();
+  await page.mouse.move(195, 400);
   await page.mouse.wheel(0, 800);
   await page.waitForTimeout(300);
   await expect(page.getByRole('button', { name: 'Update Profile' })).toBeInViewport();
-  await page.screenshot({ path: shot('account-profile-phone-end') });
+  await page.screenshot({ path: shot('account-profile-short-phone-end') });
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-profile-desktop') });
