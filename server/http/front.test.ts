@@ -47,3 +47,36 @@ describe('CORS', () => {
     expect(allowedOrigin(origin, [])).toBe(allowed);
   });
 });
+
+describe('CORS in a deployment', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    // Listening on every interface is how the services run when deployed.
+    h = await startHarness(BACKENDS[0], { host: '0.0.0.0' });
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  test.each([
+    ['http://localhost:8081', undefined],
+    ['http://127.0.0.1:8080', undefined],
+    ['https://app.example.com', 'https://app.example.com'],
+  ])('a preflight from %s is allowed for %s', async (origin, allowed) => {
+    const response = await h.stack.apps.customer.inject({
+      method: 'OPTIONS',
+      url: '/Appointment/book',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  test.each([
+    ['http://localhost:19006', true, true],
+    ['http://localhost:19006', false, false],
+    ['https://app.example.com', false, true],
+    [undefined, false, true],
+  ])('%s with loopback allowed %s: %s', (origin, loopback, allowed) => {
+    expect(allowedOrigin(origin, ['https://app.example.com'], loopback)).toBe(allowed);
+  });
+});

@@ -106,6 +106,17 @@ function statusOf(error: FastifyError): number {
   return typeof status === 'number' && status >= 400 && status < 500 ? status : 500;
 }
 
+/**
+ * Node checks the time-outs on a timer of its own, and ignores the request time-out while the headers'
+ * time-out is the longer one, so both are given here.
+ */
+export function timeoutOptions(requestTimeoutMs: number) {
+  return {
+    connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(requestTimeoutMs / 4))),
+    headersTimeout: Math.min(60_000, requestTimeoutMs),
+  };
+}
+
 function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode === 414 ? 414 : 400;
   reply.status(status).send(fail(status === 414 ? REASONS[414] : `Malformed request: ${error.message}`));
@@ -126,7 +137,7 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
     // A client that sends its request slowly (or not at all) loses the connection instead of holding it.
     requestTimeout: ctx.config.requestTimeoutMs,
     connectionTimeout: ctx.config.connectionTimeoutMs,
-    http: { connectionsCheckingInterval: Math.max(100, Math.min(30_000, ctx.config.requestTimeoutMs / 4)) },
+    http: timeoutOptions(ctx.config.requestTimeoutMs),
     // Undecodable addresses and overlong path parameters: our envelope, not Fastify's own error.
     frameworkErrors,
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {

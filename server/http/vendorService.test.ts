@@ -95,6 +95,7 @@ describe.each(BACKENDS)('vendor service on $name', (backend) => {
       });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.headers['x-content-type-options']).toBe('nosniff');
       expect(picture.rawPayload.equals(Buffer.from(PNG, 'base64'))).toBe(true);
     });
 
@@ -137,6 +138,15 @@ describe.each(BACKENDS)('vendor service on $name', (backend) => {
     test.each([
       ['text that is not a picture', { imageData: Buffer.from('hello, world').toString('base64') }],
       ['text that is not base64', { imageData: 'not base64 at all!' }],
+      [
+        'a picture signature followed by a page',
+        {
+          imageData: Buffer.concat([
+            Buffer.from(PNG, 'base64').subarray(0, 16),
+            Buffer.from('<html><script>alert(document.cookie)</script></html>'),
+          ]).toString('base64'),
+        },
+      ],
       ['an address of somewhere else', { imageData: 'https://elsewhere.example/cat.png' }],
       ['an unknown category', { categoryId: 999 }],
       ['an empty name', { vendorName: '  ' }],

@@ -1,5 +1,6 @@
 // Test fixtures for the services: a real stack on ephemeral ports with a fresh SQLite file (or a fresh
 // PostgreSQL schema), a movable clock and the code outbox file.
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -277,4 +278,71 @@ let nextPhone = 9100000000;
 export function freshPhone(): string {
   nextPhone += 1;
   return String(nextPhone);
+}
+
+export interface SecondProcess {
+  urls: RunningStack['urls'];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the services once more, in a child process of their own, on the harness's database and token
+ * secret: what one process writes or caches the other must see or not, as in a deployment of several.
+ * It runs on the real clock.
+ */
+export async function startSecondProcess(
+  h: Harness,
+  overrides: Partial<ServerConfig> = {},
+): Promise<SecondProcess> {
+  const { now: _clock, ...config } = h.stack.ctx.config;
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(__dirname, 'stackProcess.ts')],
+    {
+      env: {
+        ...process.env,
+        VARENDO_STACK_CONFIG: JSON.stringify({
+          ...config,
+          authPort: 0,
+          customerPort: 0,
+          vendorPort: 0,
+          webPort: 0,
+          ...overrides,
+        }),
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const urls = await new Promise<RunningStack['urls']>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`second process did not start:\n${output}`)), 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const line = output.split('\n').find((l) => l.startsWith('{'));
+      if (line !== undefined) {
+        clearTimeout(timer);
+        resolve(JSON.parse(line) as RunningStack['urls']);
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`second process exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    urls,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) {
+          resolve();
+          return;
+        }
+        child.once('exit', () => resolve());
+        child.stdin.end();
+        setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+      }),
+  };
 }

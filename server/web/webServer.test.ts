@@ -15,7 +15,16 @@ describe('web server', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
     fs.mkdirSync(path.join(dist, '_expo'));
     fs.writeFileSync(path.join(dist, '_expo', 'entry-1.js'), 'console.log(1)');
-    web = await createWebServer({ webDist: dist, logLevel: 'silent' });
+    // What an export folder may also hold: the build settings, a planted secret, a hidden folder.
+    fs.writeFileSync(path.join(dist, '.varendo-build.json'), '{"EXPO_PUBLIC_API_BASE_URL":"x"}');
+    fs.writeFileSync(path.join(dist, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(dist, '.git'));
+    fs.writeFileSync(path.join(dist, '.git', 'config'), '[core]');
+    web = await createWebServer({
+      webDist: dist,
+      logLevel: 'silent',
+      frameAncestors: ['https://app.example.com'],
+    });
   });
   afterAll(async () => {
     await web.close();
@@ -58,6 +67,41 @@ describe('web server', () => {
       expect(response.body.startsWith('<svg')).toBe(true);
     }
     expect((await web.inject({ method: 'GET', url: '/images/categories/nope.svg' })).statusCode).toBe(404);
+  });
+
+  test.each(['/.varendo-build.json', '/.env', '/.git/config', '/_expo/../.env', '/%2Eenv', '/.git/'])(
+    'never serves the dot file %s',
+    async (url) => {
+      const response = await web.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toMatch(/SECRET|EXPO_PUBLIC|\[core\]|app shell/);
+    },
+  );
+
+  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'answers 404 for the picture name %s, which is not ours',
+    async (name) => {
+      for (const url of [`/images/categories/${name}.svg`, `/images/banners/${name}.svg`]) {
+        const response = await web.inject({ method: 'GET', url });
+        expect([url, response.statusCode]).toEqual([url, 404]);
+        expect(response.body).not.toContain('undefined');
+      }
+    },
+  );
+
+  test('serves pictures and pages unsniffable, and pages with a policy that still lets the app frame them', async () => {
+    const picture = await web.inject({ method: 'GET', url: `/images/categories/${CATEGORY_ICONS[0]}` });
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    const page = await web.inject({ method: 'GET', url: '/privacy' });
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['x-frame-options']).toBeUndefined();
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self' https://app.example.com");
+    // The page's own inline style sheet is allowed; scripts are not.
+    expect(policy).toContain("style-src 'unsafe-inline'");
+    expect(policy).not.toContain('script-src');
   });
 
   test('says how to build the app when dist/ is missing', async () => {

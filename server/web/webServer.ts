@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { timeoutOptions } from '../http/front';
 import { PAGE_NAMES, renderPage } from './pages';
 import { bannerPicture, categoryIcon } from './pictures';
 
@@ -39,11 +40,13 @@ export async function createWebServer(options: {
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
 }): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: { level: options.logLevel, name: 'web' },
     return503OnClosing: true,
-    requestTimeout: options.requestTimeoutMs ?? 60_000,
+    requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? 30_000,
+    http: timeoutOptions(requestTimeout),
   });
   const built = fs.existsSync(path.join(options.webDist, 'index.html'));
   const policy = pagePolicy(options.frameAncestors ?? []);
