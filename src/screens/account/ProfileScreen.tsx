@@ -22,7 +22,14 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { initialFlow, profileFlow, type EditableField } from './profileFlow';
-import { GENDERS, buildUpdateBody, checkProfile, initialValues, type Position } from './profileForm';
+import {
+  GENDERS,
+  buildUpdateBody,
+  checkProfile,
+  initialValues,
+  profileRecordOf,
+  type Position,
+} from './profileForm';
 import { useStoredSession } from './useStoredSession';
 
 export const UPDATED_MESSAGE = 'Profile Updated Successfully!';
@@ -39,10 +46,15 @@ export default function ProfileScreen() {
   const updateError = useAppSelector((s) => s.profile.update_error);
   const notice = useNotice();
 
-  // Filled once, from the profile held when the screen is created; later fetches do not refill it.
+  // Filled from the profile held when the screen is created (or, when none had loaded yet, from the
+  // first one to land while nothing is typed); later fetches do not refill it.
   const [flow, send] = useReducer(profileFlow, storedProfile, (reply) =>
-    initialFlow(initialValues(reply, new Date())),
+    initialFlow(initialValues(reply, new Date()), profileRecordOf(reply) !== null),
   );
+  useOnChange(storedProfile, (reply) => {
+    if (profileRecordOf(reply) !== null)
+      send({ type: 'profileArrived', values: initialValues(reply, new Date()) });
+  });
   const { values, marks, status } = flow;
 
   const session = useStoredSession();

@@ -151,6 +151,31 @@ describe('profile', () => {
     },
   );
 
+  test('opened before the profile has loaded, the form fills when it lands, unless the user typed first', async () => {
+    answer((req) =>
+      req.url.startsWith('/Users/') && req.method === 'GET'
+        ? { ...envelope(PROFILE), delayMs: 300 }
+        : undefined,
+    );
+    const store = modules.store.configureStore();
+    void store.dispatch(modules.profile.fetchProfile(TOKEN, PHONE));
+    const view = kit.renderAccountDrawer(store, 'Profile');
+    expect(screen.getByLabelText('Fullname').props.value).toBe('');
+    await waitFor(() => expect(screen.getByLabelText('Fullname').props.value).toBe('Asha Rao'));
+    expect(screen.getByLabelText('Pincode').props.value).toBe('411045');
+    expect(screen.getByLabelText('Phone Number').props.value).toBe(`+91 ${PHONE}`);
+    view.unmount();
+
+    const later = modules.store.configureStore();
+    void later.dispatch(modules.profile.fetchProfile(TOKEN, PHONE));
+    kit.renderAccountDrawer(later, 'Profile');
+    fireEvent.changeText(screen.getByLabelText('Fullname'), 'Typed First');
+    await waitFor(() => expect(later.getState().profile.profile).not.toBeNull());
+    await settle();
+    expect(screen.getByLabelText('Fullname').props.value).toBe('Typed First');
+    expect(screen.getByLabelText('Pincode').props.value).toBe('');
+  });
+
   test('without a stored profile the form starts empty with today as the birth date', async () => {
     kit.renderAccountDrawer(modules.store.configureStore(), 'Profile');
     const pad = (n: number) => String(n).padStart(2, '0');

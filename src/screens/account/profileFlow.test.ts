@@ -2,7 +2,11 @@ import { NO_MARKS, initialValues } from './profileForm';
 import { initialFlow, profileFlow, type ProfileEvent, type ProfileFlowState } from './profileFlow';
 
 const NOW = new Date(2026, 11, 24, 10, 30);
-const start = initialFlow(initialValues(null, NOW));
+const start = initialFlow(initialValues(null, NOW), false);
+const arrived = {
+  ...initialValues({ responseData: { fullName: 'Asha Rao', pincode: '411045' } }, NOW),
+  phoneNumber: 'ignored',
+};
 const MARKED = { ...NO_MARKS, fullName: true };
 const at = (kind: ProfileFlowState['status']['kind'], extra: Partial<ProfileFlowState> = {}) => ({
   ...start,
@@ -21,14 +25,32 @@ test.each<[string, ProfileFlowState, ProfileEvent, ProfileFlowState]>([
     'typing changes only its field',
     start,
     { type: 'edited', field: 'pincode', value: '411045' },
-    { ...start, values: { ...start.values, pincode: '411045' } },
+    { ...start, touched: true, values: { ...start.values, pincode: '411045' } },
+  ],
+  [
+    'the first profile to land fills an untouched empty form, keeping the stored number',
+    { ...start, values: { ...start.values, phoneNumber: '9876543210' } },
+    { type: 'profileArrived', values: arrived },
+    { ...start, filled: true, values: { ...arrived, phoneNumber: '9876543210' } },
+  ],
+  [
+    'a profile landing after the user typed changes nothing',
+    { ...start, touched: true },
+    { type: 'profileArrived', values: arrived },
+    { ...start, touched: true },
+  ],
+  [
+    'a later profile never refills a filled form',
+    { ...start, filled: true },
+    { type: 'profileArrived', values: arrived },
+    { ...start, filled: true },
   ],
   ['the calendar opens', start, { type: 'calendarOpened' }, { ...start, calendarShown: true }],
   [
     '"DONE" with a day takes it and closes',
     { ...start, calendarShown: true },
     { type: 'dayChosen', day: new Date(1990, 2, 5) },
-    { ...start, values: { ...start.values, birthDate: new Date(1990, 2, 5) } },
+    { ...start, touched: true, values: { ...start.values, birthDate: new Date(1990, 2, 5) } },
   ],
   [
     '"DONE" without a day keeps the date and closes',

@@ -19,6 +19,10 @@ export type EditableField =
 
 export interface ProfileFlowState {
   values: ProfileValues;
+  /** The values came from a profile record (at creation or from the first reply after it). */
+  filled: boolean;
+  /** The user has changed something. */
+  touched: boolean;
   marks: ProfileMarks;
   calendarShown: boolean;
   status: ProfileStatus;
@@ -26,6 +30,12 @@ export interface ProfileFlowState {
 
 export type ProfileEvent =
   | { type: 'phoneRead'; phoneNumber: string }
+  /**
+   * A profile reply landed. It fills a form that was opened before any profile had loaded and is still
+   * untouched; it never refills one (the fetch after an update would overwrite nothing new, and
+   * typed text must never be lost).
+   */
+  | { type: 'profileArrived'; values: ProfileValues }
   | { type: 'edited'; field: EditableField; value: string }
   | { type: 'calendarOpened' }
   /** "DONE": a day becomes the date of birth; none keeps it. The dialog closes either way. */
@@ -38,24 +48,32 @@ export type ProfileEvent =
   | { type: 'okPressed' }
   | { type: 'popupClosed' };
 
-export function initialFlow(values: ProfileValues): ProfileFlowState {
-  return { values, marks: NO_MARKS, calendarShown: false, status: { kind: 'editing' } };
+export function initialFlow(values: ProfileValues, filled: boolean): ProfileFlowState {
+  return {
+    values,
+    filled,
+    touched: false,
+    marks: NO_MARKS,
+    calendarShown: false,
+    status: { kind: 'editing' },
+  };
 }
 
 export function profileFlow(state: ProfileFlowState, event: ProfileEvent): ProfileFlowState {
   switch (event.type) {
     case 'phoneRead':
       return { ...state, values: { ...state.values, phoneNumber: event.phoneNumber } };
+    case 'profileArrived':
+      if (state.filled || state.touched) return state;
+      return { ...state, filled: true, values: { ...event.values, phoneNumber: state.values.phoneNumber } };
     case 'edited':
-      return { ...state, values: { ...state.values, [event.field]: event.value } };
+      return { ...state, touched: true, values: { ...state.values, [event.field]: event.value } };
     case 'calendarOpened':
       return { ...state, calendarShown: true };
     case 'dayChosen':
-      return {
-        ...state,
-        calendarShown: false,
-        values: event.day ? { ...state.values, birthDate: event.day } : state.values,
-      };
+      return event.day
+        ? { ...state, calendarShown: false, touched: true, values: { ...state.values, birthDate: event.day } }
+        : { ...state, calendarShown: false };
     case 'checked':
       return {
         ...state,
