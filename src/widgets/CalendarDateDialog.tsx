@@ -10,13 +10,15 @@ import { useDialogFocus } from './useDialogFocus';
 // A month calendar above "DONE", in an overlay that slides in while the owner's flag is on. It holds the
 // last tapped day (none each time it opens); a tap changes only that. "DONE" hands the day (or nothing)
 // to the owner, whose handler closes the overlay: there is no other way out but Escape on the web, which
-// is "DONE" without a tapped day (the day stays as it was).
+// calls `onDismiss` when the owner gives one, else is "DONE" without a tapped day.
 
 export interface CalendarDateDialogProps {
   visible: boolean;
   /** Days before this one cannot be tapped. */
   minDate?: Date;
   onDateChange: (day: Date | undefined) => void;
+  /** Escape on the web: closes without a choice. */
+  onDismiss?: () => void;
 }
 
 function calendarDay(d: Date): string {
@@ -24,19 +26,31 @@ function calendarDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function CalendarDateDialog({ visible, minDate, onDateChange }: CalendarDateDialogProps) {
+export function CalendarDateDialog({ visible, minDate, onDateChange, onDismiss }: CalendarDateDialogProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
-        {visible ? <MonthPicker minDate={minDate} onDone={onDateChange} /> : null}
+        {visible ? (
+          <MonthPicker
+            minDate={minDate}
+            onDone={onDateChange}
+            onEscape={onDismiss ?? (() => onDateChange(undefined))}
+          />
+        ) : null}
       </View>
     </Modal>
   );
 }
 
-function MonthPicker({ minDate, onDone }: { minDate?: Date; onDone: (day: Date | undefined) => void }) {
+interface MonthPickerProps {
+  minDate?: Date;
+  onDone: (day: Date | undefined) => void;
+  onEscape: () => void;
+}
+
+function MonthPicker({ minDate, onDone, onEscape }: MonthPickerProps) {
   const [tapped, setTapped] = useState<DateData | undefined>(undefined);
-  const focusRef = useDialogFocus({ active: true, onEscape: () => onDone(undefined) });
+  const focusRef = useDialogFocus({ active: true, onEscape });
   const today = calendarDay(new Date());
 
   const marks: MarkedDates = {

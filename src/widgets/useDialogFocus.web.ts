@@ -72,12 +72,36 @@ export function useDialogFocus(options: DialogFocusOptions): DialogFocusRef {
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof Node && !root.contains(event.target)) root.focus();
     };
+    // Escape pressed inside a page of our own shown in the dialog (the terms) never reaches this
+    // document: listen there too. Tab inside it moves through that page as usual.
+    const onFrameKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onKeyDown(event);
+    };
+    const framesWatched = new Set<Document>();
+    const watchFrame = (frame: HTMLIFrameElement) => {
+      let doc: Document | null = null;
+      try {
+        doc = frame.contentDocument;
+      } catch {
+        doc = null; // another origin's page: out of reach, as it should be
+      }
+      if (!doc || framesWatched.has(doc)) return;
+      framesWatched.add(doc);
+      doc.addEventListener('keydown', onFrameKeyDown, true);
+    };
+    const onFrameLoad = (event: Event) => {
+      if (event.target instanceof HTMLIFrameElement) watchFrame(event.target);
+    };
+    root.querySelectorAll('iframe').forEach(watchFrame);
+    root.addEventListener('load', onFrameLoad, true);
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn, true);
 
     release.current = () => {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
+      root.removeEventListener('load', onFrameLoad, true);
+      framesWatched.forEach((doc) => doc.removeEventListener('keydown', onFrameKeyDown, true));
       if (before && before.isConnected && before !== document.body) before.focus();
     };
   }, []);

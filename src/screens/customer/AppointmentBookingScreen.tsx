@@ -237,6 +237,7 @@ export default function AppointmentBookingScreen({
         visible={flow.showDatePicker}
         minDate={new Date()}
         onDateChange={(day) => send({ type: 'dayChosen', day })}
+        onDismiss={() => send({ type: 'datePickerDismissed' })}
       />
       <Popup
         visible={isPopupOpen(flow)}

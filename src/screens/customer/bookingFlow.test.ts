@@ -134,9 +134,12 @@ describe('form events', () => {
     expect(next.slotsWanted).toEqual({ day: OPENED_AT });
   });
 
-  test('form events leave the slots request alone', () => {
-    const state = filled();
-    expect(bookingFlow(state, { type: 'purposeTyped', text: 'x' }).slotsWanted).toBe(state.slotsWanted);
+  test.each<[string, BookingEvent]>([
+    ['typing', { type: 'purposeTyped', text: 'x' }],
+    ['a dismissed dialog', { type: 'datePickerDismissed' }],
+  ])('%s leaves the slots request alone', (_name, event) => {
+    const state = { ...filled(), showDatePicker: true };
+    expect(bookingFlow(state, event).slotsWanted).toBe(state.slotsWanted);
   });
 });
 

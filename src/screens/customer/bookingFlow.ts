@@ -61,6 +61,8 @@ export interface BookingContext {
 
 export type BookingEvent =
   | { type: 'datePickerToggled' }
+  /** The date dialog closed without a choice (Escape on the web): nothing else changes. */
+  | { type: 'datePickerDismissed' }
   /** "DONE" of the date dialog, with the tapped day or none. */
   | { type: 'dayChosen'; day: Date | undefined }
   | { type: 'slotsRetried' }
@@ -130,6 +132,8 @@ export function bookingFlow(state: BookingFlowState, event: BookingEvent): Booki
   switch (event.type) {
     case 'datePickerToggled':
       return { ...state, showDatePicker: !state.showDatePicker };
+    case 'datePickerDismissed':
+      return state.showDatePicker ? { ...state, showDatePicker: false } : state;
     case 'dayChosen': {
       const day = event.day ?? state.day;
       // A slot of the previous day must never be booked on the new one.
