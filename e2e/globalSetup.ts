@@ -32,6 +32,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     webDist: WEB_DIST,
     serveWeb: true,
     logLevel: 'warn',
+    // Every journey signs in from this one browser: the per-client code limit would end the run.
+    codesPerClient: 1000,
   });
   // The test workers start after this and inherit the environment.
   process.env.VARENDO_E2E_SMS_OUTBOX = smsOutbox;

@@ -148,3 +148,44 @@ describe('entries', () => {
     },
   );
 });
+
+describe('sign-out', () => {
+  test.each([
+    ['the service ends the session', { json: { isSuccess: true, responseData: { signedOut: true } } }],
+    ['the service refuses', { status: 401, json: { isSuccess: false, responseData: null } }],
+    ['the connection breaks', { hangUp: true as const }],
+  ])('asks the service to end the session and signs out when %s', async (_case, reply) => {
+    await signedInWith(profile({ fullName: 'Asha Rao' }));
+    services.answer((req) =>
+      req.url === '/Users/signout' ? reply : { json: { isSuccess: true, responseData: [] } },
+    );
+    fireEvent.press(drawerEntry('Sign Out'));
+    expect(await screen.findByText(harness.WELCOME_TITLE)).toBeTruthy();
+    expect(fakeSecureStorage.writes()).toEqual(['']);
+    await waitFor(() =>
+      expect(services.requests.filter((r) => r.url === '/Users/signout')).toEqual([
+        expect.objectContaining({
+          service: 'auth',
+          method: 'POST',
+          headers: expect.objectContaining({ authorization: 'Bearer stored-token' }),
+        }),
+      ]),
+    );
+  });
+
+  test('signs out at once while the service has not answered', async () => {
+    await signedInWith(profile({ fullName: 'Asha Rao' }));
+    services.answer((req) =>
+      req.url === '/Users/signout'
+        ? { json: { isSuccess: true, responseData: {} }, delayMs: 1500 }
+        : { json: { isSuccess: true, responseData: [] } },
+    );
+    const pressed = Date.now();
+    fireEvent.press(drawerEntry('Sign Out'));
+    expect(await screen.findByText(harness.WELCOME_TITLE, {}, { timeout: 1000 })).toBeTruthy();
+    expect(Date.now() - pressed).toBeLessThan(1500);
+    await waitFor(() => expect(services.requests.filter((r) => r.url === '/Users/signout')).toHaveLength(1));
+    // Lets the late answer arrive, so no connection outlives the test.
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+  });
+});

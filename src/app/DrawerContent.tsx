@@ -7,7 +7,9 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 
+import { getSessionToken } from '../platform/secureStorage';
 import { COLORS } from '../service/settings';
+import { revokeSession } from '../service/signOut';
 import { useAppSelector } from '../service/store';
 import { drawerHeader } from './drawerMenu';
 import type { DrawerParamList } from './routes';
@@ -22,6 +24,16 @@ export interface DrawerContentProps extends DrawerContentComponentProps {
 export function DrawerContent({ navigation, signOut }: DrawerContentProps) {
   const profile = useAppSelector((s) => s.profile.profile);
   const { greeting, phoneLine, roleEntry } = drawerHeader(profile);
+
+  // The token is read before sign-out empties it; ending the session on the service is never waited for.
+  const signOutEverywhere = () => {
+    const stored = getSessionToken();
+    signOut();
+    void stored.then(
+      (token) => (token ? revokeSession(token) : undefined),
+      () => undefined,
+    );
+  };
 
   const open = (route: keyof DrawerParamList, params?: DrawerParamList[keyof DrawerParamList]) => {
     navigation.navigate(route, params);
@@ -81,7 +93,7 @@ export function DrawerContent({ navigation, signOut }: DrawerContentProps) {
         </View>
       </DrawerContentScrollView>
       <View style={styles.bottom}>
-        <Entry label="Sign Out" icon="exit-to-app" onPress={signOut} />
+        <Entry label="Sign Out" icon="exit-to-app" onPress={signOutEverywhere} />
       </View>
     </View>
   );

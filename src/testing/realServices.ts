@@ -46,6 +46,8 @@ export async function startRealServices(): Promise<RealServices> {
       VENDOR_PORT: String(vendor),
       DATA_DIR: dataDir,
       SMS_OUTBOX: outbox,
+      // All of a test file's sign-ins come from this one client.
+      CODES_PER_CLIENT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
