@@ -2,6 +2,7 @@ import '../../testing/platformFakes';
 // The profile against our real services: the form filled from the stored profile, the update, the
 // popup, the refetch and the drawer's greeting, and the saved values on the next visit.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { fakeLocation } from '../../testing/fakes/location';
@@ -20,6 +21,8 @@ beforeAll(async () => {
 afterAll(() => services?.close());
 beforeEach(() => fakeLocation.reset(null));
 
+// COLORS.STATUS_RED, the gender row's mark (settings.ts may only load after the services are aimed).
+const RED = '#e64a19';
 const field = (label: string) => screen.getByLabelText(label);
 const valueOf = (label: string) => field(label).props.value as string;
 /** Whether the form field labelled `label` is drawn in its error state. */
@@ -111,6 +114,7 @@ test('the check marks the fields and sends nothing; filling them clears the mark
   fireEvent.press(screen.getByText('Update Profile'));
   // An empty flat field turns "Area" red with it; the gender row shows its mark too.
   expect(marks()).toEqual(['Fullname', 'Pincode', 'Flat, Floor, Building Name', 'Area', 'Email']);
+  expect(StyleSheet.flatten(screen.getByText('Gender').props.style).color).toBe(RED);
 
   fireEvent.changeText(field('Fullname'), 'Ravi');
   fireEvent.changeText(field('Flat, Floor, Building Name'), 'Flat 9');
@@ -126,7 +130,10 @@ test('the check marks the fields and sends nothing; filling them clears the mark
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(log.actions.map((a) => a.type)).not.toContain('UPDATE_LOADING');
 
+  expect(StyleSheet.flatten(screen.getByText('Gender').props.style).color).toBe(RED);
+
   fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
   fireEvent.press(screen.getByText('Update Profile'));
   expect(await screen.findByText('Profile Updated Successfully!')).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByText('Gender').props.style).color).not.toBe(RED);
 });
