@@ -1,7 +1,7 @@
 import type { BookingRequest, Reply, RequestFailure, SlotList } from '../records';
 import { urlValue } from '../request';
 import { REQUEST_URLS, VENDOR_BASE_URL } from '../settings';
-import { familiesCases, familyTypes, requestOperation } from './family';
+import { familiesCases, familyTypes, requestOperation, snakeFamily } from './family';
 import { sliceReducer } from './operation';
 
 export const APPOINTMENT_BOOKING_ACTION_TYPES = {
@@ -42,26 +42,21 @@ const SLOTS = familyTypes(T, 'FETCH_SLOTS');
 
 // Errors merge: a failed booking keeps the day's slots on screen. Loading keeps the previous reply,
 // so the previous day's slots stay until the new day's arrive.
-const snake = { noReply: null, keepReplyWhileLoading: true } as const;
 export const appointmentBookingReducer = sliceReducer<AppointmentBookingState>(
   appointmentBookingInitialState,
   familiesCases<AppointmentBookingState>([
-    {
-      types: BOOKING,
-      loading: 'appointment_loading',
-      success: 'appointment_success',
-      reply: 'appointmentResponse',
-      error: 'appointment_error',
-      ...snake,
-    },
-    {
-      types: SLOTS,
-      loading: 'fetch_slots_loading',
-      success: 'fetch_slots_success',
-      reply: 'fetch_slots_response',
-      error: 'fetch_slots_error',
-      ...snake,
-    },
+    snakeFamily(BOOKING, [
+      'appointment_loading',
+      'appointment_success',
+      'appointmentResponse',
+      'appointment_error',
+    ]),
+    snakeFamily(SLOTS, [
+      'fetch_slots_loading',
+      'fetch_slots_success',
+      'fetch_slots_response',
+      'fetch_slots_error',
+    ]),
   ]),
 );
 

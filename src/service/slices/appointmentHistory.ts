@@ -1,7 +1,7 @@
 import type { CustomerAppointment, Reply, RequestFailure } from '../records';
 import { urlValue } from '../request';
 import { REQUEST_URLS, VENDOR_BASE_URL } from '../settings';
-import { familiesCases, familyTypes, requestOperation } from './family';
+import { familiesCases, familyTypes, requestOperation, snakeFamily } from './family';
 import { sliceReducer } from './operation';
 
 export const APPOINTMENT_HISTORY_ACTION_TYPES = {
@@ -44,25 +44,12 @@ const CANCEL = familyTypes(T, 'CANCEL_APPOINTMENT');
 export const appointmentHistoryReducer = sliceReducer<AppointmentHistoryState>(
   appointmentHistoryInitialState,
   familiesCases<AppointmentHistoryState>([
-    {
-      types: LIST,
-      loading: 'appointment_loading',
-      success: 'appointment_success',
-      reply: 'appointmentList',
-      error: 'appointment_error',
-      noReply: null,
-      keepReplyWhileLoading: true,
-    },
+    snakeFamily(LIST, ['appointment_loading', 'appointment_success', 'appointmentList', 'appointment_error']),
     // Clearing the previous reply makes each cancellation's reply a new value, even when identical.
-    {
-      types: CANCEL,
-      loading: 'cancel_loading',
-      success: 'cancel_success',
-      reply: 'cancelResponse',
-      error: 'cancel_error',
-      noReply: null,
+    snakeFamily(CANCEL, ['cancel_loading', 'cancel_success', 'cancelResponse', 'cancel_error'], {
+      keepReplyWhileLoading: false,
       errorWhileLoading: false,
-    },
+    }),
   ]),
 );
 

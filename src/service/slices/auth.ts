@@ -1,7 +1,7 @@
 import type { AuthRecord, DeviceRecord, Reply, RequestFailure } from '../records';
 import { API_BASE_URL, REQUEST_URLS } from '../settings';
 import type { AppThunk } from '../store';
-import { familiesCases, familyTypes, requestOperation } from './family';
+import { familiesCases, familyTypes, requestOperation, snakeFamily } from './family';
 import { announce, sliceReducer } from './operation';
 
 export const AUTH_ACTION_TYPES = {
@@ -61,24 +61,10 @@ export const authReducer = sliceReducer<AuthState>(
   authInitialState,
   familiesCases<AuthState>(
     [
-      {
-        types: OTP,
-        loading: 'otp_loading',
-        success: 'otp_success',
-        reply: 'response',
-        error: 'otp_error',
-        keepReplyWhileLoading: true,
+      snakeFamily(OTP, ['otp_loading', 'otp_success', 'response', 'otp_error'], { successFlag: true }),
+      snakeFamily(AUTH, ['auth_loading', 'auth_success', 'auth_response', 'auth_error'], {
         successFlag: true,
-      },
-      {
-        types: AUTH,
-        loading: 'auth_loading',
-        success: 'auth_success',
-        reply: 'auth_response',
-        error: 'auth_error',
-        keepReplyWhileLoading: true,
-        successFlag: true,
-      },
+      }),
       { types: ENROLL, reply: 'enroll_success', error: 'enroll_error' },
     ],
     {

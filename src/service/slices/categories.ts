@@ -1,6 +1,6 @@
 import type { CategoryRecord, Reply, RequestFailure } from '../records';
 import { API_BASE_URL, REQUEST_URLS } from '../settings';
-import { familiesCases, familyTypes, requestOperation } from './family';
+import { familiesCases, familyTypes, requestOperation, snakeFamily } from './family';
 import { sliceReducer } from './operation';
 
 export const CATEGORIES_ACTION_TYPES = {
@@ -41,26 +41,16 @@ const BANNERS = familyTypes(T, 'BANNERS');
 
 // Errors merge: a failed banner request must not hide the categories, nor the other way round.
 // Loading keeps the previous list.
-const snake = { noReply: null, keepReplyWhileLoading: true } as const;
 export const categoriesReducer = sliceReducer<CategoriesState>(
   categoriesInitialState,
   familiesCases<CategoriesState>([
-    {
-      types: CATEGORIES,
-      loading: 'categories_loading',
-      success: 'categories_success',
-      reply: 'categoriesList',
-      error: 'categories_error',
-      ...snake,
-    },
-    {
-      types: BANNERS,
-      loading: 'banner_loading',
-      success: 'banner_success',
-      reply: 'bannerList',
-      error: 'banner_error',
-      ...snake,
-    },
+    snakeFamily(CATEGORIES, [
+      'categories_loading',
+      'categories_success',
+      'categoriesList',
+      'categories_error',
+    ]),
+    snakeFamily(BANNERS, ['banner_loading', 'banner_success', 'bannerList', 'banner_error']),
   ]),
 );
 

@@ -36,6 +36,32 @@ export interface FamilySpec<S> {
   successFlag?: boolean;
 }
 
+type Quirks<S> = Omit<FamilySpec<S>, 'types' | 'loading' | 'success' | 'reply' | 'error'>;
+
+/**
+ * The snake-case shape (`x_loading`, `x_success`, the reply, `x_error`): loading keeps the previous
+ * reply and "no reply" is null, unless `quirks` say otherwise.
+ */
+export function snakeFamily<S>(
+  types: Family,
+  [loading, success, reply, error]: [loading: keyof S, success: keyof S, reply: keyof S, error: keyof S],
+  quirks: Quirks<S> = {},
+): FamilySpec<S> {
+  return { types, loading, success, reply, error, noReply: null, keepReplyWhileLoading: true, ...quirks };
+}
+
+/**
+ * The camel-case shape of the vendor slice (`xLoading`, `xSuccess` holding the reply, `xError`): loading
+ * clears the previous reply (list screens show their empty state or overlay, not old data) and "no
+ * reply" is false.
+ */
+export function camelFamily<S>(
+  types: Family,
+  [loading, reply, error]: [loading: keyof S, reply: keyof S, error: keyof S],
+): FamilySpec<S> {
+  return { types, loading, reply, error, noReply: false };
+}
+
 /** The loading, success and error cases of one family. */
 export function familyCases<S>(spec: FamilySpec<S>): Record<string, CaseReducer<S>> {
   const { types, loading, success, reply, error } = spec;

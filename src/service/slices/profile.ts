@@ -1,7 +1,7 @@
 import type { ProfileRecord, Reply, RequestFailure } from '../records';
 import { urlValue } from '../request';
 import { API_BASE_URL, REQUEST_URLS } from '../settings';
-import { familiesCases, familyTypes, requestOperation } from './family';
+import { familiesCases, familyTypes, requestOperation, snakeFamily } from './family';
 import { sliceReducer } from './operation';
 
 // The update family shares its names with the business update of the vendor slice; the texts differ
@@ -43,26 +43,11 @@ const PROFILE = familyTypes(T, 'PROFILE');
 const UPDATE = familyTypes(T, 'UPDATE');
 
 // Errors merge: a failed update keeps the fetched profile (the drawer goes on showing the user).
-const snake = { noReply: null, keepReplyWhileLoading: true } as const;
 export const profileReducer = sliceReducer<ProfileState>(
   profileInitialState,
   familiesCases<ProfileState>([
-    {
-      types: PROFILE,
-      loading: 'profile_loading',
-      success: 'profile_success',
-      reply: 'profile',
-      error: 'profile_error',
-      ...snake,
-    },
-    {
-      types: UPDATE,
-      loading: 'update_loading',
-      success: 'update_success',
-      reply: 'update_response',
-      error: 'update_error',
-      ...snake,
-    },
+    snakeFamily(PROFILE, ['profile_loading', 'profile_success', 'profile', 'profile_error']),
+    snakeFamily(UPDATE, ['update_loading', 'update_success', 'update_response', 'update_error']),
   ]),
 );
 

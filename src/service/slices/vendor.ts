@@ -2,9 +2,11 @@ import type { BusinessAppointment, BusinessRecord, HolidayRecord, Reply, Request
 import { urlValue, type HttpMethod } from '../request';
 import { REQUEST_URLS, VENDOR_BASE_URL, VENDOR_DETILS_BASE_URL } from '../settings';
 import {
+  camelFamily,
   familiesCases,
   familyTypes,
   requestOperation,
+  snakeFamily,
   type FamilySpec,
   type RequestParts,
   type StemOf,
@@ -143,48 +145,43 @@ export const vendorInitialState: VendorState = {
   deleteHolidayError: null,
 };
 
-/** A camel-case family: loading clears the previous reply (list screens show their empty state or
- * overlay, not old data) and "no reply" is false. */
 const camel = (
   stem: Exclude<StemOf<typeof T>, 'SEARCH_VENDOR'>,
-  loading: keyof VendorState,
-  reply: keyof VendorState,
-  error: keyof VendorState,
-): FamilySpec<VendorState> => ({ types: familyTypes(T, stem), loading, reply, error, noReply: false });
+  keys: [keyof VendorState, keyof VendorState, keyof VendorState],
+) => camelFamily<VendorState>(familyTypes(T, stem), keys);
 
 const FAMILIES = {
   // The two searches share one family with snake-case keys; its loading keeps the previous list.
-  SEARCH_VENDOR: {
-    types: familyTypes(T, 'SEARCH_VENDOR'),
-    loading: 'search_vendor_loading',
-    success: 'search_vendor_success',
-    reply: 'vendorList',
-    error: 'search_vendor_error',
-    noReply: null,
-    keepReplyWhileLoading: true,
-  },
-  REQUEST: camel('REQUEST', 'requestLoading', 'requestSuccess', 'requestError'),
-  SUBMIT: camel('SUBMIT', 'submitLoading', 'submitSuccess', 'submitError'),
-  BUSINESS_LIST: camel('BUSINESS_LIST', 'businessListLoading', 'businessListSuccess', 'businessListError'),
-  FETCH_APPOINTMENTS: camel('FETCH_APPOINTMENTS', 'appointmentsLoading', 'appointments', 'appointmentsError'),
-  CANCEL: camel('CANCEL', 'cancelLoading', 'cancelSuccess', 'cancelError'),
-  UPDATE: camel('UPDATE', 'updateLoading', 'updateSuccess', 'updateError'),
-  CREATE: camel('CREATE', 'createLoading', 'createSuccess', 'createError'),
-  GET_SCHEDULE: camel('GET_SCHEDULE', 'scheduleLoading', 'scheduleSuccess', 'scheduleError'),
-  HOLIDAY: camel('HOLIDAY', 'holidayLoading', 'holidaySuccess', 'holidayError'),
-  SET_HOLIDAY: camel('SET_HOLIDAY', 'setHolidayLoading', 'setHolidaySuccess', 'setHolidayError'),
-  UPDATE_HOLIDAY: camel(
-    'UPDATE_HOLIDAY',
+  SEARCH_VENDOR: snakeFamily<VendorState>(familyTypes(T, 'SEARCH_VENDOR'), [
+    'search_vendor_loading',
+    'search_vendor_success',
+    'vendorList',
+    'search_vendor_error',
+  ]),
+  REQUEST: camel('REQUEST', ['requestLoading', 'requestSuccess', 'requestError']),
+  SUBMIT: camel('SUBMIT', ['submitLoading', 'submitSuccess', 'submitError']),
+  BUSINESS_LIST: camel('BUSINESS_LIST', ['businessListLoading', 'businessListSuccess', 'businessListError']),
+  FETCH_APPOINTMENTS: camel('FETCH_APPOINTMENTS', [
+    'appointmentsLoading',
+    'appointments',
+    'appointmentsError',
+  ]),
+  CANCEL: camel('CANCEL', ['cancelLoading', 'cancelSuccess', 'cancelError']),
+  UPDATE: camel('UPDATE', ['updateLoading', 'updateSuccess', 'updateError']),
+  CREATE: camel('CREATE', ['createLoading', 'createSuccess', 'createError']),
+  GET_SCHEDULE: camel('GET_SCHEDULE', ['scheduleLoading', 'scheduleSuccess', 'scheduleError']),
+  HOLIDAY: camel('HOLIDAY', ['holidayLoading', 'holidaySuccess', 'holidayError']),
+  SET_HOLIDAY: camel('SET_HOLIDAY', ['setHolidayLoading', 'setHolidaySuccess', 'setHolidayError']),
+  UPDATE_HOLIDAY: camel('UPDATE_HOLIDAY', [
     'updateHolidayLoading',
     'updateHolidaySuccess',
     'updateHolidayError',
-  ),
-  DELETE_HOLIDAY: camel(
-    'DELETE_HOLIDAY',
+  ]),
+  DELETE_HOLIDAY: camel('DELETE_HOLIDAY', [
     'deleteHolidayLoading',
     'deleteHolidaySuccess',
     'deleteHolidayError',
-  ),
+  ]),
 } satisfies Record<StemOf<typeof T>, FamilySpec<VendorState>>;
 
 type FamilyName = keyof typeof FAMILIES;
