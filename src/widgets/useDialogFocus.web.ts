@@ -102,7 +102,15 @@ export function useDialogFocus(options: DialogFocusOptions): DialogFocusRef {
       document.removeEventListener('focusin', onFocusIn, true);
       root.removeEventListener('load', onFrameLoad, true);
       framesWatched.forEach((doc) => doc.removeEventListener('keydown', onFrameKeyDown, true));
-      if (before && before.isConnected && before !== document.body) before.focus();
+      if (!before || before === document.body) return;
+      const giveBack = () => {
+        const lost = document.activeElement === null || document.activeElement === document.body;
+        if (before.isConnected && (lost || root.contains(document.activeElement))) before.focus();
+      };
+      giveBack();
+      // A modal still sliding out may pull focus back in and drop it when it goes: give it back
+      // again then, unless the user has put it somewhere else meanwhile.
+      for (const delay of [50, 200, 400, 700]) setTimeout(giveBack, delay);
     };
   }, []);
 }

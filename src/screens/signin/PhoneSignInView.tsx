@@ -94,7 +94,9 @@ export function PhoneSignInView({
             {errorMsg}
           </Text>
         </Animated.View>
-        <Pressable accessibilityRole="link" onPress={showOverlay} style={styles.termsLink}>
+        {/* A button to assistive technology and the keyboard: it opens the terms popup (on the web a
+            "link" role without an address is not pressed by Enter). */}
+        <Pressable accessibilityRole="button" onPress={showOverlay} style={styles.termsLink}>
           <Text style={styles.terms}>Terms and Conditions</Text>
         </Pressable>
         <GradientButton label="Sign In" onPress={onSignIn} style={styles.signIn} />
