@@ -174,10 +174,9 @@ export async function bookAppointment(
       if (people > free) {
         throw conflict(free === 0 ? 'The slot is full' : `Only ${free} places are left`);
       }
-      // The name a business sees is the customer's own profile name, never what the request says.
-      const user = await sql<{ full_name: string }>`
-        select full_name from users where id = ${principal.userId}`.execute(trx);
-      const userName = user.rows[0]?.full_name ?? '';
+      // The name a business sees is read from the customer's profile when it lists its appointments,
+      // never taken from the request; nothing is stored for it here.
+      const userName = '';
       const inserted = await sql<{ id: number }>`
         insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person, purpose,
           transport_mode, parking_required, status, cancelled_by, created_at, updated_at)

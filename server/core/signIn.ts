@@ -222,9 +222,8 @@ function forget(state: TokenState, sessionId: string): void {
     if (entry.sessionId === sessionId) state.verified.delete(token);
 }
 
-/** Re-reads the recently ended sessions when the last read is older than `revocationPollMs`. */
+/** Re-reads the recently ended sessions (one read at a time, however many requests ask). */
 async function refreshRevocations(ctx: CoreContext, state: TokenState): Promise<void> {
-  if (Date.now() - state.readAt < ctx.config.revocationPollMs) return;
   state.reading ??= (async () => {
     try {
       // Only sessions a cache entry could still vouch for matter; older ones fail the session read.
@@ -282,7 +281,7 @@ export async function verifyToken(ctx: CoreContext, token: string): Promise<Prin
   if (token === '') throw unauthorised();
   const now = ctx.now().getTime();
   const state = tokenState(ctx);
-  await refreshRevocations(ctx, state);
+  if (Date.now() - state.readAt >= ctx.config.revocationPollMs) await refreshRevocations(ctx, state);
   const known = state.verified.get(token);
   if (known !== undefined && known.until > now && !state.revoked.has(known.sessionId)) {
     return known.principal;

@@ -25,8 +25,10 @@ const MAX_BATCH = 100;
  * Why it is worth its complexity (`npm run bench:services`, 64 connections, 15 CPUs, Node 20): with one
  * transaction per booking the service took about 2,100 bookings/s at p99 ≈ 65 ms; with the group commit
  * and the covering slot index, about 6,090/s at p50 10.3 ms, p99 20.2 ms, 0 overbooked. Measured again
- * on 2026-12-24 after the fronts moved to typed, schema-serialised routes: 17,671 bookings/s, p50
- * 3.4 ms, p99 6.9 ms, and 12,917 slot queries/s, p99 9.6 ms, 0 overbooked places.
+ * on 2026-12-24 on the same machine, with the revocation check on every request and the typed, schema-
+ * serialised fronts: about 15,900 bookings/s at p50 3.7 ms, p99 9-10 ms, and 12,500 slot queries/s at
+ * p99 10 ms, 0 overbooked places (the code before those changes, run alternately with it: 16,500
+ * bookings/s and 12,500-12,800 queries/s).
  */
 export function groupCommit(
   kysely: Kysely<Database>,

@@ -62,6 +62,9 @@ describe('CORS in a deployment', () => {
     ['http://localhost:8081', undefined],
     ['http://127.0.0.1:8080', undefined],
     ['https://app.example.com', 'https://app.example.com'],
+    // The web app's own public address (PUBLIC_WEB_URL) is always allowed.
+    ['http://web.test', 'http://web.test'],
+    ['https://evil.example', undefined],
   ])('a preflight from %s is allowed for %s', async (origin, allowed) => {
     const response = await h.stack.apps.customer.inject({
       method: 'OPTIONS',

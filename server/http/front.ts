@@ -68,6 +68,16 @@ export function allowedOrigin(origin: string | undefined, listed: string[], loop
   return origin === undefined || (loopbackAllowed && LOOPBACK_ORIGIN.test(origin)) || listed.includes(origin);
 }
 
+/** The origin of the web app's public address, when one is configured. */
+function originOf(url: string | null): string[] {
+  if (url === null) return [];
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
+}
+
 /** Whether a listening address is loopback only, which is how the services run in development. */
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -167,9 +177,9 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
   });
 
   const loopbackAllowed = isLoopbackHost(ctx.config.host);
+  const listed = [...ctx.config.corsOrigins, ...originOf(ctx.config.publicWebUrl)];
   await app.register(cors, {
-    origin: (origin, callback) =>
-      callback(null, allowedOrigin(origin, ctx.config.corsOrigins, loopbackAllowed)),
+    origin: (origin, callback) => callback(null, allowedOrigin(origin, listed, loopbackAllowed)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
