@@ -195,3 +195,59 @@ test('a booking shows in the business appointments, and the owner cancels it', a
   );
   expect(history.find((a) => a.purposeToVisit === 'Trim')?.status).not.toBe('CONFIRMED');
 }, 30_000);
+
+test('a schedule that closes a booked day keeps the booking and tells it after the popup', async () => {
+  const day = new Date();
+  day.setDate(day.getDate() + 3);
+  day.setHours(0, 0, 0, 0);
+  const customer = modules.store.configureStore();
+  await customer.dispatch(
+    modules.appointmentBooking.fetchSlots(vendor.vendorId, toServiceDateTime(day), customerToken),
+  );
+  const slot = (
+    customer.getState().appointmentBooking.fetch_slots_response as Reply<{
+      mSlots: { slotStartTime: string; slotEndTime: string; availablePeopleCount: number }[];
+    }>
+  ).responseData?.mSlots.find((s) => s.availablePeopleCount > 0);
+  if (!slot) throw new Error('no free slot in three days');
+  await customer.dispatch(
+    modules.appointmentBooking.bookAppointment(
+      {
+        appointmentId: 0,
+        userId: CUSTOMER,
+        userName: 'Kiran',
+        vendorId: vendor.vendorId,
+        vendorName: vendor.vendorName,
+        date: toServiceDateTime(day),
+        slotStartTime: slot.slotStartTime,
+        slotEndTime: slot.slotEndTime,
+        numberOfPerson: 1,
+        purposeToVisit: 'Colour',
+        transportMode: 'Car',
+        isParkingRequied: false,
+        status: null,
+      },
+      customerToken,
+    ),
+  );
+
+  await openDetails('Schedule');
+  await waitFor(() =>
+    expect(screen.getByLabelText('No Of Persons Allowed Per Slot').props.value).not.toBe(''),
+  );
+  // The booked weekday becomes the weekly holiday (iOS chooser: the placeholder comes first).
+  const weekday = day.getDay();
+  fireEvent(screen.getByLabelText('Weekly Holiday'), 'valueChange', String(weekday + 1), weekday + 2);
+  fireEvent.press(screen.getByText('Save'));
+  expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
+  await kit.pressPopupButton('OK');
+  expect(
+    await screen.findByText('1 booking falls outside the new schedule: see Business Appointments'),
+  ).toBeTruthy();
+
+  await customer.dispatch(modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
+  const kept = listOf<{ purposeToVisit: string; status: string }>(
+    customer.getState().appointmentHistory.appointmentList,
+  ).find((a) => a.purposeToVisit === 'Colour');
+  expect(kept?.status).toBe('CONFIRMED');
+}, 30_000);

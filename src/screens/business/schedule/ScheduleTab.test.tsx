@@ -188,3 +188,15 @@ test('bookings left outside the new schedule are told once the success popup has
   await kit.pressPopupButton('OK');
   expect(await screen.findByText(told)).toBeTruthy();
 });
+
+test('on iOS, "Select..." in either chooser sends null', async () => {
+  answering({ stored: STORED });
+  await openSchedule();
+  await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
+  // The placeholder is the first entry of each iOS chooser.
+  fireEvent(screen.getByLabelText('Weekly Holiday'), 'valueChange', '__none__', 0);
+  fireEvent(screen.getByLabelText('Duration Per Slot'), 'valueChange', '__none__', 0);
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(saves()).toHaveLength(1));
+  expect(JSON.parse(saves()[0].body)).toMatchObject({ weeklyOff: null, slotDuration: null });
+});
