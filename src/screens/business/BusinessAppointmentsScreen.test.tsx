@@ -128,6 +128,25 @@ test('a refused cancellation is told, with no success popup and no reload', asyn
   expect(screen.getByText('Guest 5 - Haircut')).toBeTruthy();
 });
 
+test('a filter the service refuses is told; the list shows empty', async () => {
+  services.answer((req: RecordedRequest): CannedReply =>
+    req.url.includes('slotStartTime=20:00:00')
+      ? {
+          status: 400,
+          json: { isSuccess: false, responseData: null, message: 'The time window must end after it starts' },
+        }
+      : ok([appointment(5, 'CONFIRMED', 'Car')]),
+  );
+  await openAppointments();
+  fireEvent.press(screen.getByLabelText('Filter by time'));
+  fireEvent.press(await screen.findByLabelText('Choose Start Time'));
+  fakeTimePicker.pick(20, 0);
+  fireEvent.press(await screen.findByLabelText('Pick time'));
+  fireEvent.press(screen.getByText('Apply Filter'));
+  expect(await screen.findByText('The time window must end after it starts')).toBeTruthy();
+  expect(screen.getByText('No appointments found!')).toBeTruthy();
+});
+
 test('a failed list shows "No appointments found!"', async () => {
   services.answer({ status: 500, json: { isSuccess: false, responseData: null } });
   const store = await kit.ownerStore(TOKEN, '9876500001');

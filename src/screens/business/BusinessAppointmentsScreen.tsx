@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Badge, Button, Divider, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -39,6 +39,7 @@ export default function BusinessAppointmentsScreen({
   const jwt = useAppSelector((s) => s.auth.jwt);
   const appointmentsLoading = useAppSelector((s) => s.vendor.appointmentsLoading);
   const appointments = useAppSelector((s) => s.vendor.appointments);
+  const appointmentsError = useAppSelector((s) => s.vendor.appointmentsError);
   const cancelLoading = useAppSelector((s) => s.vendor.cancelLoading);
   const cancelSuccess = useAppSelector((s) => s.vendor.cancelSuccess);
   const cancelError = useAppSelector((s) => s.vendor.cancelError);
@@ -53,8 +54,11 @@ export default function BusinessAppointmentsScreen({
   const [cancelId, setCancelId] = useState<number | null>(null);
   const [cancelledShown, setCancelledShown] = useState(false);
 
-  const fetchList = (query: AppointmentQuery) => {
+  // A refused filter (say, a window that ends before it starts) is told; other lists just show empty.
+  const filterAsked = useRef(false);
+  const fetchList = (query: AppointmentQuery, fromFilter = false) => {
     if (vendorId === undefined) return;
+    filterAsked.current = fromFilter;
     void dispatch(getVendorAppointments(jwt, vendorId, query.date, query.startTime, query.endTime));
   };
   const fetchTodaysData = () => fetchList(wholeDayQuery(new Date()));
@@ -64,6 +68,17 @@ export default function BusinessAppointmentsScreen({
     // Once, when the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useOnChange(appointments, (reply) => {
+    if (reply === false || !filterAsked.current) return;
+    filterAsked.current = false;
+    if (reply.isSuccess === false) notice.tellFailure(reply);
+  });
+  useOnChange(appointmentsError, (failure) => {
+    if (failure === null || !filterAsked.current) return;
+    filterAsked.current = false;
+    notice.tellFailure(failure);
+  });
 
   useOnChange(cancelSuccess, (reply) => {
     if (reply === false) return;
@@ -85,7 +100,7 @@ export default function BusinessAppointmentsScreen({
 
   const applyFilter = () => {
     setFilterShown(false);
-    fetchList(filterQuery(selectedDate, startTime, endTime));
+    fetchList(filterQuery(selectedDate, startTime, endTime), true);
   };
 
   const rows = appointmentRows(appointments);
@@ -175,6 +190,7 @@ export default function BusinessAppointmentsScreen({
             value={toShownDay(selectedDate)}
             icon="calendar"
             iconLabel="Choose date"
+            iconSize={30}
             onOpen={() => setDialog('headerCalendar')}
             style={styles.headerField}
           />

@@ -10,6 +10,7 @@ export function PickedValueField({
   icon,
   iconLabel,
   onOpen,
+  iconSize = 26,
   style,
 }: {
   label: string;
@@ -18,6 +19,7 @@ export function PickedValueField({
   /** Names the icon's action for screen readers and tests: "Choose Date To". */
   iconLabel: string;
   onOpen: () => void;
+  iconSize?: number;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -33,7 +35,7 @@ export function PickedValueField({
       />
       <IconButton
         icon={icon}
-        size={26}
+        size={iconSize}
         iconColor={COLORS.DARK_PRIMARY}
         accessibilityLabel={iconLabel}
         onPress={onOpen}
