@@ -3,8 +3,7 @@ import type { CoreContext } from '../core/context';
 import { enrollDevice, getProfile, updateProfile } from '../core/profiles';
 import { AuthBody, DeviceBody, OtpBody, PhoneParams, ProfileBody } from '../core/requests';
 import { authenticate, requestCode, signOut } from '../core/signIn';
-import { unauthorised } from '../core/errors';
-import { type Front, authorised, createFront, ok } from './front';
+import { type Front, authorised, bearerToken, createFront, ok } from './front';
 
 /** The capitalised answer the app recognises as a wrong one-time code. */
 export const WRONG_CODE = { IsSuccess: false, StatusCode: 404, ResponseData: null } as const;
@@ -24,11 +23,7 @@ export async function createAuthService(ctx: CoreContext): Promise<Front> {
   });
 
   // Outside the signed-in scope so that signing out twice, or with an expired token, still succeeds.
-  app.post('/Users/signout', async (request) => {
-    const header = request.headers.authorization;
-    if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorised();
-    return ok(await signOut(ctx, header.slice('Bearer '.length).trim()));
-  });
+  app.post('/Users/signout', async (request) => ok(await signOut(ctx, bearerToken(request))));
 
   app.get('/Common/getcategories', async () => ok(await listCategories(ctx)));
   app.get('/Common/getBanners', async () => ok(await listBanners(ctx)));

@@ -104,11 +104,11 @@ export function clientErrorReply(code: string | undefined): string {
   );
 }
 
-/** The signed-in user of a request, from its `Authorization: Bearer <token>` header. */
-async function principalOf(ctx: CoreContext, request: FastifyRequest): Promise<Principal> {
+/** The token of a request's `Authorization: Bearer <token>` header; 401 without one. */
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorised();
-  return verifyToken(ctx, header.slice('Bearer '.length).trim());
+  return header.slice('Bearer '.length).trim();
 }
 
 function statusOf(error: FastifyError): number {
@@ -227,7 +227,7 @@ export async function authorised(
 ): Promise<void> {
   await app.register(async (scope: Front) => {
     scope.addHook('preHandler', async (request) => {
-      request.principal = await principalOf(ctx, request);
+      request.principal = await verifyToken(ctx, bearerToken(request));
     });
     routes(scope);
   });
