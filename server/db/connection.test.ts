@@ -1,0 +1,44 @@
+import pg from 'pg';
+
+import {
+  BACKENDS,
+  type Harness,
+  TEST_DATABASE_URL,
+  noticePostgresSkip,
+  startHarness,
+} from '../testing/harness';
+
+noticePostgresSkip();
+
+const postgres = BACKENDS.find((backend) => backend.name === 'PostgreSQL');
+const onPostgres = postgres === undefined ? describe.skip : describe;
+
+onPostgres('a PostgreSQL server that ends idle connections', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    if (postgres !== undefined) h = await startHarness(postgres);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  test('does not end the services: the next request opens a new connection', async () => {
+    const categories = () => h.call('auth', 'GET', '/Common/getcategories');
+    expect((await categories()).status).toBe(200);
+    // What a server restart or an administrator does to the pool's idle connections.
+    const database = new URL(String(h.stack.ctx.config.databaseUrl)).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        [database],
+      );
+      expect(ended.rowCount).toBeGreaterThan(0);
+    } finally {
+      await admin.end();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await categories()).status).toBe(200);
+  });
+});
