@@ -132,9 +132,15 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await schedule.getByLabel('No Of Persons Allowed Per Slot', { exact: true }).fill('3');
   await schedule.getByLabel('Duration Per Slot', { exact: true }).selectOption({ label: '60 minutes' });
   await shots(page, 'schedule-tab');
+  // On a short screen "Save" lies below the fold and the wheel brings it up.
+  await page.setViewportSize({ width: PHONE.width, height: 560 });
+  await page.waitForTimeout(400);
+  const save = schedule.getByText('Save', { exact: true });
+  await expect(save).not.toBeInViewport();
   await wheel(page, 1200);
-  await expect(schedule.getByText('Save', { exact: true })).toBeInViewport();
-  await shots(page, 'schedule-tab-end');
+  await expect(save).toBeInViewport();
+  await page.screenshot({ path: shot('schedule-tab-short-end') });
+  await page.setViewportSize(PHONE);
   await schedule.getByText('Save', { exact: true }).click();
   await expect(page.getByText('Schedule Created Successfully!')).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
