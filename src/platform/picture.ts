@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import { BANNER_HEIGHT, BANNER_WIDTH, bannerFrame } from './bannerFrame';
 
@@ -8,6 +8,10 @@ import { BANNER_HEIGHT, BANNER_WIDTH, bannerFrame } from './bannerFrame';
 // the scaling a canvas; the code is the same.
 
 export { BANNER_HEIGHT, BANNER_WIDTH };
+
+// The library's web typings describe its module as the class rather than the instance it registers;
+// on every platform the module is that instance, with `manipulate`.
+const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
 
 export interface PickedPicture {
   /** An address the picture can be shown from. */
@@ -27,7 +31,8 @@ export async function pickBanner(): Promise<PickedPicture | null> {
     });
     const picked = result.canceled ? undefined : result.assets[0];
     if (!picked?.uri) return null;
-    const rendered = await ImageManipulator.manipulate(picked.uri)
+    const rendered = await manipulator
+      .manipulate(picked.uri)
       .crop(bannerFrame(picked.width, picked.height))
       .resize({ width: BANNER_WIDTH, height: BANNER_HEIGHT })
       .renderAsync();
