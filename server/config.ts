@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { isTimeZone } from './core/zones';
+
 /** Everything the services read from their surroundings; `configFromEnv` gives the working local defaults. */
 export interface ServerConfig {
   host: string;
@@ -46,6 +48,8 @@ export interface ServerConfig {
   codesPerClient: number;
   /** How often each process re-reads the sessions ended elsewhere. */
   revocationPollMs: number;
+  /** IANA time zone new businesses keep their hours in (each business stores its own). */
+  timeZone: string;
   /** The clock; tests move it. */
   now: () => Date;
 }
@@ -64,6 +68,15 @@ function text(value: string | undefined): string | null {
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** The product's market keeps India's hours. */
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+
+function timeZoneOf(value: string | undefined): string {
+  const zone = text(value) ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE is not a time zone name (such as Asia/Kolkata): ${zone}`);
+  return zone;
 }
 
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
@@ -103,6 +116,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     connectionTimeoutMs: positive(env.CONNECTION_TIMEOUT_MS, 30_000),
     codesPerClient: positive(env.CODES_PER_CLIENT, 10),
     revocationPollMs: 2_000,
+    timeZone: timeZoneOf(env.TIME_ZONE),
     now: () => new Date(),
   };
 }

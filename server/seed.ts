@@ -198,6 +198,7 @@ export async function seedIfEmpty(ctx: CoreContext): Promise<boolean> {
           country: 0,
           state: 0,
           city: 0,
+          time_zone: ctx.config.timeZone,
           banner_version: 0,
           created_at: now,
           updated_at: now,

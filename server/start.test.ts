@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { addDays, earliestToday } from './core/dates';
+import { addDays } from './core/dates';
 import { loadTokenSecret } from './core/secrets';
 import { openSession } from './core/signIn';
 import { DEMO_BUSINESSES, DEMO_OWNER_PHONE } from './seed';
@@ -10,6 +10,9 @@ import { type RunningStack, startServices, startStack } from './start';
 import { BACKENDS, noticePostgresSkip } from './testing/harness';
 
 noticePostgresSkip();
+
+/** 08:00 in Asia/Kolkata, the zone the seeded businesses keep. */
+const MORNING = '2026-03-04T02:30:00Z';
 
 const json = async (url: string, token?: string) => {
   const response = await fetch(url, {
@@ -41,6 +44,8 @@ describe.each(BACKENDS)('startServices on $name', (backend) => {
       smsOutbox: path.join(dataDir, 'outbox.jsonl'),
       tokenSecret: null,
       logLevel: 'silent',
+      // Early morning in the businesses' zone, so today's slots are all still to come at any hour of the run.
+      now: () => new Date(MORNING),
     });
   });
   afterAll(async () => {
@@ -76,7 +81,7 @@ describe.each(BACKENDS)('startServices on $name', (backend) => {
     const businesses = (await json(`${stack.urls.vendor}/Vendor/getBusinessList/${DEMO_OWNER_PHONE}`, token))
       .responseData as { vendorId: number }[];
     expect(businesses).toHaveLength(DEMO_BUSINESSES.length);
-    const today = earliestToday(new Date());
+    const today = MORNING.slice(0, 10);
     const freeDays = async (vendorId: number) => {
       const counts = [];
       for (let i = 0; i < 8; i += 1) {

@@ -15,11 +15,13 @@ import {
   type HolidayRange,
   type SlotRules,
   closedBecause,
+  hasStarted,
   isSlot,
   peoplePerAppointment,
   planDay,
 } from './slots';
 import { cleanText, toCount } from './text';
+import { wallClock } from './zones';
 
 export const CONFIRMED = 'CONFIRMED';
 export const CANCELLED = 'CANCELLED';
@@ -45,12 +47,26 @@ function dayOf(text: string): string {
   return parsed.day;
 }
 
-// The booking path runs these on every request; plain SQL keeps the query-building cost off it.
-async function latestRules(db: Kysely<Database>, vendorId: number): Promise<SlotRules | null> {
-  const schedules = await sql<Selectable<SchedulesTable>>`
-    select * from schedules where vendor_id = ${vendorId} order by id desc limit 1`.execute(db);
-  const schedule = schedules.rows[0];
-  return schedule === undefined ? null : slotRules(schedule);
+interface VendorRulesRow extends Partial<Selectable<SchedulesTable>> {
+  time_zone: string;
+}
+
+/**
+ * The business's time zone and latest schedule (no schedule: no rules) in one read, or undefined when
+ * there is no such business. The booking path runs it on every request; plain SQL keeps the
+ * query-building cost off it.
+ */
+async function vendorRules(
+  db: Kysely<Database>,
+  vendorId: number,
+): Promise<{ zone: string; rules: SlotRules | null } | undefined> {
+  const rows = await sql<VendorRulesRow>`
+    select s.*, v.time_zone from vendors v
+    left join schedules s on s.id = (select max(id) from schedules where vendor_id = v.id)
+    where v.id = ${vendorId}`.execute(db);
+  const row = rows.rows[0];
+  if (row === undefined) return undefined;
+  return { zone: row.time_zone, rules: row.id == null ? null : slotRules(row as Selectable<SchedulesTable>) };
 }
 
 async function holidaysOn(db: Kysely<Database>, vendorId: number, day: string): Promise<HolidayRange[]> {
@@ -63,11 +79,11 @@ async function holidaysOn(db: Kysely<Database>, vendorId: number, day: string): 
 async function planFor(
   ctx: CoreContext,
   db: Kysely<Database>,
+  rules: SlotRules,
+  zone: string,
   vendorId: number,
   day: string,
-): Promise<DayPlan | null> {
-  const rules = await latestRules(db, vendorId);
-  if (rules === null) return null;
+): Promise<DayPlan> {
   const holidays = await holidaysOn(db, vendorId, day);
   // One row per booked time range, however many bookings the day has.
   const bookings = await sql<Booking>`
@@ -75,7 +91,8 @@ async function planFor(
     from appointments where vendor_id = ${vendorId} and day = ${day} and status = ${CONFIRMED}
     group by slot_start, slot_end`.execute(db);
   const booked = bookings.rows.map((b) => ({ ...b, numberOfPerson: Number(b.numberOfPerson) }));
-  return planDay(rules, day, holidays, booked, earliestToday(ctx.now()));
+  const now = wallClock(ctx.now(), zone);
+  return planDay(rules, day, holidays, booked, now.day, now);
 }
 
 /**
@@ -116,12 +133,14 @@ export async function availableSlots(
   dateText: string,
 ): Promise<SlotList> {
   const day = dayOf(dateText);
-  if ((await vendorInfo(ctx.db.kysely, vendorId)) === undefined) throw notFound('No such business');
-  const plan = await planFor(ctx, ctx.db.kysely, vendorId, day);
-  return plan === null
-    ? { mSlots: [], allowedPeoplePerAppointment: 0 }
-    : { mSlots: plan.slots, allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment };
+  const vendor = await vendorRules(ctx.db.kysely, vendorId);
+  if (vendor === undefined) throw notFound('No such business');
+  if (vendor.rules === null) return { mSlots: [], allowedPeoplePerAppointment: 0 };
+  const plan = await planFor(ctx, ctx.db.kysely, vendor.rules, vendor.zone, vendorId, day);
+  return { mSlots: plan.slots, allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment };
 }
+
+export const SLOT_STARTED = 'That slot has already started';
 
 const CLOSED_REASONS: Record<NonNullable<DayPlan['closedBecause']>, string> = {
   past: 'That day is over',
@@ -159,13 +178,18 @@ export async function bookAppointment(
       const vendor = await vendorInfo(trx, vendorId);
       if (vendor === undefined) throw notFound('No such business');
       // Only the one slot is checked: the day's other slots do not bear on this booking.
-      const rules = await latestRules(trx, vendorId);
+      const { rules, zone } = (await vendorRules(trx, vendorId)) ?? { rules: null, zone: '' };
       if (rules === null) throw conflict('The business takes no bookings yet');
       const holidays = await holidaysOn(trx, vendorId, day);
-      const closed = closedBecause(rules, day, holidays, earliestToday(ctx.now()));
+      const clock = wallClock(ctx.now(), zone);
+      const closed = closedBecause(rules, day, holidays, clock.day);
       if (closed !== null) throw conflict(CLOSED_REASONS[closed]);
       if (!isSlot(rules, input.slotStartTime, input.slotEndTime)) {
         throw conflict('There is no such slot that day');
+      }
+      // Times of the business's own day: a slot that has begun takes no more bookings.
+      if (hasStarted(day, parseTime(input.slotStartTime) as number, clock)) {
+        throw conflict(SLOT_STARTED);
       }
       const perAppointment = peoplePerAppointment(rules);
       if (people > perAppointment) throw badRequest(`At most ${perAppointment} people per appointment`);

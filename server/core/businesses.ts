@@ -231,7 +231,14 @@ export async function enrollBusiness(
     await knownCategory(trx, values.category_id);
     const { id } = await trx
       .insertInto('vendors')
-      .values({ ...values, owner_id: principal.userId, banner_version: 0, created_at: now, updated_at: now })
+      .values({
+        ...values,
+        owner_id: principal.userId,
+        banner_version: 0,
+        time_zone: ctx.config.timeZone,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await applyBanner(trx, id, banner);

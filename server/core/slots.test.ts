@@ -1,5 +1,6 @@
-import { formatTime, parseDateTime, weekdayNumber } from './dates';
+import { formatTime, parseDateTime, parseTime, weekdayNumber } from './dates';
 import { type Booking, type HolidayRange, type SlotRules, isSlot, planDay } from './slots';
+import { isTimeZone, wallClock } from './zones';
 
 const rules: SlotRules = {
   shopOpenTime: '09:00:00',
@@ -190,5 +191,59 @@ describe('date texts', () => {
 
   test('times print with two digits each', () => {
     expect(formatTime(9 * 3600 + 5 * 60 + 7)).toBe('09:05:07');
+  });
+});
+
+describe('slots that have begun', () => {
+  // 09:00 to 12:00 with lunch from 10:00 to 10:30; seen on Wednesday at each wall-clock time.
+  const at = (day: string, time: string) => ({ day, seconds: parseTime(time) as number });
+  test.each<[string, string, ReturnType<typeof at>, number[]]>([
+    ['before opening every slot is open', WEDNESDAY, at(WEDNESDAY, '08:59:59'), [3, 3, 3, 3, 3]],
+    ['a slot closes the moment it starts', WEDNESDAY, at(WEDNESDAY, '09:00:00'), [0, 3, 3, 3, 3]],
+    ['a running slot and those before it are closed', WEDNESDAY, at(WEDNESDAY, '10:45:00'), [0, 0, 0, 3, 3]],
+    ['after closing time the whole day is closed', WEDNESDAY, at(WEDNESDAY, '18:00:00'), [0, 0, 0, 0, 0]],
+    ['tomorrow is untouched late today', '2026-03-05', at(WEDNESDAY, '23:59:59'), [3, 3, 3, 3, 3]],
+    ['tomorrow is untouched just after midnight', '2026-03-05', at(WEDNESDAY, '00:00:00'), [3, 3, 3, 3, 3]],
+  ])('%s', (_name, day, now, places) => {
+    const plan = planDay(rules, day, [], [], now.day, now);
+    expect(plan.slots.map((s) => s.availablePeopleCount)).toEqual(places);
+  });
+
+  test('a day that is over in the business zone is closed as past', () => {
+    const now = at('2026-03-05', '00:00:01');
+    expect(planDay(rules, WEDNESDAY, [], [], now.day, now)).toMatchObject({
+      closedBecause: 'past',
+      slots: [],
+    });
+  });
+
+  test.each<[string, string, string, string, number]>([
+    [
+      'midnight in India is 18:30 UTC the day before',
+      'Asia/Kolkata',
+      '2026-03-04T18:30:00Z',
+      '2026-03-05',
+      0,
+    ],
+    ['one second before midnight in India', 'Asia/Kolkata', '2026-03-04T18:29:59Z', '2026-03-04', 86_399],
+    ['09:00 in India is 03:30 UTC', 'Asia/Kolkata', '2026-03-04T03:30:00Z', '2026-03-04', 9 * 3600],
+    [
+      'that midnight is 10:30 in Los Angeles',
+      'America/Los_Angeles',
+      '2026-03-04T18:30:00Z',
+      '2026-03-04',
+      37_800,
+    ],
+  ])('%s', (_name, zone, instant, day, seconds) => {
+    expect(wallClock(new Date(instant), zone)).toEqual({ day, seconds });
+  });
+
+  test('only known zone names are zones', () => {
+    expect([
+      isTimeZone('Asia/Kolkata'),
+      isTimeZone('UTC'),
+      isTimeZone('Mars/Olympus'),
+      isTimeZone(''),
+    ]).toEqual([true, true, false, false]);
   });
 });

@@ -1,4 +1,5 @@
 import { formatTime, parseTime, weekdayNumber } from './dates';
+import type { WallClock } from './zones';
 
 /** The booking rules of a business's latest schedule, in the form slots are computed from. */
 export interface SlotRules {
@@ -93,9 +94,15 @@ export function isSlot(rules: SlotRules, start: string, end: string): boolean {
   return slotGrid(rules).some((slot) => slot.start === from && slot.end === to);
 }
 
+/** Whether a slot of `day` starting `start` seconds after midnight has begun by `now` (both in the business's zone). */
+export function hasStarted(day: string, start: number, now: WallClock): boolean {
+  return day < now.day || (day === now.day && start <= now.seconds);
+}
+
 /**
  * The free places of each slot of `day`. Confirmed bookings take places from every slot they overlap,
- * so bookings made under an earlier schedule still count after the schedule changes.
+ * so bookings made under an earlier schedule still count after the schedule changes. With `now` (the
+ * business's wall clock, whose day is `earliestBookableDay`), a slot that has begun has no places.
  */
 export function planDay(
   rules: SlotRules,
@@ -103,6 +110,7 @@ export function planDay(
   holidays: HolidayRange[],
   bookings: Booking[],
   earliestBookableDay: string,
+  now?: WallClock,
 ): DayPlan {
   const allowedPeoplePerAppointment = peoplePerAppointment(rules);
   const closed = closedBecause(rules, day, holidays, earliestBookableDay);
@@ -119,7 +127,10 @@ export function planDay(
     return {
       slotStartTime: formatTime(slot.start),
       slotEndTime: formatTime(slot.end),
-      availablePeopleCount: Math.max(0, rules.allowedPeoplePerSlot - used),
+      availablePeopleCount:
+        now !== undefined && hasStarted(day, slot.start, now)
+          ? 0
+          : Math.max(0, rules.allowedPeoplePerSlot - used),
     };
   });
   return { closedBecause: null, slots, allowedPeoplePerAppointment };

@@ -203,12 +203,23 @@ const codeClientsAndRevocations: Migration = {
   },
 };
 
+// A business's hours are kept in its own time zone, so a slot that has begun can be told from one to come.
+const businessTimeZones: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('vendors')
+      .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('Asia/Kolkata'))
+      .execute();
+  },
+};
+
 function provider(dialect: DialectName): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
       '0002_slot_use_index': slotUseIndex,
       '0003_code_clients_and_revocations': codeClientsAndRevocations,
+      '0004_business_time_zones': businessTimeZones,
     }),
   };
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Times are epoch milliseconds; days are "YYYY-MM-DD", times of day "HH:mm:ss"; flags are 0 or 1.
 
@@ -84,6 +84,8 @@ export interface VendorsTable {
   city: number;
   /** Bumped whenever the banner changes, so its address changes too. */
   banner_version: number;
+  /** IANA time zone of the business's hours; the migration gave existing businesses the market's. */
+  time_zone: ColumnType<string, string | undefined, string>;
   created_at: number;
   updated_at: number;
 }

@@ -160,6 +160,10 @@ describe.each(BACKENDS)('what business management needs, on $name', (backend) =>
       // Wednesday is then over everywhere on earth; Thursday is still today somewhere.
       h.clock.now += 36 * 3600 * 1000;
     });
+    // The tests after this group book on Thursday morning again.
+    afterAll(() => {
+      h.clock.now -= 36 * 3600 * 1000;
+    });
 
     const holiday = (startDay: string, endDay: string, vendorHolidayId: number | '' = '') => ({
       vendorHolidayId,

@@ -65,6 +65,9 @@ export function noticePostgresSkip(): void {
   process.stderr.write('services tests: PostgreSQL skipped (TEST_DATABASE_URL is not set); SQLite only.\n');
 }
 
+/** The businesses' time zone in the tests, unless a test names another. */
+export const TESTS_TIME_ZONE = 'America/Los_Angeles';
+
 /** The fixed "now" of the tests: Wednesday 4 March 2026, 10:00 UTC. */
 export const START_OF_TESTS = Date.parse('2026-03-04T10:00:00Z');
 
@@ -198,6 +201,8 @@ export async function startHarness(
     // Every test request comes from one address; the per-client limit has its own test.
     codesPerClient: 1_000_000,
     now: () => new Date(clock.now),
+    // 10:00 UTC is 02:00 of the same day there, so the whole of the tests' day is still to come.
+    timeZone: TESTS_TIME_ZONE,
     ...database.config,
     ...overrides,
   });
