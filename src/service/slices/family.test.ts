@@ -1,5 +1,5 @@
 import type { RequestFailure } from '../records';
-import { familiesCases, familyCases, familyTypes, type FamilySpec } from './family';
+import { familiesCases, familyCases, familyTypes, type FamilyShape } from './family';
 import { sliceReducer } from './operation';
 
 // A small slice with two families, to show each key quirk on its own and that a family writes its own
@@ -28,10 +28,10 @@ const TYPES = {
 const keys = { loading: 'a_loading', success: 'a_success', reply: 'a_reply', error: 'a_error' } as const;
 const failure: RequestFailure = { kind: 'network', message: 'down' };
 
-function run(spec: Partial<FamilySpec<Fixture>>, type: string) {
+function run(shape: Partial<FamilyShape<Fixture>>, type: string) {
   const reduce = sliceReducer(
     initial,
-    familyCases<Fixture>({ types: familyTypes(TYPES, 'A'), ...keys, ...spec }),
+    familyCases<Fixture>({ types: familyTypes(TYPES, 'A'), ...keys, ...shape }),
   );
   const action =
     type === 'A_SUCCESS'
@@ -42,7 +42,7 @@ function run(spec: Partial<FamilySpec<Fixture>>, type: string) {
   return reduce(initial, action);
 }
 
-test.each<[string, Partial<FamilySpec<Fixture>>, string, Partial<Fixture>]>([
+test.each<[string, Partial<FamilyShape<Fixture>>, string, Partial<Fixture>]>([
   [
     'loading clears the reply to null by default',
     {},
@@ -85,8 +85,8 @@ test.each<[string, Partial<FamilySpec<Fixture>>, string, Partial<Fixture>]>([
     'A_ERROR',
     { a_reply: false, a_error: failure },
   ],
-])('%s', (_name, spec, type, expected) => {
-  const after = run(spec, type);
+])('%s', (_name, shape, type, expected) => {
+  const after = run(shape, type);
   expect(after).toMatchObject(expected);
   expect(after.other).toBe('kept');
 });
@@ -114,7 +114,7 @@ test('familyTypes reads the texts from the table and leaves LOADING out when the
 });
 
 test('an action type handled by two families or by a family and an extra case is refused', () => {
-  const a: FamilySpec<Fixture> = { types: familyTypes(TYPES, 'A'), ...keys };
+  const a: FamilyShape<Fixture> = { types: familyTypes(TYPES, 'A'), ...keys };
   expect(() => familiesCases([a, a])).toThrow(/action type A_\w+ is handled twice/);
   expect(() => familiesCases([a], { A_ERROR: (s) => s })).toThrow('A_ERROR is handled twice');
 });

@@ -18,7 +18,7 @@ export function familyTypes<T extends Record<string, string>>(table: T, stem: St
   return LOADING ? { LOADING, SUCCESS, ERROR } : { SUCCESS, ERROR };
 }
 
-export interface FamilySpec<S> {
+export interface FamilyShape<S> {
   types: Family;
   /** Absent when the family has no loading action. */
   loading?: keyof S;
@@ -36,7 +36,7 @@ export interface FamilySpec<S> {
   successFlag?: boolean;
 }
 
-type Quirks<S> = Omit<FamilySpec<S>, 'types' | 'loading' | 'success' | 'reply' | 'error'>;
+type Quirks<S> = Omit<FamilyShape<S>, 'types' | 'loading' | 'success' | 'reply' | 'error'>;
 
 /**
  * The snake-case shape (`x_loading`, `x_success`, the reply, `x_error`): loading keeps the previous
@@ -46,7 +46,7 @@ export function snakeFamily<S>(
   types: Family,
   [loading, success, reply, error]: [loading: keyof S, success: keyof S, reply: keyof S, error: keyof S],
   quirks: Quirks<S> = {},
-): FamilySpec<S> {
+): FamilyShape<S> {
   return { types, loading, success, reply, error, noReply: null, keepReplyWhileLoading: true, ...quirks };
 }
 
@@ -58,16 +58,16 @@ export function snakeFamily<S>(
 export function camelFamily<S>(
   types: Family,
   [loading, reply, error]: [loading: keyof S, reply: keyof S, error: keyof S],
-): FamilySpec<S> {
+): FamilyShape<S> {
   return { types, loading, reply, error, noReply: false };
 }
 
 /** The loading, success and error cases of one family. */
-export function familyCases<S>(spec: FamilySpec<S>): Record<string, CaseReducer<S>> {
-  const { types, loading, success, reply, error } = spec;
-  const noReply = spec.noReply === undefined ? null : spec.noReply;
-  const errorWhileLoading = spec.errorWhileLoading === undefined ? null : spec.errorWhileLoading;
-  // The keys are the family's own, named in the spec, so the merged record keeps the slice's shape.
+export function familyCases<S>(shape: FamilyShape<S>): Record<string, CaseReducer<S>> {
+  const { types, loading, success, reply, error } = shape;
+  const noReply = shape.noReply === undefined ? null : shape.noReply;
+  const errorWhileLoading = shape.errorWhileLoading === undefined ? null : shape.errorWhileLoading;
+  // The keys are the family's own, named in the shape, so the merged record keeps the slice's shape.
   const write = (s: S, keys: object): S => ({ ...s, ...keys }) as S;
   const flags = (loadingValue: boolean, successValue: boolean) => ({
     ...(loading !== undefined && { [loading]: loadingValue }),
@@ -76,7 +76,7 @@ export function familyCases<S>(spec: FamilySpec<S>): Record<string, CaseReducer<
 
   const cases: Record<string, CaseReducer<S>> = {
     [types.SUCCESS]: (s, a) =>
-      write(s, { ...flags(false, spec.successFlag === true), [error]: null, [reply]: a.response }),
+      write(s, { ...flags(false, shape.successFlag === true), [error]: null, [reply]: a.response }),
     [types.ERROR]: (s, a) => write(s, { ...flags(false, false), [error]: failureOf(a), [reply]: noReply }),
   };
   if (types.LOADING) {
@@ -84,7 +84,7 @@ export function familyCases<S>(spec: FamilySpec<S>): Record<string, CaseReducer<
       write(s, {
         ...flags(true, false),
         [error]: errorWhileLoading,
-        ...(!spec.keepReplyWhileLoading && { [reply]: noReply }),
+        ...(!shape.keepReplyWhileLoading && { [reply]: noReply }),
       });
   }
   return cases;
@@ -92,12 +92,12 @@ export function familyCases<S>(spec: FamilySpec<S>): Record<string, CaseReducer<
 
 /** One reducer case table from a slice's families plus its own extra cases (resets, saved values). */
 export function familiesCases<S>(
-  families: readonly FamilySpec<S>[],
+  families: readonly FamilyShape<S>[],
   extra: Record<string, CaseReducer<S>> = {},
 ): Record<string, CaseReducer<S>> {
   const cases: Record<string, CaseReducer<S>> = {};
-  for (const spec of [...families.map(familyCases), extra]) {
-    for (const [type, apply] of Object.entries(spec)) {
+  for (const built of [...families.map(familyCases), extra]) {
+    for (const [type, apply] of Object.entries(built)) {
       if (type in cases) throw new Error(`action type ${type} is handled twice`);
       cases[type] = apply;
     }

@@ -7,7 +7,7 @@ import {
   familyTypes,
   requestOperation,
   snakeFamily,
-  type FamilySpec,
+  type FamilyShape,
   type RequestParts,
   type StemOf,
 } from './family';
@@ -182,7 +182,7 @@ const FAMILIES = {
     'deleteHolidaySuccess',
     'deleteHolidayError',
   ]),
-} satisfies Record<StemOf<typeof T>, FamilySpec<VendorState>>;
+} satisfies Record<StemOf<typeof T>, FamilyShape<VendorState>>;
 
 type FamilyName = keyof typeof FAMILIES;
 
