@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
 import { BANNER_FILES, CATEGORY_ICONS } from './pictures';
-import { createWebServer } from './webServer';
+import { createWebServer, exportCacheControl } from './webServer';
 
 describe('web server', () => {
   let dist: string;
@@ -113,5 +114,91 @@ describe('web server', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('web server: compression and caching', () => {
+  const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const LOGO = 'assets/assets/logo.bfae619396961186174a05dcbedf7365.png';
+  const script = 'console.log("the first chunk");\n'.repeat(200);
+  const page = `<!doctype html><title>app shell</title><body>${'<p>welcome</p>'.repeat(200)}</body>`;
+  let dist: string;
+  let web: FastifyInstance;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    fs.mkdirSync(path.join(dist, path.dirname(SCRIPT)), { recursive: true });
+    fs.writeFileSync(path.join(dist, SCRIPT), script);
+    fs.writeFileSync(path.join(dist, `${SCRIPT}.br`), brotliCompressSync(script));
+    fs.writeFileSync(path.join(dist, `${SCRIPT}.gz`), gzipSync(script));
+    fs.mkdirSync(path.join(dist, path.dirname(LOGO)), { recursive: true });
+    fs.writeFileSync(path.join(dist, LOGO), 'png');
+    fs.writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
+    web = await createWebServer({ webDist: dist, logLevel: 'silent' });
+  });
+  afterAll(async () => {
+    await web.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: unknown, body: Buffer) =>
+    encoding === 'br'
+      ? brotliDecompressSync(body).toString()
+      : encoding === 'gzip'
+        ? gunzipSync(body).toString()
+        : body.toString();
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('the first chunk asked with "%s" comes as %s, the same script', async (accepts, encoding) => {
+    const response = await web.inject({
+      method: 'GET',
+      url: `/${SCRIPT}`,
+      headers: { 'accept-encoding': accepts },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(encoding, response.rawPayload)).toBe(script);
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(script.length / 5);
+  });
+
+  test.each(['/', '/index.html', '/Home/Dashboard'])(
+    '%s is the page, compressed and never taken from the cache unasked',
+    async (url) => {
+      const response = await web.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['content-encoding']).toMatch(/^(br|gzip)$/);
+      expect(decode(response.headers['content-encoding'], response.rawPayload)).toBe(page);
+    },
+  );
+
+  test.each([
+    [SCRIPT, 'public, max-age=31536000, immutable'],
+    [`${SCRIPT}.br`, 'public, max-age=31536000, immutable'],
+    [LOGO, 'public, max-age=31536000, immutable'],
+    ['assets/assets/logo.png', 'public, max-age=3600'],
+    ['_expo/static/js/web/index.js', 'public, max-age=3600'],
+    ['favicon.ico', 'public, max-age=3600'],
+    ['metadata.json', 'public, max-age=3600'],
+    ['index.html', 'no-cache'],
+    ['index.html.br', 'no-cache'],
+  ])('%s is cached as "%s"', (file, expected) => {
+    expect(exportCacheControl(file)).toBe(expected);
+  });
+
+  test('a hashed picture and the icon are served with their caching', async () => {
+    const logo = await web.inject({ method: 'GET', url: `/${LOGO}` });
+    expect([logo.statusCode, logo.headers['cache-control'], logo.body]).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+      'png',
+    ]);
+    const icon = await web.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(icon.headers['cache-control']).toBe('public, max-age=3600');
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -31,6 +32,23 @@ export function pagePolicy(frameAncestors: string[]): string {
 /** Any part of the path that starts with a dot: never served, whatever lies in the export folder. */
 const DOT_SEGMENT = /(^|\/)\./;
 
+/** The export names its scripts and assets by their content, so a name never changes meaning. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/;
+
+/** How long a browser may keep a file of the export: hashed names for good, the page never unasked. */
+export function exportCacheControl(relativePath: string): string {
+  // A pre-compressed copy is cached as the file it stands for.
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (name.endsWith('.html')) return 'no-cache';
+  if (HASHED_NAME.test(name) && (name.startsWith('_expo/static/') || name.startsWith('assets/')))
+    return IMMUTABLE;
+  return 'public, max-age=3600';
+}
+
 /** Serves the exported web app (with a fallback to index.html for its routes), the information pages and the pictures. */
 export async function createWebServer(options: {
   webDist: string;
@@ -55,6 +73,9 @@ export async function createWebServer(options: {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
+  // Pages, pictures and index.html are compressed as they leave; the export's scripts carry .br and
+  // .gz copies written at export, which the static handler picks instead (nothing is compressed twice).
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   for (const name of PAGE_NAMES) {
     const html = renderPage(name);
@@ -90,6 +111,13 @@ export async function createWebServer(options: {
       index: ['index.html'],
       // Build settings (.varendo-build.json), a stray .env: nothing hidden leaves the folder.
       dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) =>
+        response.setHeader(
+          'Cache-Control',
+          exportCacheControl(path.relative(path.resolve(options.webDist), file)),
+        ),
     });
   }
   app.setNotFoundHandler((request, reply) => {
@@ -101,7 +129,7 @@ export async function createWebServer(options: {
       path.extname(request.url.split('?')[0]) === '';
     if (!wantsPage) return reply.status(404).type('text/plain').send('Not found');
     if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.sendFile('index.html');
   });
   return app;
 }
