@@ -2,13 +2,13 @@ import { type Kysely, type Selectable, sql } from 'kysely';
 
 import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../src/service/records';
 import { inTransaction } from '../db/connection';
-import type { Database, SchedulesTable, VendorsTable } from '../db/schema';
+import type { Database, VendorsTable } from '../db/schema';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
 import { earliestToday, parseDateTime, parseTime } from './dates';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
 import type { BookingInput } from './requests';
-import { slotRules } from './schedules';
+import { type RulesColumns, slotRules } from './schedules';
 import {
   type Booking,
   type DayPlan,
@@ -47,83 +47,81 @@ function dayOf(text: string): string {
   return parsed.day;
 }
 
-interface VendorRulesRow extends Partial<Selectable<SchedulesTable>> {
-  time_zone: string;
-}
-
-/**
- * The business's time zone and latest schedule (no schedule: no rules) in one read, or undefined when
- * there is no such business. The booking path runs it on every request; plain SQL keeps the
- * query-building cost off it.
- */
-async function vendorRules(
-  db: Kysely<Database>,
-  vendorId: number,
-): Promise<{ zone: string; rules: SlotRules | null } | undefined> {
-  const rows = await sql<VendorRulesRow>`
-    select s.*, v.time_zone from vendors v
-    left join schedules s on s.id = (select max(id) from schedules where vendor_id = v.id)
-    where v.id = ${vendorId}`.execute(db);
-  const row = rows.rows[0];
-  if (row === undefined) return undefined;
-  return { zone: row.time_zone, rules: row.id == null ? null : slotRules(row as Selectable<SchedulesTable>) };
-}
-
-async function holidaysOn(db: Kysely<Database>, vendorId: number, day: string): Promise<HolidayRange[]> {
-  const holidays = await sql<HolidayRange>`
-    select first_day as "firstDay", last_day as "lastDay" from holidays
-    where vendor_id = ${vendorId} and first_day <= ${day} and last_day >= ${day}`.execute(db);
-  return holidays.rows;
-}
-
-async function planFor(
-  ctx: CoreContext,
-  db: Kysely<Database>,
-  rules: SlotRules,
-  zone: string,
-  vendorId: number,
-  day: string,
-): Promise<DayPlan> {
-  const holidays = await holidaysOn(db, vendorId, day);
-  // One row per booked time range, however many bookings the day has.
-  const bookings = await sql<Booking>`
-    select slot_start as "slotStartTime", slot_end as "slotEndTime", sum(number_of_person) as "numberOfPerson"
-    from appointments where vendor_id = ${vendorId} and day = ${day} and status = ${CONFIRMED}
-    group by slot_start, slot_end`.execute(db);
-  const booked = bookings.rows.map((b) => ({ ...b, numberOfPerson: Number(b.numberOfPerson) }));
-  const now = wallClock(ctx.now(), zone);
-  return planDay(rules, day, holidays, booked, now.day, now);
-}
-
-/**
- * The places confirmed bookings take from the slot `start` to `end`: every booking that overlaps it
- * counts, as in `planDay`. Fixed-width "HH:mm:ss" texts compare in time order.
- */
-async function placesTaken(
-  db: Kysely<Database>,
-  vendorId: number,
-  day: string,
-  start: string,
-  end: string,
-): Promise<number> {
-  const taken = await sql<{ people: number | null }>`
-    select sum(number_of_person) as people from appointments
-    where vendor_id = ${vendorId} and day = ${day} and status = ${CONFIRMED}
-      and slot_start < ${end} and slot_end > ${start}`.execute(db);
-  return Number(taken.rows[0]?.people ?? 0);
-}
-
 type VendorInfoRow = Pick<
   Selectable<VendorsTable>,
   'id' | 'name' | 'address_line1' | 'address_line2' | 'latitude' | 'longitude' | 'mobile'
 >;
 
-async function vendorInfo(db: Kysely<Database>, vendorId: number): Promise<VendorInfoRow | undefined> {
-  const rows = await sql<VendorInfoRow>`
-    select id, name, address_line1, address_line2, latitude, longitude, mobile from vendors where id = ${vendorId}`.execute(
-    db,
-  );
-  return rows.rows[0];
+/** A business with its latest schedule's columns (all null without one) and what the request asks of its day. */
+interface BusinessDayRow extends VendorInfoRow, Partial<RulesColumns> {
+  time_zone: string;
+  schedule_id: number | null;
+  /** 1 (true on PostgreSQL) when a holiday covers the day. */
+  on_holiday: number | boolean;
+  /** Places confirmed bookings take from the asked slot, when one is asked. */
+  taken: number | null;
+}
+
+interface BusinessDay {
+  vendor: VendorInfoRow;
+  zone: string;
+  rules: SlotRules | null;
+  holidays: HolidayRange[];
+  taken: number;
+}
+
+const TAKEN_NONE = sql<null>`null`;
+
+/**
+ * Everything a slot query or a booking needs about the business besides the day's bookings, in one
+ * indexed read: the business, its time zone, its latest schedule, whether a holiday covers `day`, and
+ * (for a booking) the places taken from the slot `start` to `end` by the confirmed bookings that overlap
+ * it, as in `planDay` (fixed-width "HH:mm:ss" texts compare in time order). Plain SQL keeps the
+ * query-building cost off the hot paths. Undefined when there is no such business.
+ */
+async function businessDay(
+  db: Kysely<Database>,
+  vendorId: number,
+  day: string,
+  slot?: { start: string; end: string },
+): Promise<BusinessDay | undefined> {
+  const taken =
+    slot === undefined
+      ? TAKEN_NONE
+      : sql<number>`(select sum(a.number_of_person) from appointments a
+          where a.vendor_id = v.id and a.day = ${day} and a.status = ${CONFIRMED}
+            and a.slot_start < ${slot.end} and a.slot_end > ${slot.start})`;
+  const rows = await sql<BusinessDayRow>`
+    select s.id as schedule_id, s.shop_open_time, s.shop_close_time, s.lunch_start_time, s.lunch_end_time,
+      s.weekly_off, s.slot_duration, s.allowed_people_per_appointment, s.allowed_people_per_slot, s.valid_until_day,
+      v.id, v.name, v.address_line1, v.address_line2, v.latitude, v.longitude,
+      v.mobile, v.time_zone,
+      exists (select 1 from holidays h where h.vendor_id = v.id and h.first_day <= ${day} and h.last_day >= ${day})
+        as on_holiday,
+      ${taken} as taken
+    from vendors v
+    left join schedules s on s.id = (select max(id) from schedules where vendor_id = v.id)
+    where v.id = ${vendorId}`.execute(db);
+  const row = rows.rows[0];
+  if (row === undefined) return undefined;
+  // Without a schedule every schedule column is null.
+  const rules = row.schedule_id === null ? null : slotRules(row as RulesColumns);
+  return {
+    vendor: row,
+    zone: row.time_zone,
+    rules,
+    holidays: row.on_holiday === 1 || row.on_holiday === true ? [{ firstDay: day, lastDay: day }] : [],
+    taken: Number(row.taken ?? 0),
+  };
+}
+
+/** The day's confirmed bookings, one row per booked time range however many bookings it has. */
+async function bookingsOn(db: Kysely<Database>, vendorId: number, day: string): Promise<Booking[]> {
+  const bookings = await sql<Booking>`
+    select slot_start as "slotStartTime", slot_end as "slotEndTime", sum(number_of_person) as "numberOfPerson"
+    from appointments where vendor_id = ${vendorId} and day = ${day} and status = ${CONFIRMED}
+    group by slot_start, slot_end`.execute(db);
+  return bookings.rows.map((b) => ({ ...b, numberOfPerson: Number(b.numberOfPerson) }));
 }
 
 /** The free places of each slot of the day named by `dateText` (its date part as written). */
@@ -133,10 +131,15 @@ export async function availableSlots(
   dateText: string,
 ): Promise<SlotList> {
   const day = dayOf(dateText);
-  const vendor = await vendorRules(ctx.db.kysely, vendorId);
-  if (vendor === undefined) throw notFound('No such business');
-  if (vendor.rules === null) return { mSlots: [], allowedPeoplePerAppointment: 0 };
-  const plan = await planFor(ctx, ctx.db.kysely, vendor.rules, vendor.zone, vendorId, day);
+  const business = await businessDay(ctx.db.kysely, vendorId, day);
+  if (business === undefined) throw notFound('No such business');
+  const { rules, holidays, zone } = business;
+  if (rules === null) return { mSlots: [], allowedPeoplePerAppointment: 0 };
+  const now = wallClock(ctx.now(), zone);
+  // A closed day needs no bookings read.
+  const closed = closedBecause(rules, day, holidays, now.day);
+  const booked = closed === null ? await bookingsOn(ctx.db.kysely, vendorId, day) : [];
+  const plan = planDay(rules, day, holidays, booked, now.day, now);
   return { mSlots: plan.slots, allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment };
 }
 
@@ -175,12 +178,13 @@ export async function bookAppointment(
   return inTransaction(
     ctx.db,
     async (trx) => {
-      const vendor = await vendorInfo(trx, vendorId);
-      if (vendor === undefined) throw notFound('No such business');
-      // Only the one slot is checked: the day's other slots do not bear on this booking.
-      const { rules, zone } = (await vendorRules(trx, vendorId)) ?? { rules: null, zone: '' };
+      const business = await businessDay(trx, vendorId, day, {
+        start: input.slotStartTime,
+        end: input.slotEndTime,
+      });
+      if (business === undefined) throw notFound('No such business');
+      const { vendor, rules, holidays, zone, taken } = business;
       if (rules === null) throw conflict('The business takes no bookings yet');
-      const holidays = await holidaysOn(trx, vendorId, day);
       const clock = wallClock(ctx.now(), zone);
       const closed = closedBecause(rules, day, holidays, clock.day);
       if (closed !== null) throw conflict(CLOSED_REASONS[closed]);
@@ -193,7 +197,6 @@ export async function bookAppointment(
       }
       const perAppointment = peoplePerAppointment(rules);
       if (people > perAppointment) throw badRequest(`At most ${perAppointment} people per appointment`);
-      const taken = await placesTaken(trx, vendorId, day, input.slotStartTime, input.slotEndTime);
       const free = Math.max(0, rules.allowedPeoplePerSlot - taken);
       if (people > free) {
         throw conflict(free === 0 ? 'The slot is full' : `Only ${free} places are left`);
@@ -226,7 +229,8 @@ export async function bookAppointment(
         mobile: vendor.mobile,
       });
     },
-    { vendorId },
+    // Only this slot is taken; the business's rules are shared with its other bookings.
+    { slot: { vendorId, day, start: input.slotStartTime } },
   );
 }
 

@@ -268,7 +268,7 @@ export async function updateBusiness(
       await applyBanner(trx, input.vendorId, banner);
       return businessById(ctx, trx, input.vendorId);
     },
-    { vendorId: input.vendorId },
+    { key: `vendor:${input.vendorId}` },
   );
 }
 

@@ -1,7 +1,8 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
 import type { HolidayRecord } from '../../src/service/records';
-import type { HolidaysTable } from '../db/schema';
+import { inTransaction } from '../db/connection';
+import type { Database, HolidaysTable } from '../db/schema';
 import { bookingsInRange } from './affectedBookings';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
@@ -17,11 +18,29 @@ export interface HolidayChange {
   affectedBookings: number;
 }
 
-async function change(ctx: CoreContext, row: Selectable<HolidaysTable>): Promise<HolidayChange> {
+async function change(
+  ctx: CoreContext,
+  db: Kysely<Database>,
+  row: Selectable<HolidaysTable>,
+): Promise<HolidayChange> {
   return {
     record: holidayRecord(row),
-    affectedBookings: await bookingsInRange(ctx, ctx.db.kysely, row.vendor_id, row.first_day, row.last_day),
+    affectedBookings: await bookingsInRange(ctx, db, row.vendor_id, row.first_day, row.last_day),
   };
+}
+
+/**
+ * Writes a holiday of `vendorId` after the bookings under way; the bookings after it see the holiday,
+ * and its count of kept bookings misses none of them.
+ */
+function changeRules(
+  ctx: CoreContext,
+  vendorId: number,
+  write: (trx: Kysely<Database>) => Promise<Selectable<HolidaysTable>>,
+): Promise<HolidayChange> {
+  return inTransaction(ctx.db, async (trx) => change(ctx, trx, await write(trx)), {
+    businessRules: vendorId,
+  });
 }
 
 // Dates go back without a zone designator, so the app reads them as the local days they were sent as.
@@ -67,12 +86,13 @@ export async function addHoliday(
   const vendorId = Number(input.vendorId);
   const values = holidayValues(input);
   await ownedVendor(ctx.db.kysely, principal, vendorId);
-  const row = await ctx.db.kysely
-    .insertInto('holidays')
-    .values({ ...values, vendor_id: vendorId, created_at: ctx.now().getTime() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return change(ctx, row);
+  return changeRules(ctx, vendorId, (trx) =>
+    trx
+      .insertInto('holidays')
+      .values({ ...values, vendor_id: vendorId, created_at: ctx.now().getTime() })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 async function ownedHoliday(ctx: CoreContext, principal: Principal, holidayId: number) {
@@ -99,13 +119,14 @@ export async function updateHoliday(
   const current = await ownedHoliday(ctx, principal, holidayId);
   if (current.vendor_id !== Number(input.vendorId))
     throw badRequest('That holiday belongs to another business');
-  const row = await ctx.db.kysely
-    .updateTable('holidays')
-    .set(values)
-    .where('id', '=', holidayId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return change(ctx, row);
+  return changeRules(ctx, current.vendor_id, (trx) =>
+    trx
+      .updateTable('holidays')
+      .set(values)
+      .where('id', '=', holidayId)
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 export async function deleteHoliday(

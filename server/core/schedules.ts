@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 
+import { inTransaction } from '../db/connection';
 import type { Database, SchedulesTable } from '../db/schema';
 import { bookingsOutside } from './affectedBookings';
 import { ownedVendor } from './businesses';
@@ -42,7 +43,21 @@ export function scheduleRecord(row: Selectable<SchedulesTable>): ScheduleReply {
   };
 }
 
-export function slotRules(row: Selectable<SchedulesTable>): SlotRules {
+/** The columns slots are computed from. */
+export type RulesColumns = Pick<
+  Selectable<SchedulesTable>,
+  | 'shop_open_time'
+  | 'shop_close_time'
+  | 'lunch_start_time'
+  | 'lunch_end_time'
+  | 'weekly_off'
+  | 'slot_duration'
+  | 'allowed_people_per_appointment'
+  | 'allowed_people_per_slot'
+  | 'valid_until_day'
+>;
+
+export function slotRules(row: RulesColumns): SlotRules {
   return {
     shopOpenTime: row.shop_open_time,
     shopCloseTime: row.shop_close_time,
@@ -121,14 +136,22 @@ export async function createSchedule(
   const vendorId = Number(input.vendorId);
   const values = scheduleValues(input);
   await ownedVendor(ctx.db.kysely, principal, vendorId);
-  const row = await ctx.db.kysely
-    .insertInto('schedules')
-    .values({ ...values, vendor_id: vendorId, created_at: ctx.now().getTime() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  // Bookings the new hours or days leave out stay booked; the owner is told how many.
-  const affectedBookings = await bookingsOutside(ctx, ctx.db.kysely, vendorId, slotRules(row));
-  return { record: scheduleRecord(row), affectedBookings };
+  // The change waits for the bookings under way, and those after it read the new rules, so a booking
+  // is never checked against a grid that is no longer in force.
+  return inTransaction(
+    ctx.db,
+    async (trx) => {
+      const row = await trx
+        .insertInto('schedules')
+        .values({ ...values, vendor_id: vendorId, created_at: ctx.now().getTime() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      // Bookings the new hours or days leave out stay booked; the owner is told how many.
+      const affectedBookings = await bookingsOutside(ctx, trx, vendorId, slotRules(row));
+      return { record: scheduleRecord(row), affectedBookings };
+    },
+    { businessRules: vendorId },
+  );
 }
 
 export async function getSchedule(

@@ -143,19 +143,38 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
   return db;
 }
 
-/** What a transaction serialises on besides its own writes. */
-export type TransactionLock = { vendorId: number } | { key: string } | { keys: string[] };
+/**
+ * What a transaction serialises on besides its own writes (PostgreSQL; SQLite has one writer anyway).
+ * A booking takes its one slot, and shares the business's rules: bookings of different slots never
+ * wait for each other, while a change of the rules (schedule, holidays) waits for the bookings under
+ * way and the bookings after it read the new rules.
+ */
+export type TransactionLock =
+  | { slot: { vendorId: number; day: string; start: string } }
+  | { businessRules: number }
+  | { key: string }
+  | { keys: string[] };
 
-/** PostgreSQL locks the named vendor row or an advisory key, so check-then-write sequences cannot interleave. */
+// Advisory keys: single 64-bit keys above 2^32 for a business's rules (named keys hash to 32 bits, so
+// they never meet), and the two-part key space, which is apart from the single one, for slots.
+const RULES_KEYS = 2 ** 33;
+
+/** PostgreSQL takes the named advisory locks first, so check-then-write sequences cannot interleave. */
 function postgresTransaction<T>(
   kysely: Kysely<Database>,
   work: TransactionWork<T>,
   lock: TransactionLock | undefined,
 ): Promise<T> {
   return kysely.transaction().execute(async (trx) => {
-    if (lock !== undefined && 'vendorId' in lock) {
-      await trx.selectFrom('vendors').select('id').where('id', '=', lock.vendorId).forUpdate().execute();
-    } else if (lock !== undefined) {
+    if (lock === undefined) {
+      // Nothing to take.
+    } else if ('slot' in lock) {
+      const { vendorId, day, start } = lock.slot;
+      await sql`select pg_advisory_xact_lock_shared(${RULES_KEYS + vendorId}::bigint),
+        pg_advisory_xact_lock(${vendorId}::int, hashtext(${`${day} ${start}`}))`.execute(trx);
+    } else if ('businessRules' in lock) {
+      await sql`select pg_advisory_xact_lock(${RULES_KEYS + lock.businessRules}::bigint)`.execute(trx);
+    } else {
       // Always taken in the same order, so two transactions never wait on each other's second key.
       const keys = 'key' in lock ? [lock.key] : [...lock.keys].sort();
       for (const key of keys) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
