@@ -62,7 +62,7 @@ export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
   return (
     <Portal>
       <Dialog visible={shown} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
-        <View ref={focusRef}>
+        <View ref={focusRef} style={styles.body}>
           <ClosedReporter
             onGone={() => {
               // Deferred, so that a popup torn down with its screen reports nothing.
@@ -103,6 +103,8 @@ function ClosedReporter({ onGone }: { onGone: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  // The dialog pushes its first child down to make room for a title; ours is the title bar itself.
+  body: { marginTop: 0 },
   dialog: {
     backgroundColor: '#fff',
     borderRadius: 6,
