@@ -14,9 +14,13 @@ export function SignInStack() {
       initialRouteName="SplashScreen"
       screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}
     >
-      <Stack.Screen name="SplashScreen" component={WelcomeScreen} />
-      <Stack.Screen name="SignInScreen" component={PhoneSignInScreen} />
-      <Stack.Screen name="SignUpScreen" component={CodeVerificationScreen} />
+      <Stack.Screen name="SplashScreen" component={WelcomeScreen} options={{ title: 'Welcome' }} />
+      <Stack.Screen name="SignInScreen" component={PhoneSignInScreen} options={{ title: 'Sign In' }} />
+      <Stack.Screen
+        name="SignUpScreen"
+        component={CodeVerificationScreen}
+        options={{ title: 'Verify Code' }}
+      />
     </Stack.Navigator>
   );
 }

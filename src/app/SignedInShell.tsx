@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 
+import { documentTitle, signedInLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import { navigationTheme } from './navigationTheme';
 import { paperTheme } from './paperTheme';
@@ -12,7 +13,12 @@ import { SignedInDrawer } from './SignedInDrawer';
  */
 export default function SignedInShell({ signOut }: { signOut: () => void }) {
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={signedInLinking}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+    >
       <PaperProvider theme={paperTheme}>
         <SignedInDrawer signOut={signOut} />
       </PaperProvider>

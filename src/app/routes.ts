@@ -9,7 +9,8 @@ import type { BusinessRecord } from '../service/records';
 export type SignInStackParamList = {
   SplashScreen: undefined;
   SignInScreen: undefined;
-  SignUpScreen: { phNumber: string };
+  /** Opened from a URL the number is missing: the screen sends the user back to enter it. */
+  SignUpScreen: { phNumber: string } | undefined;
 };
 
 /** The category chosen on the dashboard. */
@@ -18,11 +19,25 @@ export interface SelectedCategory {
   name: string;
 }
 
+// A screen opened inside the app gets whole records and the session; one opened from its URL gets only
+// what the address holds (see linking.ts) and finds the rest itself (stored session, store, a lookup).
+
+/** The session a screen was opened with from inside the app. */
+export interface SessionParams {
+  jwt: string;
+  phoneNumber: string;
+}
+
+export type CategoryListParams =
+  ({ selectedData: SelectedCategory } & SessionParams) | { categoryId: number; name?: string };
+export type SearchListParams = ({ search: string } & SessionParams) | { search?: string };
+export type BookingParams = ({ vendor: BusinessRecord } & SessionParams) | { vendorId: number };
+
 export type HomeStackParamList = {
   Home: undefined;
-  CategoryBusinessList: { selectedData: SelectedCategory; jwt: string; phoneNumber: string };
-  DashboardSearchList: { search: string; jwt: string; phoneNumber: string };
-  AppointmentBooking: { vendor: BusinessRecord; jwt: string; phoneNumber: string };
+  CategoryBusinessList: CategoryListParams;
+  DashboardSearchList: SearchListParams;
+  AppointmentBooking: BookingParams;
   RegisterWithUs: undefined;
 };
 
@@ -37,9 +52,15 @@ export type HistoryStackParamList = {
 export type BusinessStackParamList = {
   BusinessList: undefined;
   /** `vendor` gives the starting values; `isUpdate` alone chooses update over registration. */
-  AddNewBusiness: { vendor?: BusinessRecord | null; isUpdate?: boolean };
+  AddNewBusiness: {
+    vendor?: BusinessRecord | null;
+    isUpdate?: boolean;
+    /** From an update's address: the record is not there, so the screen goes to the business instead. */
+    vendorId?: number;
+  };
   BusinessAppointmentHistory: { vendorId: number };
-  BusinessDetails: { vendor: BusinessRecord };
+  /** From a URL only the id: the record is found in the owner's business list. */
+  BusinessDetails: { vendor: BusinessRecord } | { vendorId: number };
 };
 
 export type SupportStackParamList = {

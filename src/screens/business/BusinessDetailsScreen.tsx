@@ -3,7 +3,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { BusinessStackScreenProps } from '../../app/routes';
+import type { BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
+import { EmptyState } from '../../widgets/EmptyState';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { VENDOR_NOT_FOUND } from '../customer/vendorLookup';
+import { ownedBusinesses } from './businessListRows';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { getVendorSchedule } from '../../service/slices/vendor';
 import HolidayPlannerTab from './holidays/HolidayPlannerTab';
@@ -22,12 +27,38 @@ const TABS: TabRoute[] = [
   { key: 'holidays', title: 'Holiday Planner' },
 ];
 
-/** One business in three swipeable tabs; every tab is created when the screen opens. */
+type DetailsNavigation = BusinessStackScreenProps<'BusinessDetails'>['navigation'];
+
+/**
+ * One business. Opened from its address only the id is known: the record comes from the owner's list,
+ * which the list screen beneath loads.
+ */
 export default function BusinessDetailsScreen({
   navigation,
   route,
 }: BusinessStackScreenProps<'BusinessDetails'>) {
-  const { vendor } = route.params;
+  const { params } = route;
+  const listReply = useAppSelector((s) => s.vendor.businessListSuccess);
+  const listLoading = useAppSelector((s) => s.vendor.businessListLoading);
+  const listFailed = useAppSelector((s) => Boolean(s.vendor.businessListError));
+  const vendor =
+    'vendor' in params
+      ? params.vendor
+      : ownedBusinesses(listReply).find((v) => v.vendorId === params.vendorId);
+  if (vendor) return <BusinessTabs navigation={navigation} vendor={vendor} />;
+  return (
+    <View style={styles.screen}>
+      {listLoading || (listReply === false && !listFailed) ? (
+        <LoadingOverlay visible />
+      ) : (
+        <EmptyState msg={VENDOR_NOT_FOUND} />
+      )}
+    </View>
+  );
+}
+
+/** The business in three swipeable tabs; every tab is created when the screen opens. */
+function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; vendor: BusinessRecord }) {
   const dispatch = useAppDispatch();
   const jwt = useAppSelector((s) => s.auth.jwt);
   const window = useWindowDimensions();

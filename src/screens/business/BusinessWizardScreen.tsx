@@ -33,6 +33,12 @@ export default function BusinessWizardScreen({
   route,
 }: BusinessStackScreenProps<'AddNewBusiness'>) {
   const isUpdate = route.params?.isUpdate === true;
+  // An update opened from its address (a refresh) has lost its record and any typed text: show the business.
+  const lostUpdate = route.params?.vendorId !== undefined && !route.params.vendor;
+  useEffect(() => {
+    if (lostUpdate && route.params?.vendorId !== undefined)
+      navigation.replace('BusinessDetails', { vendorId: route.params.vendorId });
+  }, [lostUpdate, navigation, route.params?.vendorId]);
   const dispatch = useAppDispatch();
   const jwt = useAppSelector((s) => s.auth.jwt);
   const phoneNumber = useAppSelector((s) => s.auth.phoneNumber);

@@ -1,9 +1,10 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, Divider, IconButton, TextInput } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
-import type { ProfileRecord } from '../../service/records';
+import { useRouteSession } from '../../app/routeSession';
+import type { BusinessRecord, ProfileRecord } from '../../service/records';
 import { isActionSuccess } from '../../service/records';
 import { toServiceDateTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
@@ -29,6 +30,7 @@ import {
 import { businessAddress } from './businessRows';
 import { SlotChips } from './SlotChips';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
+import { lookUpVendor } from './vendorLookup';
 
 export const BOOKED_MESSAGE = 'Appointment has been booked Successfully!';
 
@@ -40,12 +42,80 @@ function profileName(reply: unknown): string | null {
   return typeof data.fullName === 'string' ? data.fullName : '';
 }
 
-/** Books one business: a day, a slot, the purpose, people, transport and parking. */
+type BookingNavigation = HomeStackScreenProps<'AppointmentBooking'>['navigation'];
+
+/**
+ * Books one business. Opened from a list it has the business's record and the session; opened from
+ * its address only the id, so it reads the stored session and looks the business up first.
+ */
 export default function AppointmentBookingScreen({
   navigation,
   route,
 }: HomeStackScreenProps<'AppointmentBooking'>) {
-  const { vendor, jwt, phoneNumber } = route.params;
+  const { params } = route;
+  if ('vendor' in params) {
+    return (
+      <BookingForm
+        navigation={navigation}
+        vendor={params.vendor}
+        jwt={params.jwt}
+        phoneNumber={params.phoneNumber}
+      />
+    );
+  }
+  return <BookingFromAddress navigation={navigation} vendorId={params.vendorId} />;
+}
+
+function BookingFromAddress({ navigation, vendorId }: { navigation: BookingNavigation; vendorId: number }) {
+  const session = useRouteSession(undefined);
+  const [found, setFound] = useState<BusinessRecord | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const notice = useNotice();
+  const { tellFailure } = notice;
+
+  useEffect(() => {
+    if (!session.ready) return;
+    let live = true;
+    void lookUpVendor(session.jwt, vendorId).then((lookup) => {
+      if (!live) return;
+      if ('vendor' in lookup) setFound(lookup.vendor);
+      else tellFailure(lookup.failure, { label: 'Retry', onPress: () => setAttempt((n) => n + 1) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [session.ready, session.jwt, vendorId, attempt, tellFailure]);
+
+  if (found) {
+    return (
+      <BookingForm
+        navigation={navigation}
+        vendor={found}
+        jwt={session.jwt}
+        phoneNumber={session.phoneNumber}
+      />
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      <LoadingOverlay visible={notice.notice === null} />
+      <Notice {...notice} />
+    </View>
+  );
+}
+
+/** The form: a day, a slot, the purpose, people, transport and parking. */
+function BookingForm({
+  navigation,
+  vendor,
+  jwt,
+  phoneNumber,
+}: {
+  navigation: BookingNavigation;
+  vendor: BusinessRecord;
+  jwt: string;
+  phoneNumber: string;
+}) {
   const dispatch = useAppDispatch();
   const slotsLoading = useOwnRequestLoading(useAppSelector((s) => s.appointmentBooking.fetch_slots_loading));
   const slotsReply = useAppSelector((s) => s.appointmentBooking.fetch_slots_response);

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
-import type { HomeStackScreenProps } from '../../app/routes';
-import type { BusinessRecord } from '../../service/records';
+import type { CategoryListParams, HomeStackScreenProps, SelectedCategory } from '../../app/routes';
+import { useRouteSession } from '../../app/routeSession';
+import type { BusinessRecord, CategoryRecord } from '../../service/records';
 import { isEmptyList, listOf } from '../../service/records';
 import { COLORS, SCREENS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
@@ -16,12 +17,22 @@ import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { useSearchFailureNotice } from './useSearchFailureNotice';
 import { businessKey, categoryEmptyMessage } from './businessRows';
 
+/** The category the screen shows: the one chosen, or, opened from its URL, found by id among those loaded. */
+export function chosenCategory(params: CategoryListParams, loaded: CategoryRecord[]): SelectedCategory {
+  if ('selectedData' in params) return params.selectedData;
+  const known = loaded.find((c) => c.categoryId === params.categoryId);
+  return { id: params.categoryId, name: params.name ?? known?.categoryName ?? '' };
+}
+
 /** The businesses of one category, searchable within it. */
 export default function CategoryBusinessListScreen({
   navigation,
   route,
 }: HomeStackScreenProps<'CategoryBusinessList'>) {
-  const { selectedData, jwt, phoneNumber } = route.params;
+  const { params } = route;
+  const { jwt, phoneNumber, ready } = useRouteSession(params);
+  const categories = useAppSelector((s) => s.categories.categoriesList);
+  const selectedData = chosenCategory(params, listOf<CategoryRecord>(categories));
   const dispatch = useAppDispatch();
   const loading = useOwnRequestLoading(useAppSelector((s) => s.vendor.search_vendor_loading));
   const vendorList = useAppSelector((s) => s.vendor.vendorList);
@@ -31,8 +42,8 @@ export default function CategoryBusinessListScreen({
   const notice = useNotice();
 
   useEffect(() => {
-    void dispatch(fetchVendorById(jwt, selectedData.id, ''));
-  }, [dispatch, jwt, selectedData.id]);
+    if (ready) void dispatch(fetchVendorById(jwt, selectedData.id, ''));
+  }, [dispatch, jwt, selectedData.id, ready]);
 
   const search = (text: string) => {
     notice.dismiss();

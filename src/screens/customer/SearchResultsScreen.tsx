@@ -2,6 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { HomeStackScreenProps } from '../../app/routes';
+import { useRouteSession } from '../../app/routeSession';
 import type { BusinessRecord } from '../../service/records';
 import { isEmptyList, listOf } from '../../service/records';
 import { SCREENS } from '../../service/settings';
@@ -20,15 +21,16 @@ export default function SearchResultsScreen({
   navigation,
   route,
 }: HomeStackScreenProps<'DashboardSearchList'>) {
-  const { search, jwt, phoneNumber } = route.params;
+  const search = route.params?.search ?? '';
+  const { jwt, phoneNumber, ready } = useRouteSession(route.params);
   const dispatch = useAppDispatch();
   const loading = useOwnRequestLoading(useAppSelector((s) => s.vendor.search_vendor_loading));
   const vendorList = useAppSelector((s) => s.vendor.vendorList);
   const notice = useNotice();
 
   useEffect(() => {
-    void dispatch(fetchVendorByKeyword(jwt, search));
-  }, [dispatch, jwt, search]);
+    if (ready) void dispatch(fetchVendorByKeyword(jwt, search));
+  }, [dispatch, jwt, search, ready]);
   useSearchFailureNotice(notice, loading, () => void dispatch(fetchVendorByKeyword(jwt, search)));
 
   const openBooking = useCallback(

@@ -3,6 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import type { SignInStackScreenProps } from '../../app/routes';
+import { warmSignedInShell } from '../../app/warmSignedIn';
 import { isWrongCodeReply } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { authenticate, fetchOTP, resetAuth } from '../../service/slices/auth';
@@ -19,6 +20,8 @@ export function resendText(secondsLeft: number): string {
 
 /** The one-time code: sent for checking as soon as six characters are in; the session gate acts on success. */
 export default function CodeVerificationScreen({ route }: SignInStackScreenProps<'SignUpScreen'>) {
+  // The dashboard's code arrives while the number and the code are typed.
+  useEffect(warmSignedInShell, []);
   const phNumber = route.params?.phNumber ?? '';
   const dispatch = useAppDispatch();
   const authLoading = useAppSelector((s) => s.auth.auth_loading);

@@ -43,6 +43,15 @@ test.each([
   ['98a76b54c32d10', '9876543210'],
   ['123456789012', '1234567890'],
   ['abc', ''],
+  // Pasted or autofilled with the country code or a trunk zero: the subscriber's ten digits.
+  ['+91 98765 43210', '9876543210'],
+  ['+919876543210', '9876543210'],
+  ['098765 43210', '9876543210'],
+  ['+91 0 98765 43210', '9876543210'],
+  // Ten digits that begin with 91 or 0 are a number of their own, and so is a typed eleventh digit.
+  ['9198765432', '9198765432'],
+  ['91987654321', '9198765432'],
+  ['0987654321', '0987654321'],
 ])('the phone field keeps the digits of %p, at most ten', (typed, kept) => {
   expect(phoneDigits(typed)).toBe(kept);
 });
@@ -141,11 +150,26 @@ test('a code that was sent tells nothing', async () => {
   expect(screen.queryByText(UNREACHABLE_MESSAGE)).toBeNull();
 });
 
-test('"Sign In" twice sends two requests and both replies lead to the same code screen', async () => {
+test('"Sign In" pressed again while its code request is out sends one request and opens the code screen', async () => {
   await onPhoneSignIn();
-  services.answer({ json: { isSuccess: true, responseData: { sent: true } } });
+  services.answer({ json: { isSuccess: true, responseData: { sent: true } }, delayMs: 200 });
   fireEvent.changeText(phoneField(), harness.PHONE);
   fireEvent.press(screen.getByText('Sign In'));
+  fireEvent.press(screen.getByText('Sign In'));
+  fireEvent.press(screen.getByText('Sign In'));
+  await waitFor(() => expect(harness.focusedStackRoutes()).toEqual(['SignInScreen', 'SignUpScreen']));
+  await harness.settle(services);
+  expect(codeRequests()).toHaveLength(1);
+});
+
+test('after a failed code request "Sign In" sends again', async () => {
+  const store = await onPhoneSignIn();
+  services.answerOnce({ hangUp: true });
+  fireEvent.changeText(phoneField(), harness.PHONE);
+  fireEvent.press(screen.getByText('Sign In'));
+  expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+  await waitFor(() => expect(store.getState().auth.otp_loading).toBe(false));
+  services.answer({ json: { isSuccess: true, responseData: { sent: true } } });
   fireEvent.press(screen.getByText('Sign In'));
   await waitFor(() => expect(codeRequests()).toHaveLength(2));
   await harness.settle(services);

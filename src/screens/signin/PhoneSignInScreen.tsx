@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SignInStackScreenProps } from '../../app/routes';
+import { warmSignedInShell } from '../../app/warmSignedIn';
 import { setItem } from '../../platform/keyValueStorage';
 import { isPresent } from '../../service/records';
 import { STORAGE_KEY } from '../../service/settings';
@@ -14,6 +15,8 @@ import { PhoneSignInView } from './PhoneSignInView';
 
 /** Phone sign-in: stores the number, asks for a code, and opens the code screen when one was sent. */
 export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps<'SignInScreen'>) {
+  // The dashboard's code arrives while the number and the code are typed.
+  useEffect(warmSignedInShell, []);
   const dispatch = useAppDispatch();
   const response = useAppSelector((s) => s.auth.response);
   const otpLoading = useAppSelector((s) => s.auth.otp_loading);
@@ -35,6 +38,10 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
     }
   });
 
+  // A second "Sign In" while a code request is out would send a second code, and the first to arrive
+  // would then be refused: presses wait until the request has settled.
+  const codeRequested = useRef(false);
+
   // A code request that failed or was refused is told; the number stays as typed for another try.
   useOnChange(otpLoading, (loading) => {
     if (loading) return;
@@ -50,10 +57,14 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
   );
 
   const callFetchOTPApi = () => {
+    if (codeRequested.current) return;
     if (isValidPhoneNumber(phoneNumber)) {
+      codeRequested.current = true;
       notice.dismiss();
       setItem(STORAGE_KEY.PHONE_NUMBER, phoneNumber).catch(() => undefined);
-      dispatch(fetchOTP(phoneNumber));
+      void dispatch(fetchOTP(phoneNumber)).finally(() => {
+        codeRequested.current = false;
+      });
       setInvalidPhoneNumber('');
     } else {
       setInvalidPhoneNumber(INVALID_PHONE_NUMBER);
