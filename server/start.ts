@@ -13,6 +13,7 @@ import { createVendorService } from './http/vendorService';
 import { seedIfEmpty } from './seed';
 import { buildWeb, publicBuildEnv, webBuildIsStale } from './webBuild';
 import { createWebServer } from './web/webServer';
+import { isWorker, reportReady, startCluster, workerCount, workersRefusal } from './workers';
 
 export interface RunningServices {
   urls: { auth: string; customer: string; vendor: string; web: string };
@@ -116,9 +117,42 @@ export async function startServices(config?: Partial<ServerConfig>): Promise<Run
   return startStack(config);
 }
 
+/** Ends the process cleanly on the first signal, at once on a second. */
+function stopOn(signals: NodeJS.Signals[], close: () => Promise<void>, quiet = false): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    if (!quiet) console.log(`\n${signal}: stopping ...`);
+    close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of signals) process.on(signal, stop);
+}
+
+/** A worker of several: its servers on the shared ports, told to stop by the primary alone. */
+async function runWorker(config: ServerConfig): Promise<void> {
+  const stack = await startStack({ ...config, seed: false });
+  reportReady(stack);
+  // Ctrl-C reaches every process of the group; the primary stops the workers itself.
+  process.on('SIGINT', () => {});
+  stopOn(['SIGTERM'], () => stack.close(), true);
+  // The primary is gone: nobody would stop this worker.
+  process.on('disconnect', () => void stack.close().finally(() => process.exit(0)));
+}
+
 async function main(): Promise<void> {
   const servicesOnly = process.argv.includes('--services-only');
   const config = configFromEnv();
+  if (isWorker()) return runWorker({ ...config, serveWeb: !servicesOnly });
+  const workers = workerCount(process.argv, process.env);
+  const refusal = workersRefusal(workers, config);
+  if (refusal !== null) throw new Error(refusal);
   const root = path.resolve(__dirname, '..');
   if (!servicesOnly) {
     const host = reachableHost(config.host);
@@ -144,41 +178,36 @@ async function main(): Promise<void> {
       await buildWeb(root, config.webDist, buildEnv);
     }
   }
-  const running = await startStack({ ...config, serveWeb: !servicesOnly });
+  const running =
+    workers === 1
+      ? await startStack({ ...config, serveWeb: !servicesOnly }).then((stack) => ({
+          ready: {
+            urls: stack.urls,
+            database: stack.database,
+            codeDelivery: stack.codeDelivery,
+            seeded: stack.seeded,
+          },
+          close: () => stack.close(),
+        }))
+      : await startCluster({ ...config, serveWeb: !servicesOnly }, workers);
+  const { urls, database, codeDelivery, seeded } = running.ready;
   const lines = [
     '',
     'varendo is running',
-    ...(running.urls.web
-      ? [
-          `  web app          ${running.urls.web}`,
-          `  pages            ${running.urls.web}/terms  /support  /privacy`,
-        ]
+    ...(urls.web
+      ? [`  web app          ${urls.web}`, `  pages            ${urls.web}/terms  /support  /privacy`]
       : []),
-    `  auth service     ${running.urls.auth}`,
-    `  customer service ${running.urls.customer}`,
-    `  vendor service   ${running.urls.vendor}`,
-    `  database         ${running.database}${running.seeded ? ' (seeded with demo data)' : ''}`,
-    `  one-time codes   delivered to ${running.codeDelivery}`,
+    `  auth service     ${urls.auth}`,
+    `  customer service ${urls.customer}`,
+    `  vendor service   ${urls.vendor}`,
+    `  database         ${database}${seeded ? ' (seeded with demo data)' : ''}`,
+    `  one-time codes   delivered to ${codeDelivery}`,
+    ...(workers > 1 ? [`  processes        ${workers} workers on each port`] : []),
     '',
     'Press Ctrl-C to stop.',
   ];
   console.log(lines.join('\n'));
-
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    console.log(`\n${signal}: stopping ...`);
-    running.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOn(['SIGINT', 'SIGTERM'], () => running.close());
 }
 
 if (require.main === module) {
