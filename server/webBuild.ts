@@ -1,9 +1,14 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const STAMP = '.varendo-build.json';
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'tsconfig.json'];
+const SOURCES = ['src', 'assets', 'scripts', 'index.ts', 'app.json', 'package.json', 'tsconfig.json'];
+/** Renders the app's first frames for the page; a project without it (the benchmark's empty app) gets none. */
+const FIRST_FRAMES_SCRIPT = path.join('scripts', 'render-welcome.tsx');
+export const PRODUCT_NAME = 'varendo';
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
@@ -65,8 +70,116 @@ export async function buildWeb(root: string, dist: string, buildEnv: Record<stri
       code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`)),
     );
   });
+  if (fs.existsSync(path.join(root, FIRST_FRAMES_SCRIPT))) {
+    const page = path.join(dist, 'index.html');
+    const frames = await renderFirstFrames(root, dist);
+    const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
+    const signedIn = fs
+      .readdirSync(scripts)
+      .filter((name) => /^SignedInShell-[0-9a-f]+\.js$/.test(name))
+      .map((name) => `/_expo/static/js/web/${name}`);
+    fs.writeFileSync(page, finishPage(fs.readFileSync(page, 'utf8'), frames, signedIn));
+  }
+  compressExport(dist);
   fs.writeFileSync(
     path.join(dist, STAMP),
     JSON.stringify({ env: buildEnv, at: new Date().toISOString() }) + '\n',
   );
+}
+
+/** The app's first frame as markup: the welcome screen, the loading view, and the styles of both. */
+export interface FirstFrames {
+  welcome: string;
+  loading: string;
+  styles: string;
+}
+
+/** Runs the first-frame renderer in a child process (it resolves modules as the web bundle does). */
+export async function renderFirstFrames(root: string, dist: string): Promise<FirstFrames> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [require.resolve('tsx/cli'), FIRST_FRAMES_SCRIPT, dist],
+    { cwd: root, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  return JSON.parse(stdout) as FirstFrames;
+}
+
+/** The sealed token localStorage holds (IV + AES-GCM tag, base64) is 40 characters for an empty one. */
+const SEALED_EMPTY_TOKEN = 40;
+
+// Runs in <head> before the body is drawn: a visitor with a stored session sees the loading view, any
+// other the welcome screen, and the app learns which one it must take over from (src/app/pageStart.web.ts).
+/** The chunks a visitor with a stored session needs at once: fetched with the page, before the app asks. */
+function chooseFirstFrame(signedInChunks: string[]): string {
+  return `(function(){var s='none';try{var t=localStorage.getItem('jwt');if(t&&t.length>${SEALED_EMPTY_TOKEN})s='stored'}catch(e){}
+window.__VARENDO_PAGE__={session:s,welcomeAt:null};if(s!=='stored')return;document.documentElement.className+=' has-session';
+${JSON.stringify(signedInChunks)}.forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)});})();`;
+}
+const WELCOME_DRAWN = `(function(p){if(p&&p.session==='none')p.welcomeAt=performance.now();})(window.__VARENDO_PAGE__);`;
+const FIRST_FRAME_RULES = `#root>[data-first-frame]{display:contents}
+.has-session #root>[data-first-frame=welcome],html:not(.has-session) #root>[data-first-frame=loading]{display:none}`;
+
+/** The width and height the renderer gives the logo for its reference window of 1000 px. */
+const REFERENCE_LOGO = /width:280px;height:280px/g;
+
+/**
+ * The exported page, finished: the product's title; the first frames drawn into #root so they paint
+ * before any script runs (the app replaces them with the same frame); and the chunk both shells share
+ * taken out of the page's first scripts, named in a <meta name="shared-chunk"> the app loads it from
+ * (src/app/shellChunks.web.ts); a visitor with a stored session fetches it, and `signedInChunks`, at once.
+ */
+export function finishPage(html: string, frames: FirstFrames, signedInChunks: string[] = []): string {
+  // React hoists picture preloads to the front of the markup; they belong in the head.
+  const preloads: string[] = [];
+  const welcome = frames.welcome
+    .replace(/<link rel="preload"[^>]*\/>/g, (link) => {
+      preloads.push(link);
+      return '';
+    })
+    // The window-relative sizes, and the entrance animations from their start.
+    .replace(REFERENCE_LOGO, 'width:28vh;height:28vh')
+    .replace(/animation-delay:-?\d+ms/g, 'animation-delay:0ms');
+  const loading = frames.loading.replace(/<link rel="preload"[^>]*\/>/g, '');
+  const shared: string[] = [];
+  const sharedTags: string[] = [];
+  const page = html
+    .replace(/<title>[^<]*<\/title>/, `<title>${PRODUCT_NAME}</title>`)
+    .replace(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g, (_tag, src: string) => {
+      shared.push(src);
+      sharedTags.push(`<meta name="shared-chunk" content="${src}" />`);
+      return '';
+    })
+    .replace(
+      '</head>',
+      `${sharedTags.join('')}<script>${chooseFirstFrame([...shared, ...signedInChunks])}</script>${frames.styles}<style id="first-frame">${FIRST_FRAME_RULES}</style>${preloads.join('')}</head>`,
+    )
+    .replace(
+      /<div id="root"><\/div>/,
+      `<div id="root"><div data-first-frame="welcome">${welcome}</div><div data-first-frame="loading">${loading}</div></div><script>${WELCOME_DRAWN}</script>`,
+    );
+  if (!page.includes('data-first-frame="welcome"'))
+    throw new Error('index.html has no empty <div id="root">');
+  return page;
+}
+
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|ico|map|txt)$/;
+
+/** Writes .br and .gz copies of every compressible file, for the web server to send as they are. */
+export function compressExport(dist: string): void {
+  for (const name of fs.readdirSync(dist, { recursive: true, encoding: 'utf8' })) {
+    const file = path.join(dist, name);
+    if (!COMPRESSIBLE.test(name) || !fs.statSync(file).isFile()) continue;
+    const content = fs.readFileSync(file);
+    if (content.length < 1024) continue;
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(content, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    );
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
+  }
 }

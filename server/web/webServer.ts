@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -75,7 +76,13 @@ export async function createWebServer(options: {
   });
   // Pages, pictures and index.html are compressed as they leave; the export's scripts carry .br and
   // .gz copies written at export, which the static handler picks instead (nothing is compressed twice).
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // A middle brotli quality: near the best size for a page's few kilobytes, at a fraction of the time.
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   for (const name of PAGE_NAMES) {
     const html = renderPage(name);

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { setRestartHandler } from '../platform/restart';
 import { configureStore } from '../service/store';
+import { firstMetrics } from './firstMetrics';
 import { GestureRoot } from './GestureRoot';
 import { SessionGate } from './SessionGate';
 
@@ -30,7 +31,7 @@ function AppInstance() {
   return (
     <Provider store={store}>
       <GestureRoot>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={firstMetrics()}>
           <SessionGate />
         </SafeAreaProvider>
       </GestureRoot>

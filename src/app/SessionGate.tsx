@@ -9,6 +9,8 @@ import { WelcomeView } from '../screens/signin/WelcomeView';
 import { signInToken } from '../service/records';
 import { useAppSelector } from '../service/store';
 import { LoadingView } from './LoadingView';
+import { takePageStart } from './pageStart';
+import type { PageStart } from './pageStart.shared';
 import { loadSignedInShell, loadSignInShell } from './shellChunks';
 
 // Each shell is a chunk of its own. While the sign-in chunk loads, the gate draws the welcome screen
@@ -25,6 +27,24 @@ interface GateState {
   isLoading: boolean;
 }
 
+/**
+ * The first frame. The exported web page already shows the welcome screen when it found no stored
+ * session (and the loading view otherwise), so the gate starts on the same frame instead of drawing a
+ * spinner over it; the stored token is still read and decides as before.
+ */
+function firstState(start: PageStart): GateState {
+  return start.session === 'none'
+    ? { jwt: null, signedIn: true, isLoading: false }
+    : { jwt: '', signedIn: true, isLoading: true };
+}
+
+/** The entrance continues the one the page started, rather than replaying it. */
+function firstEntrance(start: PageStart): WelcomeEntrance {
+  const entrance = new WelcomeEntrance();
+  if (start.welcomeAt !== null) entrance.start(start.welcomeAt);
+  return entrance;
+}
+
 /** A token that cannot be read counts as no token, so the gate never stays on its loading view. */
 function readStoredToken(): Promise<string | null> {
   return getSessionToken().catch(() => null);
@@ -35,10 +55,12 @@ function readStoredToken(): Promise<string | null> {
  * reply with a non-empty token while not signed out, shows the drawer. Owns sign-out.
  */
 export function SessionGate() {
-  const [state, setState] = useState<GateState>({ jwt: '', signedIn: true, isLoading: true });
+  // Only the app's first gate starts from the page; one mounted by a restart reads the token as before.
+  const [start] = useState(takePageStart);
+  const [state, setState] = useState<GateState>(() => firstState(start));
   const authResponse = useAppSelector((s) => s.auth.auth_response);
   const signingOut = useRef(false);
-  const [entrance] = useState(() => new WelcomeEntrance());
+  const [entrance] = useState(() => firstEntrance(start));
   // Started before the first rendering; it completes after it.
   const [firstRead] = useState(readStoredToken);
 

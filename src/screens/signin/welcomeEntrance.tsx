@@ -14,7 +14,8 @@ export class WelcomeEntrance {
   private getStartedPending = false;
 
   /** The logo bounces in over 1500 ms while the lower panel slides up and fades in; once per start. */
-  start(): void {
+  // `_at` serves the web, whose exported page starts the entrance before the app; phones draw no page.
+  start(_at?: number): void {
     if (this.started) return;
     this.started = true;
     Animated.parallel([

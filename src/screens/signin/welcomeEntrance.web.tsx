@@ -12,8 +12,9 @@ export class WelcomeEntrance {
   private startedAt: number | null = null;
   private getStartedPending = false;
 
-  start(): void {
-    this.startedAt ??= performance.now();
+  /** `at`: when a copy drawn before the app (the exported page's) started it. */
+  start(at: number = performance.now()): void {
+    this.startedAt ??= at;
   }
 
   /** How long the entrance has been running, for a copy that joins it late. */
