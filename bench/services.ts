@@ -1,25 +1,32 @@
-// Load on the services over loopback: bookings and slot queries from many connections at once, with
-// latency percentiles and a count of overbooked places. Bounded in requests and in time. The services
-// run in a process of their own, and the load comes from several client processes, so that neither
+// Load on the services over loopback, side by side in one run: the framework's floor (a bare Fastify
+// route answering a fixed reply of the slot reply's size, same clients), slot queries with few and
+// with 100,000 bookings stored, bookings with a count of overbooked places, and a mixed load of what
+// the app asks; on SQLite, and on PostgreSQL (TEST_DATABASE_URL or DATABASE_URL) with 1, 2 and 4
+// workers; then the ratios the services are held to. Bounded in requests and in time. The services
+// run in processes of their own, and the load comes from several client processes, so that neither
 // the measuring nor the measured side is starved by the other.
 //   npx tsx bench/services.ts [--connections 64] [--clients 4] [--bookings 20000] [--queries 20000]
-//     [--seconds 30] [--customers 2000] [--postgres]
+//     [--seconds 30] [--mixed-seconds 60] [--customers 2000] [--grow 100000] [--sqlite | --postgres]
 //   BENCH_PROFILE=dir writes a CPU profile of the services process into dir.
 //   BENCH_SMOKE=1 defaults to 8 connections from 2 clients, 300 bookings and 300 queries of 100
-//   customers, at most 10 s per phase.
+//   customers, 2,000 bookings grown, at most 10 s per phase and 3 s of mixed load.
 import { type ChildProcess, fork } from 'node:child_process';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Fastify from 'fastify';
 import { Pool } from 'undici';
 
-import { addDays, earliestToday } from '../server/core/dates';
+import type { ServerConfig } from '../server/config';
+import { availableSlots } from '../server/core/appointments';
+import { addDays } from '../server/core/dates';
 import { newUserRow } from '../server/core/profiles';
 import { openSession } from '../server/core/signIn';
-import { startStack } from '../server/start';
+import { type RunningStack, startStack } from '../server/start';
 
-import { sized } from './smokeForm';
+import { judgesGoals, notJudged, sized } from './smokeForm';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -31,16 +38,28 @@ const CLIENTS = Math.max(1, Math.min(option('clients', sized(4, 2)), CONNECTIONS
 const BOOKINGS = option('bookings', sized(20_000, 300));
 const QUERIES = option('queries', sized(20_000, 300));
 const SECONDS = option('seconds', sized(30, 10));
+const MIXED_SECONDS = option('mixed-seconds', sized(60, 3));
+const GROW = option('grow', sized(100_000, 2_000));
 const VENDORS = 10;
 const DAYS = 30;
 const PLACES_PER_SLOT = 5;
 const CUSTOMERS = option('customers', sized(2_000, 100));
-const usePostgres = process.argv.includes('--postgres');
+const PG_URL = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL ?? '';
+const PG_WORKERS = [1, 2, 4];
+/** Bookings stored before the first slot queries. */
+const FEW_BOOKINGS = 10;
+
+type DbName = 'SQLite' | 'PostgreSQL';
 
 interface Result {
   latenciesMs: number[];
   statuses: Map<number, number>;
   elapsedMs: number;
+}
+
+interface Summary {
+  perSecond: number;
+  p99: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -49,15 +68,19 @@ function percentile(sorted: number[], p: number): number {
 }
 
 interface Prepared {
-  url: string;
+  urls: { customer: string; auth: string; floor: string };
   vendorIds: number[];
+  /** The business of the mixed load, open in 5-minute slots. */
+  busyVendorId: number;
   customers: { phone: string; token: string }[];
-  today: string;
+  /** The first day booked: tomorrow in the businesses' zone wherever the bench runs. */
+  firstDay: string;
 }
 
-type Phase = 'warm-up' | 'bookings' | 'slot queries';
+type Phase = 'warm-up' | 'floor' | 'slot queries' | 'bookings' | 'mixed';
 
 interface Request {
+  service: 'customer' | 'auth' | 'floor';
   method: 'GET' | 'POST';
   path: string;
   token: string;
@@ -75,13 +98,15 @@ function hhmmss(seconds: number): string {
 const random = (n: number) => Math.floor(Math.random() * n);
 
 function bookingOf(
-  today: string,
+  firstDay: string,
   customer: { phone: string; token: string },
   vendorId: number,
   dayOffset: number,
+  start = SLOT_STARTS[random(SLOT_STARTS.length)],
+  length = 1800,
 ): Request {
-  const start = SLOT_STARTS[random(SLOT_STARTS.length)];
   return {
+    service: 'customer',
     method: 'POST',
     path: '/Appointment/book',
     token: customer.token,
@@ -91,9 +116,9 @@ function bookingOf(
       userName: 'Bench',
       vendorId,
       vendorName: '',
-      date: `${addDays(today, dayOffset)}T12:00:00Z`,
+      date: `${addDays(firstDay, dayOffset)}T12:00:00Z`,
       slotStartTime: hhmmss(start),
-      slotEndTime: hhmmss(start + 1800),
+      slotEndTime: hhmmss(start + length),
       numberOfPerson: '1',
       purposeToVisit: 'bench',
       transportMode: 'Car',
@@ -103,33 +128,65 @@ function bookingOf(
   };
 }
 
-/** The requests of each phase: a random customer books a random slot, or asks for a random day's slots. */
-function requestsOf(phase: Phase, { vendorIds, customers, today }: Prepared): (i: number) => Request {
-  const booking = (customer: Prepared['customers'][number], vendorId: number, dayOffset: number) =>
-    bookingOf(today, customer, vendorId, dayOffset);
+const slotQuery = (vendorId: number, day: string, token: string): Request => ({
+  service: 'customer',
+  method: 'GET',
+  path: `/AppointmentSlot/availableSlots/${vendorId}/${day}T10:00:00Z`,
+  token,
+});
+
+/** The requests of each phase. */
+function requestsOf(phase: Phase, prepared: Prepared): (i: number) => Request {
+  const { vendorIds, customers, firstDay, busyVendorId } = prepared;
+  const anyCustomer = () => customers[random(customers.length)];
   switch (phase) {
     case 'warm-up':
-      // Every customer looks at a day's slots, as the app does before a booking, and books on the two
-      // days the measured phases leave alone, so that sessions are verified and both paths compiled.
+      // Every customer looks at a day's slots, as the app does before a booking, so that sessions are
+      // verified; a few book, and the rest ask for a day past the schedules, which is refused after
+      // the same checks, so that both paths are compiled while few bookings are stored.
       return (i) => {
         const customer = customers[i % customers.length];
-        return i < customers.length
-          ? {
-              method: 'GET',
-              path: `/AppointmentSlot/availableSlots/${vendorIds[i % vendorIds.length]}/${addDays(today, DAYS)}T10:00:00Z`,
-              token: customer.token,
-            }
-          : booking(customer, vendorIds[random(vendorIds.length)], DAYS + (i % 2));
+        if (i < customers.length)
+          return slotQuery(vendorIds[i % vendorIds.length], addDays(firstDay, DAYS), customer.token);
+        return bookingOf(
+          firstDay,
+          customer,
+          vendorIds[i % vendorIds.length],
+          i - customers.length < FEW_BOOKINGS ? DAYS : DAYS + 5,
+        );
       };
+    case 'floor':
+      return () => ({ service: 'floor', method: 'GET', path: '/floor', token: anyCustomer().token });
     case 'bookings':
-      return () =>
-        booking(customers[random(customers.length)], vendorIds[random(vendorIds.length)], random(DAYS));
+      return () => bookingOf(firstDay, anyCustomer(), vendorIds[random(vendorIds.length)], random(DAYS));
     case 'slot queries':
-      return () => ({
-        method: 'GET',
-        path: `/AppointmentSlot/availableSlots/${vendorIds[random(vendorIds.length)]}/${addDays(today, random(DAYS))}T10:00:00Z`,
-        token: customers[random(customers.length)].token,
-      });
+      return () =>
+        slotQuery(vendorIds[random(vendorIds.length)], addDays(firstDay, random(DAYS)), anyCustomer().token);
+    case 'mixed':
+      // What the app asks while customers browse and book: mostly slot lists of a busy day in
+      // 5-minute slots, then searches, profiles, histories and bookings.
+      return () => {
+        const customer = anyCustomer();
+        const roll = random(100);
+        if (roll < 40) return slotQuery(busyVendorId, addDays(firstDay, random(3)), customer.token);
+        if (roll < 55)
+          return {
+            service: 'customer',
+            method: 'GET',
+            path: '/Search/vendor?searchString=bench',
+            token: customer.token,
+          };
+        if (roll < 70)
+          return { service: 'auth', method: 'GET', path: `/Users/${customer.phone}`, token: customer.token };
+        if (roll < 85)
+          return {
+            service: 'customer',
+            method: 'GET',
+            path: `/Appointment/${customer.phone}`,
+            token: customer.token,
+          };
+        return bookingOf(firstDay, customer, busyVendorId, random(3), 9 * 3600 + random(108) * 300, 300);
+      };
   }
 }
 
@@ -142,15 +199,16 @@ interface ClientResult {
 
 /** Runs requests `first` to `first + total - 1` from `connections` closed loops, stopping early at the time limit. */
 async function load(
-  pool: Pool,
+  pools: Record<Request['service'], Pool>,
   connections: number,
   first: number,
   total: number,
+  seconds: number,
   next: (i: number) => Request,
 ): Promise<ClientResult> {
   const latenciesMs: number[] = [];
   const statuses = new Map<number, number>();
-  const deadline = Date.now() + SECONDS * 1000;
+  const deadline = Date.now() + seconds * 1000;
   let issued = 0;
   const startedAt = performance.timeOrigin + performance.now();
   const loop = async () => {
@@ -158,7 +216,7 @@ async function load(
       const request = next(first + issued);
       issued += 1;
       const t0 = performance.now();
-      const response = await pool.request({
+      const response = await pools[request.service].request({
         method: request.method,
         path: request.path,
         headers: {
@@ -182,7 +240,7 @@ async function load(
   };
 }
 
-function report(title: string, result: Result): void {
+function report(title: string, result: Result): Summary {
   const sorted = [...result.latenciesMs].sort((a, b) => a - b);
   const perSecond = (sorted.length / result.elapsedMs) * 1000;
   const statuses = [...result.statuses.entries()].map(([status, count]) => `${status}: ${count}`).join(', ');
@@ -191,15 +249,19 @@ function report(title: string, result: Result): void {
       `   p50 ${percentile(sorted, 50).toFixed(2)} ms  p90 ${percentile(sorted, 90).toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms  max ${sorted[sorted.length - 1]?.toFixed(2)} ms` +
       `   (${statuses})`,
   );
+  return { perSecond, p99: percentile(sorted, 99) };
 }
 
 type Message =
   | { kind: 'ready'; prepared: Prepared }
+  | { kind: 'grown'; stored: number }
   | { kind: 'counted'; booked: number; full: number; overbooked: number };
+
+type ServerCommand = { kind: 'grow' } | { kind: 'count' };
 
 type ClientCommand =
   | { kind: 'connect'; prepared: Prepared; connections: number }
-  | { kind: 'run'; phase: Phase; first: number; total: number }
+  | { kind: 'run'; phase: Phase; first: number; total: number; seconds: number }
   | { kind: 'close' };
 
 type ClientReply = { kind: 'connected' } | ({ kind: 'done' } & ClientResult);
@@ -207,21 +269,64 @@ type ClientReply = { kind: 'connected' } | ({ kind: 'done' } & ClientResult);
 /** What the services process removes when it fails: set by serve(). */
 let leaveNothingBehind = async () => {};
 
-/** The services under test, in a process of their own so the load generator does not share their CPU. */
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
+
+/** A worker of the services under test: started by serve() through the cluster module. */
+async function benchWorker(): Promise<void> {
+  const config = JSON.parse(process.env.BENCH_STACK_CONFIG ?? '{}') as Partial<ServerConfig>;
+  const stack = await startStack({ ...config, serveWeb: false, seed: false });
+  process.on('disconnect', () => void stack.close().finally(() => process.exit(0)));
+  process.send?.({ kind: 'listening', urls: stack.urls });
+}
+
+/** Starts `workers` workers sharing ports; resolves with the addresses they listen on. */
+async function startWorkers(config: Partial<ServerConfig>, workers: number): Promise<RunningStack['urls']> {
+  cluster.setupPrimary({
+    exec: __filename,
+    args: ['--bench-worker'],
+    execArgv: ['--import', 'tsx', ...profileArgs()],
+  });
+  const listening = Array.from({ length: workers }, () => {
+    const worker = cluster.fork({ BENCH_STACK_CONFIG: JSON.stringify(config) });
+    return new Promise<RunningStack['urls']>((resolve, reject) => {
+      worker.once('exit', (code) => reject(new Error(`a services worker stopped (exit ${code})`)));
+      worker.on('message', (message: { kind: string; urls: RunningStack['urls'] }) => {
+        if (message.kind === 'listening') resolve(message.urls);
+      });
+    });
+  });
+  const [urls] = await Promise.all(listening);
+  return urls;
+}
+
+/** The bare framework: one Fastify route answering `body`, fixed, as JSON. */
+async function startFloor(body: unknown): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify({ logger: false });
+  app.get('/floor', async () => body);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => app.close() };
+}
+
+/** The services under test, in processes of their own so the load generator does not share their CPU. */
 async function serve(): Promise<void> {
+  const db: DbName = argument('db') === 'PostgreSQL' ? 'PostgreSQL' : 'SQLite';
+  const workers = Number(argument('workers') ?? 1);
+  const usePostgres = db === 'PostgreSQL';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-bench-'));
-  const pgUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL ?? '';
   const schema = `bench_${process.pid}`;
-  let closeStack = async () => {};
+  let closeAll = async () => {};
   let cleaning: Promise<void> | null = null;
   // Once, however the run ends: the data folder and the PostgreSQL schema go with it.
   const cleanUp = () =>
     (cleaning ??= (async () => {
       try {
-        await closeStack();
-        if (usePostgres && pgUrl !== '') {
+        await closeAll();
+        if (usePostgres && PG_URL !== '') {
           const pg = await import('pg');
-          const client = new pg.default.Client({ connectionString: pgUrl });
+          const client = new pg.default.Client({ connectionString: PG_URL });
           await client.connect();
           await client.query(`drop schema if exists "${schema}" cascade`);
           await client.end();
@@ -235,11 +340,12 @@ async function serve(): Promise<void> {
   process.on('disconnect', () => void cleanUp().finally(() => process.exit(0)));
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
-  if (usePostgres && pgUrl === '') throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
-  const stack = await startStack({
+  if (usePostgres && PG_URL === '') throw new Error('PostgreSQL needs TEST_DATABASE_URL or DATABASE_URL');
+  const config: Partial<ServerConfig> = {
     dataDir,
-    databaseUrl: usePostgres ? pgUrl : null,
+    databaseUrl: usePostgres ? PG_URL : null,
     databaseSchema: usePostgres ? schema : null,
+    sqliteFile: usePostgres ? null : path.join(dataDir, 'bench.sqlite'),
     authPort: 0,
     customerPort: 0,
     vendorPort: 0,
@@ -248,34 +354,43 @@ async function serve(): Promise<void> {
     logLevel: 'silent',
     smsOutbox: path.join(dataDir, 'outbox.jsonl'),
     tokenSecret: null,
-  });
-  closeStack = () => stack.close();
-  const db = stack.ctx.db.kysely;
+    // Every sign-in of the bench comes from loopback.
+    codesPerClient: 1_000_000,
+  };
+  const stack = await startStack(config);
+  let floor: { url: string; close(): Promise<void> } | null = null;
+  closeAll = async () => {
+    await floor?.close();
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+    await stack.close();
+  };
+  const kysely = stack.ctx.db.kysely;
   const now = Date.now();
-  const { id: categoryId } = await db
+  const { id: categoryId } = await kysely
     .insertInto('categories')
     .values({ name: 'Bench', icon: 'salon.svg', position: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const { id: ownerId } = await db
+  const { id: ownerId } = await kysely
     .insertInto('users')
     .values({ ...newUserRow('9000000000', now), is_business_user: 1 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const today = earliestToday(new Date());
-  const vendorIds: number[] = [];
-  for (let v = 0; v < VENDORS; v += 1) {
-    const { id } = await db
+  // Two days after today in UTC: at least tomorrow in the businesses' zone (India), so no slot has begun.
+  const firstDay = addDays(new Date().toISOString().slice(0, 10), 2);
+  const validUntil = addDays(firstDay, DAYS + 1);
+  const business = async (name: string, slotMinutes: number) => {
+    const { id } = await kysely
       .insertInto('vendors')
       .values({
         owner_id: ownerId,
-        name: `Bench ${v}`,
+        name,
         address_line1: 'Loopback 1',
         address_line2: '',
         mobile: '9000000000',
         email: '',
         category_id: categoryId,
-        seo_keywords: '',
+        seo_keywords: 'bench',
         pincode: '',
         latitude: 0,
         longitude: 0,
@@ -288,7 +403,7 @@ async function serve(): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db
+    await kysely
       .insertInto('schedules')
       .values({
         vendor_id: id,
@@ -297,29 +412,77 @@ async function serve(): Promise<void> {
         lunch_start_time: '00:00:00',
         lunch_end_time: '00:00:00',
         weekly_off: '0',
-        slot_duration: 30,
+        slot_duration: slotMinutes,
         allowed_people_per_appointment: 1,
         allowed_people_per_slot: PLACES_PER_SLOT,
-        valid_until_day: addDays(today, DAYS + 1),
-        valid_until_text: `${addDays(today, DAYS + 1)}T00:00:00`,
+        valid_until_day: validUntil,
+        valid_until_text: `${validUntil}T00:00:00`,
         created_at: now,
       })
       .execute();
-    vendorIds.push(id);
-  }
+    return id;
+  };
+  const vendorIds: number[] = [];
+  for (let v = 0; v < VENDORS; v += 1) vendorIds.push(await business(`Bench ${v}`, 30));
+  const busyVendorId = await business('Bench busy', 5);
   const customers: { phone: string; token: string }[] = [];
   for (let c = 0; c < CUSTOMERS; c += 1) {
     const phone = String(8000000000 + c);
-    const { id } = await db
+    const { id } = await kysely
       .insertInto('users')
       .values(newUserRow(phone, now))
       .returning('id')
       .executeTakeFirstOrThrow();
     customers.push({ phone, token: await openSession(stack.ctx, id) });
   }
-  process.on('message', async (message: { kind: 'count' }) => {
+  // The floor answers a fixed reply as long as a real slot list.
+  floor = await startFloor({
+    isSuccess: true,
+    responseData: await availableSlots(stack.ctx, vendorIds[0], `${firstDay}T10:00:00Z`),
+  });
+  // On PostgreSQL the measured services are workers of their own, the process here only prepares and
+  // counts; on SQLite (one writer) they are this process.
+  const urls = usePostgres
+    ? await startWorkers({ ...config, databaseSchema: schema, databasePoolSize: 20 }, workers)
+    : stack.urls;
+
+  process.on('message', async (message: ServerCommand) => {
+    if (message.kind === 'grow') {
+      // Bookings of the same businesses on days the measured phases never ask for, so the slot
+      // queries read just as much per day as before; only the table grows.
+      const rows = [];
+      for (let i = 0; i < GROW; i += 1) {
+        const start = SLOT_STARTS[i % SLOT_STARTS.length];
+        rows.push({
+          user_id: ownerId,
+          vendor_id: vendorIds[i % VENDORS],
+          user_name: '',
+          day: addDays(firstDay, 40 + Math.floor(i / (VENDORS * SLOT_STARTS.length))),
+          slot_start: hhmmss(start),
+          slot_end: hhmmss(start + 1800),
+          number_of_person: 1,
+          purpose: 'stored',
+          transport_mode: null,
+          parking_required: 0,
+          status: 'CONFIRMED',
+          cancelled_by: null,
+          created_at: now,
+          updated_at: now,
+        });
+        if (rows.length === 1000 || i === GROW - 1) {
+          await kysely.insertInto('appointments').values(rows.splice(0)).execute();
+        }
+      }
+      const stored = await kysely
+        .selectFrom('appointments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const grown: Message = { kind: 'grown', stored: Number(stored.n) };
+      process.send?.(grown);
+      return;
+    }
     if (message.kind !== 'count') return;
-    const perSlot = await db
+    const perSlot = await kysely
       .selectFrom('appointments')
       .select(['vendor_id', 'day', 'slot_start', (eb) => eb.fn.sum<number>('number_of_person').as('people')])
       .where('status', '=', 'CONFIRMED')
@@ -336,7 +499,13 @@ async function serve(): Promise<void> {
   });
   const ready: Message = {
     kind: 'ready',
-    prepared: { url: stack.urls.customer, vendorIds, customers, today },
+    prepared: {
+      urls: { customer: urls.customer, auth: urls.auth, floor: floor.url },
+      vendorIds,
+      busyVendorId,
+      customers,
+      firstDay,
+    },
   };
   process.send?.(ready);
 }
@@ -354,7 +523,7 @@ function nextMessage<T>(child: ChildProcess, what: string): Promise<T> {
 
 /** One load-generating process: its own connections, its share of each phase's requests. */
 function client(): void {
-  let pool: Pool | null = null;
+  let pools: Record<Request['service'], Pool> | null = null;
   let prepared: Prepared | null = null;
   let connections = 0;
   const reply = (message: ClientReply) => process.send?.(message);
@@ -364,26 +533,36 @@ function client(): void {
     if (command.kind === 'connect') {
       prepared = command.prepared;
       connections = command.connections;
-      pool = new Pool(prepared.url, { connections, pipelining: 1 });
+      const pool = (url: string) => new Pool(url, { connections, pipelining: 1 });
+      pools = {
+        customer: pool(prepared.urls.customer),
+        auth: pool(prepared.urls.auth),
+        floor: pool(prepared.urls.floor),
+      };
       reply({ kind: 'connected' });
-    } else if (command.kind === 'run' && pool !== null && prepared !== null) {
+    } else if (command.kind === 'run' && pools !== null && prepared !== null) {
       const result = await load(
-        pool,
+        pools,
         connections,
         command.first,
         command.total,
+        command.seconds,
         requestsOf(command.phase, prepared),
       );
       reply({ kind: 'done', ...result });
     } else if (command.kind === 'close') {
-      await pool?.close();
+      await Promise.all(Object.values(pools ?? {}).map((p) => p.close()));
       process.exit(0);
     }
   });
 }
 
-function forkSelf(role: string, execArgv: string[] = []): ChildProcess {
-  return fork(__filename, [...process.argv.slice(2), role], {
+function profileArgs(): string[] {
+  return process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [];
+}
+
+function forkSelf(role: string[], execArgv: string[] = []): ChildProcess {
+  return fork(__filename, [...process.argv.slice(2), ...role], {
     execArgv: ['--import', 'tsx', ...execArgv],
     stdio: 'inherit',
   });
@@ -401,7 +580,12 @@ function shareStart(total: number, parts: number, index: number): number {
   return start;
 }
 
-async function runPhase(clients: ChildProcess[], phase: Phase, total: number): Promise<Result> {
+async function runPhase(
+  clients: ChildProcess[],
+  phase: Phase,
+  total: number,
+  seconds = SECONDS,
+): Promise<Result> {
   const results = await Promise.all(
     clients.map((child, index) => {
       const done = nextMessage<ClientReply>(child, 'a load client');
@@ -410,6 +594,7 @@ async function runPhase(clients: ChildProcess[], phase: Phase, total: number): P
         phase,
         first: shareStart(total, clients.length, index),
         total: share(total, clients.length, index),
+        seconds,
       };
       child.send(command);
       return done;
@@ -435,17 +620,29 @@ async function stopped(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-async function drive(): Promise<void> {
+interface RunFigures {
+  db: DbName;
+  workers: number;
+  floor: Summary;
+  fewQueries: Summary;
+  bookings: Summary;
+  grownQueries: Summary;
+  mixed: Summary | null;
+  overbooked: number;
+}
+
+/** One configuration end to end: its services, the phases, the count. */
+async function measure(db: DbName, workers: number, withMixed: boolean): Promise<RunFigures> {
   const server = forkSelf(
-    '--serve',
-    process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [],
+    ['--serve', '--db', db, '--workers', String(workers)],
+    db === 'SQLite' ? profileArgs() : [],
   );
   const clients: ChildProcess[] = [];
   try {
     const ready = await nextMessage<Message>(server, 'the services');
     if (ready.kind !== 'ready') throw new Error('unexpected message');
     const { prepared } = ready;
-    for (let c = 0; c < CLIENTS; c += 1) clients.push(forkSelf('--client'));
+    for (let c = 0; c < CLIENTS; c += 1) clients.push(forkSelf(['--client']));
     await Promise.all(
       clients.map((child, index) => {
         const connected = nextMessage<ClientReply>(child, 'a load client');
@@ -459,21 +656,37 @@ async function drive(): Promise<void> {
       }),
     );
     console.log(
-      `services benchmark on ${usePostgres ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${VENDORS} businesses x ${DAYS} days x ${SLOT_STARTS.length} slots of ${PLACES_PER_SLOT} places, at most ${SECONDS} s per phase; ${os.cpus().length} CPUs, Node ${process.version}`,
+      `\nservices benchmark on ${db}${db === 'PostgreSQL' ? `, ${workers} worker${workers === 1 ? '' : 's'}` : ''}: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${VENDORS} businesses x ${DAYS} days x ${SLOT_STARTS.length} slots of ${PLACES_PER_SLOT} places, at most ${SECONDS} s per phase; ${os.cpus().length} CPUs, Node ${process.version}`,
     );
     // Warm the code paths up before measuring.
     await runPhase(clients, 'warm-up', CUSTOMERS * 2);
-    report('bookings', await runPhase(clients, 'bookings', BOOKINGS));
-    report('slot queries', await runPhase(clients, 'slot queries', QUERIES));
+    await runPhase(clients, 'floor', Math.min(QUERIES, 2_000));
+    const floor = report('floor', await runPhase(clients, 'floor', QUERIES));
+    const fewQueries = report(`slot queries`, await runPhase(clients, 'slot queries', QUERIES));
+    const bookings = report('bookings', await runPhase(clients, 'bookings', BOOKINGS));
+    const growing = nextMessage<Message>(server, 'the services');
+    server.send({ kind: 'grow' } satisfies ServerCommand);
+    const grown = await growing;
+    if (grown.kind !== 'grown') throw new Error('unexpected message');
+    const grownQueries = report(
+      `slot queries, ${grown.stored} bookings stored`,
+      await runPhase(clients, 'slot queries', QUERIES),
+    );
+    const mixed = withMixed
+      ? report(
+          `mixed load for ${MIXED_SECONDS} s`,
+          await runPhase(clients, 'mixed', 100_000_000, MIXED_SECONDS),
+        )
+      : null;
 
     const counting = nextMessage<Message>(server, 'the services');
-    server.send({ kind: 'count' });
+    server.send({ kind: 'count' } satisfies ServerCommand);
     const counted = await counting;
     if (counted.kind !== 'counted') throw new Error('unexpected message');
     console.log(
-      `places booked ${counted.booked}, slots filled ${counted.full} of ${prepared.vendorIds.length * (DAYS + 2) * SLOT_STARTS.length}, overbooked places: ${counted.overbooked}`,
+      `places booked ${counted.booked}, slots filled ${counted.full}, overbooked places: ${counted.overbooked}`,
     );
-    if (counted.overbooked > 0) process.exitCode = 1;
+    return { db, workers, floor, fewQueries, bookings, grownQueries, mixed, overbooked: counted.overbooked };
   } finally {
     for (const child of clients) if (child.connected) child.send({ kind: 'close' } satisfies ClientCommand);
     // The services clean up and leave when the driver lets go of them.
@@ -482,11 +695,119 @@ async function drive(): Promise<void> {
   }
 }
 
-const run = process.argv.includes('--serve')
-  ? serve
-  : process.argv.includes('--client')
-    ? async () => client()
-    : drive;
+/** Prints one goal's verdict; gives whether it was met. */
+function verdict(what: string, figure: string, met: boolean): boolean {
+  console.log(`  ${what.padEnd(58)} ${figure.padEnd(26)} ${met ? 'met' : 'MISSED'}${notJudged()}`);
+  return met;
+}
+
+const MIXED_BEFORE = 853;
+
+function judge(runs: RunFigures[]): boolean {
+  console.log('\ngoals');
+  const ratio = (a: number, b: number) => (b > 0 ? a / b : 0);
+  const results: boolean[] = [];
+  for (const run of runs) {
+    const name =
+      run.db === 'SQLite' ? 'SQLite' : `PostgreSQL, ${run.workers} worker${run.workers === 1 ? '' : 's'}`;
+    results.push(
+      verdict(`${name}: no place overbooked`, `${run.overbooked} overbooked`, run.overbooked === 0),
+    );
+    if (run.workers !== 1) continue;
+    const share = ratio(run.fewQueries.perSecond, run.floor.perSecond);
+    const flat = ratio(run.fewQueries.perSecond, run.grownQueries.perSecond);
+    if (run.db === 'SQLite') {
+      results.push(
+        verdict(
+          'SQLite slot queries >= 0.7 x floor, p99 <= 15 ms',
+          `${share.toFixed(2)} x, p99 ${run.fewQueries.p99.toFixed(1)} ms`,
+          share >= 0.7 && run.fewQueries.p99 <= 15,
+        ),
+      );
+      results.push(
+        verdict(
+          'SQLite bookings >= 5,700/s',
+          `${run.bookings.perSecond.toFixed(0)}/s, p99 ${run.bookings.p99.toFixed(1)} ms`,
+          run.bookings.perSecond >= 5_700,
+        ),
+      );
+    } else {
+      results.push(verdict('PostgreSQL slot queries >= 0.5 x floor', `${share.toFixed(2)} x`, share >= 0.5));
+      results.push(
+        verdict(
+          'PostgreSQL bookings >= 4,000/s, p99 <= 25 ms',
+          `${run.bookings.perSecond.toFixed(0)}/s, p99 ${run.bookings.p99.toFixed(1)} ms`,
+          run.bookings.perSecond >= 4_000 && run.bookings.p99 <= 25,
+        ),
+      );
+    }
+    results.push(
+      verdict(`${name}: slot queries few / ${GROW} more bookings <= 1.3`, `${flat.toFixed(2)}`, flat <= 1.3),
+    );
+  }
+  const pg = (workers: number) => runs.find((r) => r.db === 'PostgreSQL' && r.workers === workers);
+  const one = pg(1);
+  const four = pg(4);
+  if (one !== undefined && four !== undefined) {
+    const scale = (pick: (r: RunFigures) => Summary) => ratio(pick(four).perSecond, pick(one).perSecond);
+    results.push(
+      verdict(
+        'PostgreSQL 4 workers >= 3 x 1 worker, slot queries',
+        `${scale((r) => r.fewQueries).toFixed(2)} x`,
+        scale((r) => r.fewQueries) >= 3,
+      ),
+    );
+    results.push(
+      verdict(
+        'PostgreSQL 4 workers vs 1 worker, bookings (shown)',
+        `${scale((r) => r.bookings).toFixed(2)} x`,
+        true,
+      ),
+    );
+  }
+  for (const run of runs) {
+    if (run.mixed === null) continue;
+    const name = run.db === 'SQLite' ? 'SQLite' : `PostgreSQL, ${run.workers} workers`;
+    results.push(
+      verdict(
+        `${name}: mixed load >= 3 x ${MIXED_BEFORE}/s, p99 <= 50 ms`,
+        `${run.mixed.perSecond.toFixed(0)}/s, p99 ${run.mixed.p99.toFixed(1)} ms`,
+        run.mixed.perSecond >= 3 * MIXED_BEFORE && run.mixed.p99 <= 50,
+      ),
+    );
+  }
+  return results.every(Boolean);
+}
+
+async function drive(): Promise<void> {
+  const only = process.argv.includes('--postgres')
+    ? 'PostgreSQL'
+    : process.argv.includes('--sqlite')
+      ? 'SQLite'
+      : null;
+  const plan: { db: DbName; workers: number }[] = [];
+  if (only !== 'PostgreSQL') plan.push({ db: 'SQLite', workers: 1 });
+  if (only === 'PostgreSQL' && PG_URL === '')
+    throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
+  if (only !== 'SQLite' && PG_URL !== '')
+    for (const workers of PG_WORKERS) plan.push({ db: 'PostgreSQL', workers });
+  if (PG_URL === '' && only === null) console.log('TEST_DATABASE_URL is not set: SQLite only');
+  const runs: RunFigures[] = [];
+  // The mixed load runs on the largest configuration.
+  for (const [index, step] of plan.entries())
+    runs.push(await measure(step.db, step.workers, index === plan.length - 1));
+  const met = judge(runs);
+  if (runs.some((r) => r.overbooked > 0)) process.exitCode = 1;
+  if (!met && judgesGoals()) process.exitCode = 1;
+}
+
+const run = process.argv.includes('--bench-worker')
+  ? benchWorker
+  : process.argv.includes('--serve')
+    ? serve
+    : process.argv.includes('--client')
+      ? async () => client()
+      : drive;
 run().catch(async (error: unknown) => {
   console.error(error);
   await leaveNothingBehind().catch(() => {});

@@ -44,12 +44,20 @@ const servicePhase = (title: string) =>
   );
 
 const SERVICES_FIGURES = [
-  servicePhase('bookings'),
+  servicePhase('floor'),
   servicePhase('slot queries'),
-  figure(
-    'places booked and no place overbooked',
-    '^places booked #, slots filled # of #, overbooked places: 0$',
-  ),
+  servicePhase('bookings'),
+  servicePhase('slot queries, \\d+ bookings stored'),
+  servicePhase('mixed load for \\d+ s'),
+  figure('places booked and no place overbooked', '^places booked #, slots filled #, overbooked places: 0$'),
+  figure('the goals and their verdicts', '^goals$'),
+];
+
+/** PostgreSQL also runs with several workers. */
+const POSTGRES_FIGURES = [
+  ...SERVICES_FIGURES,
+  figure('a run with four workers', '^services benchmark on PostgreSQL, 4 workers: '),
+  figure('four workers against one', '^  PostgreSQL 4 workers >= 3 x 1 worker, slot queries\\s+# x'),
 ];
 
 const BENCHMARKS: Benchmark[] = [
@@ -89,14 +97,14 @@ const BENCHMARKS: Benchmark[] = [
     ],
     resultFile: 'first-screen.json',
   },
-  { name: 'services', script: 'bench:services', args: [], figures: SERVICES_FIGURES },
+  { name: 'services', script: 'bench:services', args: ['--sqlite'], figures: SERVICES_FIGURES },
   ...(process.env.TEST_DATABASE_URL
     ? [
         {
           name: 'services-postgres',
           script: 'bench:services',
           args: ['--postgres'],
-          figures: SERVICES_FIGURES,
+          figures: POSTGRES_FIGURES,
         },
       ]
     : []),
