@@ -17,6 +17,8 @@ import type * as keyboard from './keyboard';
 import type * as keyboardWeb from './keyboard.web';
 import type * as location from './location';
 import type * as picture from './picture';
+import type * as pinnedOverflow from './pinnedOverflow';
+import type * as pinnedOverflowWeb from './pinnedOverflow.web';
 import type * as push from './push';
 import type * as pushWeb from './push.web';
 import type * as secureStorage from './secureStorage';
@@ -44,6 +46,7 @@ export type WebForms = [
   Conforms<typeof deviceId, typeof deviceIdWeb>,
   Conforms<typeof externalApps, typeof externalAppsWeb>,
   Conforms<typeof keyboard, typeof keyboardWeb>,
+  Conforms<typeof pinnedOverflow, typeof pinnedOverflowWeb>,
   Conforms<typeof push, typeof pushWeb>,
   Conforms<typeof secureStorage, typeof secureStorageWeb>,
   Conforms<typeof splashScreen, typeof splashScreenWeb>,

@@ -11,6 +11,7 @@ import { VENDOR_NOT_FOUND } from '../customer/vendorLookup';
 import { ownedBusinesses } from './businessListRows';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { getVendorSchedule } from '../../service/slices/vendor';
+import { usePinnedOverflow } from '../../platform/pinnedOverflow';
 import HolidayPlannerTab from './holidays/HolidayPlannerTab';
 import ScheduleTab from './schedule/ScheduleTab';
 import { BusinessProfileTab } from './BusinessProfileTab';
@@ -65,6 +66,8 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
   // The first layout uses the window's width when the screen opens.
   const [initialLayout] = useState(() => ({ width: window.width, height: 0 }));
   const [index, setIndex] = useState(0);
+  const tabArea = useRef<View>(null);
+  usePinnedOverflow(tabArea);
 
   const asked = useRef(false);
   useEffect(() => {
@@ -97,7 +100,7 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} ref={tabArea}>
       <TabView
         navigationState={{ index, routes: TABS }}
         renderScene={renderScene}
