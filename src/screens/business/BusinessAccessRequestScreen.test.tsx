@@ -1,39 +1,29 @@
 import '../../testing/platformFakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RecordingServices } from '../../testing/recordingServices';
-import { startRecordingServices } from '../../testing/recordingServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import { recordingRig } from '../../testing/recordingRig';
 
-let services: RecordingServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/businessStack');
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  modules = loadServiceModules();
-  kit = require('../../testing/businessStack');
-});
-afterAll(() => services.close());
-beforeEach(() => services.reset());
+const rig = recordingRig(
+  () => require('../../testing/businessStack') as typeof import('../../testing/businessStack'),
+);
 
 const PHONE = '9876500002';
 const TOKEN = 'user-token';
 const APPROVED = 'Congratulations! your request has been approved.';
 
 async function userStore(profile: unknown = { isSuccess: true, responseData: { fullName: 'Asha Rao' } }) {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.saveCredentials(TOKEN, PHONE));
-  services.answerOnce({ json: profile });
-  await store.dispatch(modules.profile.fetchProfile(TOKEN, PHONE));
-  services.reset();
+  const store = rig.modules.store.configureStore();
+  await store.dispatch(rig.modules.auth.saveCredentials(TOKEN, PHONE));
+  rig.services.answerOnce({ json: profile });
+  await store.dispatch(rig.modules.profile.fetchProfile(TOKEN, PHONE));
+  rig.services.reset();
   return store;
 }
 
-const accessRequests = () => services.requests.filter((r) => r.url.startsWith('/Vendor/requestAccess/'));
+const accessRequests = () => rig.services.requests.filter((r) => r.url.startsWith('/Vendor/requestAccess/'));
 
 test('shows who asks and sends one bodiless request per tap', async () => {
-  kit.renderAccessRequest(await userStore());
+  rig.kit.renderAccessRequest(await userStore());
   expect(screen.getByDisplayValue('Asha Rao')).toBeTruthy();
   expect(screen.getByDisplayValue(`+91 ${PHONE}`)).toBeTruthy();
   fireEvent.press(screen.getByText('Submit Request'));
@@ -47,23 +37,23 @@ test.each([
   ['no profile', false],
   ['a profile without a name', { isSuccess: true, responseData: { primaryNumber: PHONE } }],
 ])('%s leaves the username empty', async (_case, profile) => {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.saveCredentials(TOKEN, PHONE));
+  const store = rig.modules.store.configureStore();
+  await store.dispatch(rig.modules.auth.saveCredentials(TOKEN, PHONE));
   if (profile) {
-    services.answerOnce({ json: profile });
-    await store.dispatch(modules.profile.fetchProfile(TOKEN, PHONE));
+    rig.services.answerOnce({ json: profile });
+    await store.dispatch(rig.modules.profile.fetchProfile(TOKEN, PHONE));
   }
-  kit.renderAccessRequest(store);
+  rig.kit.renderAccessRequest(store);
   expect(screen.getByLabelText('Username').props.value).toBe('');
 });
 
 test('"OK" closes the popup, refreshes the profile and goes back', async () => {
-  const { navigation } = kit.renderAccessRequest(await userStore());
+  const { navigation } = rig.kit.renderAccessRequest(await userStore());
   fireEvent.press(screen.getByText('Submit Request'));
   fireEvent.press(await screen.findByText('OK'));
-  await waitFor(() => expect(kit.topRoute(navigation)).toBe('Home'));
+  await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('Home'));
   await waitFor(() =>
-    expect(services.requests.map((r) => [r.method, r.url])).toContainEqual(['GET', `/Users/${PHONE}`]),
+    expect(rig.services.requests.map((r) => [r.method, r.url])).toContainEqual(['GET', `/Users/${PHONE}`]),
   );
   expect(screen.queryByText(APPROVED)).toBeNull();
 });
@@ -86,8 +76,8 @@ test.each([
   ],
   ['a dropped connection', { hangUp: true as const }, 'Could not reach the service. Please try again.'],
 ])('%s is told in a notice, no popup, and the user may ask again', async (_case, reply, message) => {
-  kit.renderAccessRequest(await userStore());
-  services.answerOnce(reply);
+  rig.kit.renderAccessRequest(await userStore());
+  rig.services.answerOnce(reply);
   fireEvent.press(screen.getByText('Submit Request'));
   expect(await screen.findByText(message)).toBeTruthy();
   expect(screen.queryByText(APPROVED)).toBeNull();
@@ -100,15 +90,15 @@ test.each([
 
 test('a reply left by an earlier visit opens no popup; a reply that lands while shown does', async () => {
   const store = await userStore();
-  await store.dispatch(modules.vendor.requestBusinessAccess(PHONE, TOKEN));
-  kit.renderAccessRequest(store);
+  await store.dispatch(rig.modules.vendor.requestBusinessAccess(PHONE, TOKEN));
+  rig.kit.renderAccessRequest(store);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
   expect(screen.queryByText(APPROVED)).toBeNull();
 
-  services.answerOnce({ delayMs: 300, json: { isSuccess: true, responseData: { status: 'APPROVED' } } });
-  act(() => void store.dispatch(modules.vendor.requestBusinessAccess(PHONE, TOKEN)));
+  rig.services.answerOnce({ delayMs: 300, json: { isSuccess: true, responseData: { status: 'APPROVED' } } });
+  act(() => void store.dispatch(rig.modules.vendor.requestBusinessAccess(PHONE, TOKEN)));
   expect(await screen.findByLabelText('Loading')).toBeTruthy();
   expect(await screen.findByText(APPROVED)).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();

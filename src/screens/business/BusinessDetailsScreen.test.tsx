@@ -3,21 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord } from '../../service/records';
 import type { AppStore } from '../../service/store';
-import type { RecordingServices } from '../../testing/recordingServices';
-import { startRecordingServices } from '../../testing/recordingServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import { recordingRig } from '../../testing/recordingRig';
 
-let services: RecordingServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/businessStack');
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  modules = loadServiceModules();
-  kit = require('../../testing/businessStack');
-});
-afterAll(() => services.close());
-beforeEach(() => services.reset());
+const rig = recordingRig(
+  () => require('../../testing/businessStack') as typeof import('../../testing/businessStack'),
+);
 
 const TOKEN = 'owner-token';
 const salon: BusinessRecord = {
@@ -34,18 +24,18 @@ const salon: BusinessRecord = {
 };
 
 async function storeWithCategories(categories: unknown[] | null) {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.saveCredentials(TOKEN, '9876500001'));
+  const store = rig.modules.store.configureStore();
+  await store.dispatch(rig.modules.auth.saveCredentials(TOKEN, '9876500001'));
   if (categories) {
-    services.answerOnce({ json: { isSuccess: true, responseData: categories } });
-    await store.dispatch(modules.categories.fetchCategories());
+    rig.services.answerOnce({ json: { isSuccess: true, responseData: categories } });
+    await store.dispatch(rig.modules.categories.fetchCategories());
   }
-  services.reset();
+  rig.services.reset();
   return store;
 }
 
 function openDetails(store: AppStore, vendor: BusinessRecord = salon) {
-  return kit.renderBusinessStack(store, [
+  return rig.kit.renderBusinessStack(store, [
     { name: 'BusinessList' },
     { name: 'BusinessDetails', params: { vendor } },
   ]);
@@ -69,7 +59,7 @@ test('opens on the profile with every row, all tabs created and the schedule ask
   }
   await waitFor(() =>
     expect(
-      services.requests
+      rig.services.requests
         .filter((r) => r.url.startsWith('/Vendor/getSchedule/'))
         .map((r) => [r.url, r.headers.authorization]),
     ).toEqual([['/Vendor/getSchedule/12', `Bearer ${TOKEN}`]]),
@@ -90,9 +80,9 @@ test('categories arriving after the tab was created are not shown', async () => 
   const store = await storeWithCategories(null);
   openDetails(store);
   expect(await screen.findByText('Salon Uno')).toBeTruthy();
-  services.answerOnce({ json: { isSuccess: true, responseData: categories } });
+  rig.services.answerOnce({ json: { isSuccess: true, responseData: categories } });
   await act(async () => {
-    await store.dispatch(modules.categories.fetchCategories());
+    await store.dispatch(rig.modules.categories.fetchCategories());
   });
   expect(screen.queryByText('Clinic')).toBeNull();
 });
@@ -115,6 +105,6 @@ test('"Update" opens the wizard in update mode with the record; a tab title swit
 
   fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
   fireEvent.press(await screen.findByText('Update'));
-  await waitFor(() => expect(kit.topRoute(navigation)).toBe('AddNewBusiness'));
+  await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('AddNewBusiness'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ vendor: salon, isUpdate: true });
 });

@@ -2,21 +2,11 @@ import '../../testing/platformFakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord } from '../../service/records';
-import type { RecordingServices } from '../../testing/recordingServices';
-import { startRecordingServices } from '../../testing/recordingServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import { recordingRig } from '../../testing/recordingRig';
 
-let services: RecordingServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/businessStack');
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  modules = loadServiceModules();
-  kit = require('../../testing/businessStack');
-});
-afterAll(() => services.close());
-beforeEach(() => services.reset());
+const rig = recordingRig(
+  () => require('../../testing/businessStack') as typeof import('../../testing/businessStack'),
+);
 
 const OWNER = '9876500001';
 const TOKEN = 'owner-token';
@@ -31,21 +21,21 @@ const shop = (id: number, name: string, extra: Partial<BusinessRecord> = {}): Bu
 });
 
 async function ownerStore() {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.saveCredentials(TOKEN, OWNER));
+  const store = rig.modules.store.configureStore();
+  await store.dispatch(rig.modules.auth.saveCredentials(TOKEN, OWNER));
   return store;
 }
 
-const listRequests = () => services.requests.filter((r) => r.url.startsWith('/Vendor/getBusinessList/'));
+const listRequests = () => rig.services.requests.filter((r) => r.url.startsWith('/Vendor/getBusinessList/'));
 
 test('lists the owner’s businesses with the address subtitle, asked once with the session', async () => {
-  services.answer({
+  rig.services.answer({
     json: {
       isSuccess: true,
       responseData: [shop(1, 'Salon Uno'), shop(2, 'Clinic Two', { addressLine2: '' })],
     },
   });
-  kit.renderBusinessStack(await ownerStore());
+  rig.kit.renderBusinessStack(await ownerStore());
   expect(await screen.findByText('Salon Uno')).toBeTruthy();
   expect(screen.getByText('1 MG Road, Pune')).toBeTruthy();
   expect(screen.getByText('2 MG Road, ')).toBeTruthy();
@@ -59,27 +49,27 @@ test.each([
   ['a reply without a list', { json: { isSuccess: false, responseData: null } }],
   ['a failed request', { html: '<h1>Bad gateway</h1>', status: 502 }],
 ])('%s shows the empty state and the add button', async (_case, reply) => {
-  services.answer(reply);
-  kit.renderBusinessStack(await ownerStore());
+  rig.services.answer(reply);
+  rig.kit.renderBusinessStack(await ownerStore());
   expect(await screen.findByText('Add a business. ')).toBeTruthy();
   expect(screen.getByLabelText('Add business')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });
 
 test('a refused reply that still carries businesses is listed', async () => {
-  services.answer({ json: { isSuccess: false, responseData: [shop(3, 'Gym Three')] } });
-  kit.renderBusinessStack(await ownerStore());
+  rig.services.answer({ json: { isSuccess: false, responseData: [shop(3, 'Gym Three')] } });
+  rig.kit.renderBusinessStack(await ownerStore());
   expect(await screen.findByText('Gym Three')).toBeTruthy();
 });
 
 test('while a fetch runs the previous items are gone behind the loading overlay', async () => {
-  services.answer({ json: { isSuccess: true, responseData: [shop(1, 'Salon Uno')] } });
+  rig.services.answer({ json: { isSuccess: true, responseData: [shop(1, 'Salon Uno')] } });
   const store = await ownerStore();
-  kit.renderBusinessStack(store);
+  rig.kit.renderBusinessStack(store);
   expect(await screen.findByText('Salon Uno')).toBeTruthy();
 
-  services.answer({ delayMs: 400, json: { isSuccess: true, responseData: [shop(4, 'Tailor Four')] } });
-  act(() => void store.dispatch(modules.vendor.fetchBusinesses(TOKEN, OWNER)));
+  rig.services.answer({ delayMs: 400, json: { isSuccess: true, responseData: [shop(4, 'Tailor Four')] } });
+  act(() => void store.dispatch(rig.modules.vendor.fetchBusinesses(TOKEN, OWNER)));
   expect(await screen.findByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('Salon Uno')).toBeNull();
   expect(screen.queryByText('Add a business. ')).toBeNull();
@@ -89,22 +79,22 @@ test('while a fetch runs the previous items are gone behind the loading overlay'
 
 test('the row opens the details, the calendar icon the appointments, the button a new wizard', async () => {
   const salon = shop(1, 'Salon Uno');
-  services.answer({ json: { isSuccess: true, responseData: [salon] } });
-  const { navigation } = kit.renderBusinessStack(await ownerStore());
+  rig.services.answer({ json: { isSuccess: true, responseData: [salon] } });
+  const { navigation } = rig.kit.renderBusinessStack(await ownerStore());
 
   fireEvent.press(await screen.findByLabelText('Appointments of Salon Uno'));
-  await waitFor(() => expect(kit.topRoute(navigation)).toBe('BusinessAppointmentHistory'));
+  await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('BusinessAppointmentHistory'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ vendorId: 1 });
   act(() => navigation.goBack());
 
   fireEvent.press(await screen.findByLabelText('Salon Uno'));
-  await waitFor(() => expect(kit.topRoute(navigation)).toBe('BusinessDetails'));
+  await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('BusinessDetails'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ vendor: salon });
   act(() => navigation.goBack());
 
-  await waitFor(() => expect(kit.topRoute(navigation)).toBe('BusinessList'));
+  await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('BusinessList'));
   fireEvent.press(screen.getByLabelText('Add business'));
-  await waitFor(() => expect(kit.topRoute(navigation)).toBe('AddNewBusiness'));
+  await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('AddNewBusiness'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ vendor: null });
   // Coming back does not fetch again.
   expect(listRequests()).toHaveLength(1);

@@ -5,22 +5,13 @@ import type { BusinessRecord } from '../../service/records';
 import type { AppStore } from '../../service/store';
 import { fakeLocation } from '../../testing/fakes/location';
 import { fakePicture } from '../../testing/fakes/picture';
-import type { CannedReply, RecordingServices } from '../../testing/recordingServices';
-import { startRecordingServices } from '../../testing/recordingServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import type { CannedReply } from '../../testing/recordingServices';
+import { recordingRig } from '../../testing/recordingRig';
 
-let services: RecordingServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/businessStack');
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  modules = loadServiceModules();
-  kit = require('../../testing/businessStack');
-});
-afterAll(() => services.close());
+const rig = recordingRig(
+  () => require('../../testing/businessStack') as typeof import('../../testing/businessStack'),
+);
 beforeEach(() => {
-  services.reset();
   fakePicture.reset();
   fakeLocation.reset({ latitude: 18.52, longitude: 73.85 });
 });
@@ -45,19 +36,22 @@ const salon: BusinessRecord = {
 };
 
 async function ownerStore(withCategories = true) {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.saveCredentials(TOKEN, OWNER));
+  const store = rig.modules.store.configureStore();
+  await store.dispatch(rig.modules.auth.saveCredentials(TOKEN, OWNER));
   if (withCategories) {
-    services.answerOnce({ json: { isSuccess: true, responseData: categories } });
-    await store.dispatch(modules.categories.fetchCategories());
+    rig.services.answerOnce({ json: { isSuccess: true, responseData: categories } });
+    await store.dispatch(rig.modules.categories.fetchCategories());
   }
-  services.reset();
+  rig.services.reset();
   return store;
 }
 
 /** The wizard over the business list, once its position request has been answered. */
 async function openWizard(store: AppStore, params: { vendor: BusinessRecord | null; isUpdate?: boolean }) {
-  const view = kit.renderBusinessStack(store, [{ name: 'BusinessList' }, { name: 'AddNewBusiness', params }]);
+  const view = rig.kit.renderBusinessStack(store, [
+    { name: 'BusinessList' },
+    { name: 'AddNewBusiness', params },
+  ]);
   await waitFor(() => expect(fakeLocation.requests()).toBe(1));
   await act(async () => {
     await new Promise((resolve) => setImmediate(resolve));
@@ -67,7 +61,7 @@ async function openWizard(store: AppStore, params: { vendor: BusinessRecord | nu
 
 /** Answers the next requests to `path` with `replies` in order; everything else gets an empty success. */
 function answerAt(path: string, ...replies: CannedReply[]) {
-  services.answer((req) =>
+  rig.services.answer((req) =>
     req.url.startsWith(path) && replies.length > 0
       ? (replies.shift() as CannedReply)
       : { json: { isSuccess: true, responseData: [] } },
@@ -77,7 +71,7 @@ function answerAt(path: string, ...replies: CannedReply[]) {
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 const bodyOf = (path: string) => {
-  const found = services.requests.find((r) => r.url.startsWith(path));
+  const found = rig.services.requests.find((r) => r.url.startsWith(path));
   return found ? (JSON.parse(found.body) as Record<string, unknown>) : undefined;
 };
 
@@ -104,7 +98,7 @@ test('add mode: the summary, the exact enrolment body, the popup, then the list 
   press('Add Business');
   expect(await screen.findByText('Business Added Successfully!')).toBeTruthy();
 
-  const enrol = services.requests.find((r) => r.url.startsWith('/Vendor/enroll/'));
+  const enrol = rig.services.requests.find((r) => r.url.startsWith('/Vendor/enroll/'));
   expect([enrol?.method, enrol?.url, enrol?.headers.authorization]).toEqual([
     'POST',
     `/Vendor/enroll/${OWNER}`,
@@ -130,10 +124,10 @@ test('add mode: the summary, the exact enrolment body, the popup, then the list 
   );
 
   press('OK');
-  await waitFor(() => expect(kit.topRoute(navigation)).toBe('BusinessList'));
+  await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('BusinessList'));
   await waitFor(() =>
     expect(
-      services.requests.filter((r) => r.url === `/Vendor/getBusinessList/${OWNER}`).length,
+      rig.services.requests.filter((r) => r.url === `/Vendor/getBusinessList/${OWNER}`).length,
     ).toBeGreaterThan(0),
   );
 });
@@ -147,7 +141,7 @@ test('update mode: the business fills the form; without a new banner its own ima
   expect(screen.queryByLabelText('Chosen banner')).toBeNull();
   press('Update');
   expect(await screen.findByText('Business Updated Successfully!')).toBeTruthy();
-  const update = services.requests.find((r) => r.url.startsWith('/Vendor/update'));
+  const update = rig.services.requests.find((r) => r.url.startsWith('/Vendor/update'));
   expect([update?.method, update?.url]).toEqual(['PUT', `/Vendor/update?primaryNumber=${OWNER}`]);
   expect(bodyOf('/Vendor/update')).toEqual({
     vendorId: 31,
@@ -242,7 +236,7 @@ test('an incomplete step marks its fields and stays', async () => {
 
 test('a success reply left by an earlier visit opens no popup', async () => {
   const store = await ownerStore();
-  await store.dispatch(modules.vendor.enrollBusiness(TOKEN, OWNER, {}));
+  await store.dispatch(rig.modules.vendor.enrollBusiness(TOKEN, OWNER, {}));
   await openWizard(store, { vendor: null });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByText('Business Added Successfully!')).toBeNull();
