@@ -663,7 +663,6 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
     await runPhase(clients, 'floor', Math.min(QUERIES, 2_000));
     const floor = report('floor', await runPhase(clients, 'floor', QUERIES));
     const fewQueries = report(`slot queries`, await runPhase(clients, 'slot queries', QUERIES));
-    const bookings = report('bookings', await runPhase(clients, 'bookings', BOOKINGS));
     const growing = nextMessage<Message>(server, 'the services');
     server.send({ kind: 'grow' } satisfies ServerCommand);
     const grown = await growing;
@@ -672,6 +671,8 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
       `slot queries, ${grown.stored} bookings stored`,
       await runPhase(clients, 'slot queries', QUERIES),
     );
+    // Bookings last: the two slot-query phases read the same days, and differ only in the table's size.
+    const bookings = report('bookings', await runPhase(clients, 'bookings', BOOKINGS));
     const mixed = withMixed
       ? report(
           `mixed load for ${MIXED_SECONDS} s`,

@@ -150,7 +150,7 @@ async function main(): Promise<void> {
   const servicesOnly = process.argv.includes('--services-only');
   const config = configFromEnv();
   if (isWorker()) return runWorker({ ...config, serveWeb: !servicesOnly });
-  const workers = workerCount(process.argv, process.env);
+  const workers = workerCount(process.argv, { WORKERS: process.env.WORKERS });
   const refusal = workersRefusal(workers, config);
   if (refusal !== null) throw new Error(refusal);
   const root = path.resolve(__dirname, '..');

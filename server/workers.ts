@@ -11,7 +11,7 @@ import { seedIfEmpty } from './seed';
 import type { RunningStack } from './start';
 
 /** The processes asked for: `--workers N` on the command line, else WORKERS, else one. */
-export function workerCount(argv: string[], env: NodeJS.ProcessEnv): number {
+export function workerCount(argv: string[], env: { WORKERS?: string }): number {
   const at = argv.indexOf('--workers');
   const text = at >= 0 ? argv[at + 1] : env.WORKERS;
   if (text === undefined || text.trim() === '') return 1;

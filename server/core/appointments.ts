@@ -1,7 +1,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 
 import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../src/service/records';
-import { inTransaction } from '../db/connection';
+import { type DialectName, inTransaction } from '../db/connection';
 import type { Database, VendorsTable } from '../db/schema';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
@@ -60,6 +60,8 @@ interface BusinessDayRow extends VendorInfoRow, Partial<RulesColumns> {
   on_holiday: number | boolean;
   /** Places confirmed bookings take from the asked slot, when one is asked. */
   taken: number | null;
+  /** The day's booked time ranges as [start, end, people] triples (JSON text on SQLite), when asked. */
+  booked: string | [string, string, number][] | null;
 }
 
 interface BusinessDay {
@@ -68,9 +70,19 @@ interface BusinessDay {
   rules: SlotRules | null;
   holidays: HolidayRange[];
   taken: number;
+  booked: Booking[];
 }
 
-const TAKEN_NONE = sql<null>`null`;
+const NOTHING = sql<null>`null`;
+
+/** The day's confirmed bookings, one triple per booked time range however many bookings it has. */
+function bookedRanges(dialect: DialectName, day: string) {
+  const ranges = sql`select a.slot_start, a.slot_end, sum(a.number_of_person) as people from appointments a
+    where a.vendor_id = v.id and a.day = ${day} and a.status = ${CONFIRMED} group by a.slot_start, a.slot_end`;
+  return dialect === 'postgres'
+    ? sql`(select coalesce(json_agg(json_build_array(r.slot_start, r.slot_end, r.people)), '[]') from (${ranges}) r)`
+    : sql`(select json_group_array(json_array(r.slot_start, r.slot_end, r.people)) from (${ranges}) r)`;
+}
 
 /**
  * Everything a slot query or a booking needs about the business besides the day's bookings, in one
@@ -81,13 +93,16 @@ const TAKEN_NONE = sql<null>`null`;
  */
 async function businessDay(
   db: Kysely<Database>,
+  dialect: DialectName,
   vendorId: number,
   day: string,
-  slot?: { start: string; end: string },
+  wanted: { slot: { start: string; end: string } } | { bookings: true },
 ): Promise<BusinessDay | undefined> {
+  const slot = 'slot' in wanted ? wanted.slot : null;
+  const booked = 'bookings' in wanted ? bookedRanges(dialect, day) : NOTHING;
   const taken =
-    slot === undefined
-      ? TAKEN_NONE
+    slot === null
+      ? NOTHING
       : sql<number>`(select sum(a.number_of_person) from appointments a
           where a.vendor_id = v.id and a.day = ${day} and a.status = ${CONFIRMED}
             and a.slot_start < ${slot.end} and a.slot_end > ${slot.start})`;
@@ -98,7 +113,8 @@ async function businessDay(
       v.mobile, v.time_zone,
       exists (select 1 from holidays h where h.vendor_id = v.id and h.first_day <= ${day} and h.last_day >= ${day})
         as on_holiday,
-      ${taken} as taken
+      ${taken} as taken,
+      ${booked} as booked
     from vendors v
     left join schedules s on s.id = (select max(id) from schedules where vendor_id = v.id)
     where v.id = ${vendorId}`.execute(db);
@@ -112,16 +128,15 @@ async function businessDay(
     rules,
     holidays: row.on_holiday === 1 || row.on_holiday === true ? [{ firstDay: day, lastDay: day }] : [],
     taken: Number(row.taken ?? 0),
+    booked: (typeof row.booked === 'string'
+      ? (JSON.parse(row.booked) as [string, string, number][])
+      : (row.booked ?? [])
+    ).map(([slotStartTime, slotEndTime, people]) => ({
+      slotStartTime,
+      slotEndTime,
+      numberOfPerson: Number(people),
+    })),
   };
-}
-
-/** The day's confirmed bookings, one row per booked time range however many bookings it has. */
-async function bookingsOn(db: Kysely<Database>, vendorId: number, day: string): Promise<Booking[]> {
-  const bookings = await sql<Booking>`
-    select slot_start as "slotStartTime", slot_end as "slotEndTime", sum(number_of_person) as "numberOfPerson"
-    from appointments where vendor_id = ${vendorId} and day = ${day} and status = ${CONFIRMED}
-    group by slot_start, slot_end`.execute(db);
-  return bookings.rows.map((b) => ({ ...b, numberOfPerson: Number(b.numberOfPerson) }));
 }
 
 /** The free places of each slot of the day named by `dateText` (its date part as written). */
@@ -131,14 +146,11 @@ export async function availableSlots(
   dateText: string,
 ): Promise<SlotList> {
   const day = dayOf(dateText);
-  const business = await businessDay(ctx.db.kysely, vendorId, day);
+  const business = await businessDay(ctx.db.kysely, ctx.db.dialect, vendorId, day, { bookings: true });
   if (business === undefined) throw notFound('No such business');
-  const { rules, holidays, zone } = business;
+  const { rules, holidays, zone, booked } = business;
   if (rules === null) return { mSlots: [], allowedPeoplePerAppointment: 0 };
   const now = wallClock(ctx.now(), zone);
-  // A closed day needs no bookings read.
-  const closed = closedBecause(rules, day, holidays, now.day);
-  const booked = closed === null ? await bookingsOn(ctx.db.kysely, vendorId, day) : [];
   const plan = planDay(rules, day, holidays, booked, now.day, now);
   return { mSlots: plan.slots, allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment };
 }
@@ -178,9 +190,8 @@ export async function bookAppointment(
   return inTransaction(
     ctx.db,
     async (trx) => {
-      const business = await businessDay(trx, vendorId, day, {
-        start: input.slotStartTime,
-        end: input.slotEndTime,
+      const business = await businessDay(trx, ctx.db.dialect, vendorId, day, {
+        slot: { start: input.slotStartTime, end: input.slotEndTime },
       });
       if (business === undefined) throw notFound('No such business');
       const { vendor, rules, holidays, zone, taken } = business;

@@ -119,6 +119,9 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     file.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+    // 64 MB of page cache instead of 2 MB, so the indexes the hot paths read stay in memory as the
+    // tables grow.
+    file.pragma('cache_size = -65536');
     const checkpointer = startCheckpointer(options.sqliteFile);
     const kysely = new Kysely<Database>({
       dialect: new SqliteDialect({ database: withStatementCache(file) }),
