@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import path from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { RESULTS_DIR } from './environment';
@@ -126,3 +127,15 @@ export const test = base.extend<{ lastScreen: void }>({
     { auto: true },
   ],
 });
+
+/**
+ * No critical or serious accessibility violation on the screen as it is now. The brand colours are kept
+ * as they are, so colour contrast is left to the report (`contrastFigures`), not judged here.
+ */
+export async function expectAccessible(page: Page, screenName: string) {
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const grave = results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  expect(grave, `accessibility of ${screenName}`).toEqual([]);
+}

@@ -2,6 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import AppointmentHistoryScreen from '../screens/account/AppointmentHistoryScreen';
 import ProfileScreen from '../screens/account/ProfileScreen';
+import { screenColumnLayout } from '../widgets/ScreenColumn';
 import { firstScreenOptions, headerLook } from './header';
 import type { HistoryStackParamList, ProfileStackParamList } from './routes';
 
@@ -10,7 +11,7 @@ const History = createStackNavigator<HistoryStackParamList>();
 
 export function ProfileStack() {
   return (
-    <Profile.Navigator screenOptions={headerLook}>
+    <Profile.Navigator screenOptions={headerLook} screenLayout={screenColumnLayout}>
       <Profile.Screen name="Profile" component={ProfileScreen} options={firstScreenOptions('Profile')} />
     </Profile.Navigator>
   );
@@ -18,7 +19,7 @@ export function ProfileStack() {
 
 export function HistoryStack() {
   return (
-    <History.Navigator screenOptions={headerLook}>
+    <History.Navigator screenOptions={headerLook} screenLayout={screenColumnLayout}>
       <History.Screen
         name="AppointmentHistory"
         component={AppointmentHistoryScreen}

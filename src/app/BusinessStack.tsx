@@ -4,6 +4,7 @@ import BusinessAppointmentsScreen from '../screens/business/BusinessAppointments
 import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
 import BusinessListScreen from '../screens/business/BusinessListScreen';
 import BusinessWizardScreen from '../screens/business/BusinessWizardScreen';
+import { screenColumnLayout } from '../widgets/ScreenColumn';
 import { firstScreenOptions, headerLook } from './header';
 import type { BusinessStackParamList } from './routes';
 
@@ -11,7 +12,11 @@ const Stack = createStackNavigator<BusinessStackParamList>();
 
 export function BusinessStack() {
   return (
-    <Stack.Navigator initialRouteName="BusinessList" screenOptions={headerLook}>
+    <Stack.Navigator
+      initialRouteName="BusinessList"
+      screenOptions={headerLook}
+      screenLayout={screenColumnLayout}
+    >
       <Stack.Screen
         name="BusinessList"
         component={BusinessListScreen}

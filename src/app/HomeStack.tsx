@@ -6,6 +6,7 @@ import DashboardScreen from '../screens/customer/DashboardScreen';
 import SearchResultsScreen from '../screens/customer/SearchResultsScreen';
 import BusinessAccessRequestScreen from '../screens/business/BusinessAccessRequestScreen';
 import { SCREENS } from '../service/settings';
+import { screenColumnLayout } from '../widgets/ScreenColumn';
 import { firstScreenOptions, headerLook } from './header';
 import type { HomeStackParamList } from './routes';
 
@@ -13,7 +14,7 @@ const Stack = createStackNavigator<HomeStackParamList>();
 
 export function HomeStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={headerLook}>
+    <Stack.Navigator initialRouteName="Home" screenOptions={headerLook} screenLayout={screenColumnLayout}>
       <Stack.Screen name="Home" component={DashboardScreen} options={firstScreenOptions('varendo')} />
       <Stack.Screen
         name={SCREENS.CATEGORY_BUSINESS_LIST}

@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { WebPage } from '../platform/WebPage';
 import { PRIVACY_PAGE_URL, SUPPORT_PAGE_URL } from '../service/settings';
+import { screenColumnLayout } from '../widgets/ScreenColumn';
 import { firstScreenOptions, headerLook } from './header';
 import type { PrivacyStackParamList, SupportStackParamList } from './routes';
 
@@ -30,7 +31,7 @@ function PrivacyPage() {
 
 export function SupportStack() {
   return (
-    <Support.Navigator screenOptions={headerLook}>
+    <Support.Navigator screenOptions={headerLook} screenLayout={screenColumnLayout}>
       <Support.Screen name="SupportScreen" component={SupportPage} options={firstScreenOptions('Support')} />
     </Support.Navigator>
   );
@@ -38,7 +39,7 @@ export function SupportStack() {
 
 export function PrivacyStack() {
   return (
-    <Privacy.Navigator screenOptions={headerLook}>
+    <Privacy.Navigator screenOptions={headerLook} screenLayout={screenColumnLayout}>
       <Privacy.Screen
         name="PrivacyScreen"
         component={PrivacyPage}

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { documentTitle, signedInLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import { navigationTheme } from './navigationTheme';
+import { PaperIcon } from './paperIcon';
 import { paperTheme } from './paperTheme';
 import { SignedInDrawer } from './SignedInDrawer';
 
@@ -19,7 +20,7 @@ export default function SignedInShell({ signOut }: { signOut: () => void }) {
       linking={signedInLinking}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={{ icon: PaperIcon }}>
         <SignedInDrawer signOut={signOut} />
       </PaperProvider>
     </NavigationContainer>

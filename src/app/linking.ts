@@ -57,11 +57,11 @@ export const signedInLinking: LinkingOptions<DrawerParamList> = {
   prefixes: [],
   enabled: Platform.OS === 'web',
   getPathFromState,
-  getInitialURL: () => {
-    const pending = takePendingAddress();
-    if (pending !== null) return pending;
-    const address = currentAddress();
-    return address !== null && isSignedInAddress(address) ? address : '/';
+  // On the web the first state comes from the page's address: the one kept from before the sign-in
+  // wins, and a sign-in address left in the bar opens the dashboard.
+  getStateFromPath: (path, options) => {
+    const address = takePendingAddress() ?? path;
+    return defaultStateFromPath(isSignedInAddress(address) ? address : '/', options);
   },
   config: {
     initialRouteName: 'HomeDrawer',
@@ -121,10 +121,7 @@ export const signInLinking: LinkingOptions<SignInStackParamList> = {
   enabled: Platform.OS === 'web',
   getPathFromState,
   // A signed-in address opened while signed out waits for the sign-in (see the pending address).
-  getInitialURL: () => {
-    const address = currentAddress();
-    return address !== null && isSignInAddress(address) ? address : '/';
-  },
+  getStateFromPath: (path, options) => defaultStateFromPath(isSignInAddress(path) ? path : '/', options),
   config: {
     screens: {
       SplashScreen: '',

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 
 import { useStoredSession } from '../screens/account/useStoredSession';
+import { signInToken } from '../service/records';
+import { useAppSelector } from '../service/store';
 import type { SessionParams } from './routes';
 
 export interface RouteSession extends SessionParams {
@@ -22,6 +24,8 @@ export function useRouteSession(params: object | undefined): RouteSession {
   const given = sessionIn(params);
   const [settled, setSettled] = useState(false);
   const stored = useStoredSession(undefined, () => setSettled(true));
+  // Just after a sign-in the token may not be stored yet: the sign-in reply holds it.
+  const signedInWith = useAppSelector((s) => signInToken(s.auth.auth_response));
   if (given) return { ...given, ready: true };
-  return { ...stored, ready: settled };
+  return { ...stored, jwt: stored.jwt || signedInWith, ready: settled };
 }

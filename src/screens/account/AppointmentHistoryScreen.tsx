@@ -134,5 +134,5 @@ export default function AppointmentHistoryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f7fa' },
   list: { flex: 1 },
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 12, paddingBottom: 32 },
+  content: { width: '100%', padding: 12, paddingBottom: 32 },
 });

@@ -8,7 +8,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, IconButton, RadioButton, TextInput } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { getCurrentPosition } from '../../platform/location';
 import { isActionSuccess } from '../../service/records';
@@ -222,14 +222,14 @@ export default function ProfileScreen() {
                 onPress={() => send({ type: 'edited', field: 'gender', value: choice.key })}
                 style={styles.genderOption}
               >
-                {/* Drawn only: the whole option is the control. */}
-                <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-                  <RadioButton.Android
-                    value={choice.key}
-                    status={selected ? 'checked' : 'unchecked'}
-                    color={COLORS.PRIMARY}
-                    uncheckedColor={marks.gender ? COLORS.STATUS_RED : undefined}
-                  />
+                {/* Drawn only: the whole option is the one control, so nothing focusable sits inside it. */}
+                <View
+                  style={[
+                    styles.radioMark,
+                    { borderColor: selected ? COLORS.PRIMARY : marks.gender ? COLORS.STATUS_RED : '#757575' },
+                  ]}
+                >
+                  {selected ? <View style={styles.radioDot} /> : null}
                 </View>
                 <Text style={styles.genderLabel}>{choice.text}</Text>
               </Pressable>
@@ -263,6 +263,16 @@ export default function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
+  radioMark: {
+    width: 20,
+    height: 20,
+    margin: 8,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.PRIMARY },
   screen: { flex: 1, backgroundColor: '#fff' },
   scroll: { flex: 1 },
   form: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, paddingBottom: 40 },

@@ -10,7 +10,6 @@ import { fetchBusinesses } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { businessListKey, businessListSubtitle, ownedBusinesses } from './businessListRows';
-import { CONTENT_MAX_WIDTH } from './layout';
 
 /** The owner's businesses: each leads to its details or its appointments; the button adds one. */
 export default function BusinessListScreen({ navigation }: BusinessStackScreenProps<'BusinessList'>) {
@@ -122,7 +121,7 @@ const OwnedBusinessRow = memo(function OwnedBusinessRow({ vendor, onOpen, onAppo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   list: { flex: 1 },
-  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', paddingBottom: 88 },
+  column: { width: '100%', paddingBottom: 88 },
   avatar: { alignSelf: 'center', marginLeft: 8 },
   subtitle: { color: COLORS.TEXT_SECONDARY },
   trailing: { flexDirection: 'row', alignItems: 'center' },

@@ -6,7 +6,6 @@ import type { BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { useAppSelector } from '../../service/store';
 import { businessProfileRows, categoryChoices, categoryLabel } from './businessProfileRows';
-import { CONTENT_MAX_WIDTH } from './layout';
 
 interface Props {
   vendor: BusinessRecord;
@@ -57,7 +56,7 @@ export function BusinessProfileTab({ vendor, imageData, onUpdate }: Props) {
 
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: '#fff' },
-  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', paddingBottom: 24 },
+  column: { width: '100%', paddingBottom: 24 },
   banner: {
     height: 80,
     width: '100%',

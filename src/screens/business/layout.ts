@@ -1,2 +1,2 @@
-/** The widest the business screens' content grows on a desktop window; it is centred beyond that. */
-export const CONTENT_MAX_WIDTH = 720;
+// The column width is shared by every signed-in screen (the stacks' screen layout).
+export { COLUMN_MAX_WIDTH as CONTENT_MAX_WIDTH } from '../../widgets/ScreenColumn';

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Divider, IconButton, TextInput } from 'react-native-paper';
+import { Button, Divider, IconButton, TextInput } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
 import { useRouteSession } from '../../app/routeSession';
@@ -14,6 +14,7 @@ import { fetchAppointmentHistory } from '../../service/slices/appointmentHistory
 import { fetchProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
+import { CheckRow } from '../../widgets/CheckRow';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
@@ -274,12 +275,11 @@ function BookingForm({
         />
         <Divider />
 
-        <Checkbox.Item
+        <CheckRow
           label="Parking Required"
-          status={flow.parking ? 'checked' : 'unchecked'}
-          onPress={() => send({ type: 'parkingToggled' })}
+          checked={flow.parking}
+          onToggle={() => send({ type: 'parkingToggled' })}
           color={COLORS.DARK_PRIMARY}
-          position="leading"
           labelStyle={styles.checkLabel}
           style={styles.check}
         />

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
@@ -11,6 +11,7 @@ import { useAppSelector } from '../../service/store';
 import { useOnChange } from '../../service/useOnChange';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
+import { useColumnWidth } from '../../widgets/ScreenColumn';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoryCell, UpcomingAppointments } from './DashboardParts';
 import {
@@ -39,7 +40,8 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
   const categoriesList = useAppSelector((s) => s.categories.categoriesList);
   const bannerList = useAppSelector((s) => s.categories.bannerList);
   const appointmentList = useAppSelector((s) => s.appointmentHistory.appointmentList);
-  const { width: bannerWidth } = useWindowDimensions();
+  // The banner fills the content column, not a wide window.
+  const bannerWidth = useColumnWidth();
 
   const [images, setImages] = useState<string[]>([]);
   useOnChange(bannerList, (reply) => {

@@ -10,7 +10,7 @@ interface Props {
   onChoose: (chip: SlotChip) => void;
 }
 
-/** The day's slots in a wrapping row; the chosen one is filled, the full ones cannot be tapped. */
+/** The day's slots in a wrapping row; the chosen one is filled and ticked, the full ones cannot be tapped. */
 export function SlotChips({ chips, chosen, onChoose }: Props) {
   return (
     <View style={styles.row}>
@@ -21,6 +21,8 @@ export function SlotChips({ chips, chosen, onChoose }: Props) {
           <Button
             key={chip.key}
             mode={isChosen ? 'contained' : 'outlined'}
+            // A tick as well as the fill: the choice is not told by colour only.
+            icon={isChosen ? 'check' : undefined}
             disabled={chip.disable}
             onPress={() => onChoose(chip)}
             style={styles.chip}
