@@ -5,6 +5,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
 import { COLORS } from '../service/settings';
+import { CalendarMonthHeader } from './CalendarMonthHeader';
 import { useDialogFocus } from './useDialogFocus';
 
 // A month calendar above "DONE", in an overlay that slides in while the owner's flag is on. It holds the
@@ -73,6 +74,7 @@ function MonthPicker({ minDate, onDone, onEscape }: MonthPickerProps) {
         markedDates={marks}
         onDayPress={setTapped}
         enableSwipeMonths
+        customHeader={CalendarMonthHeader}
         theme={{ arrowColor: COLORS.DARK_PRIMARY, todayTextColor: COLORS.DARK_PRIMARY }}
       />
       <Button

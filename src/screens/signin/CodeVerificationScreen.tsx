@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   },
   focusedCell: { borderBottomColor: COLORS.DARK_PRIMARY, borderBottomWidth: 3 },
   cellText: { fontSize: 26, color: '#000', textAlign: 'center' },
-  wrongCode: { marginTop: 16, color: 'red', fontWeight: 'bold', fontSize: 12 },
+  wrongCode: { marginTop: 16, color: COLORS.STATUS_RED, fontWeight: 'bold', fontSize: 12 },
   resend: { marginTop: 28, alignSelf: 'flex-start' },
   resendText: { color: COLORS.PRIMARY, fontSize: 15, fontWeight: '600' },
   waiting: { opacity: 0.7 },

@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     outlineWidth: 0,
   },
-  error: { color: 'red', fontSize: 13, minHeight: 20, marginTop: 6 },
+  error: { color: COLORS.STATUS_RED, fontSize: 13, minHeight: 20, marginTop: 6 },
   termsLink: { alignSelf: 'flex-start', marginTop: 12 },
   terms: { color: COLORS.PRIMARY, fontSize: 14 },
   signIn: { marginTop: 36 },

@@ -1,0 +1,67 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../service/settings';
+
+// The calendar's own header is one "adjustable" element holding the arrows, which the web reads as a
+// slider without a value with buttons nested in it, and its arrows have no names. This one is a row of
+// two named buttons around the month's name, with the same test ids.
+
+const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+interface MonthLike {
+  toString: (format: string) => string;
+}
+
+export interface CalendarMonthHeaderProps {
+  month?: MonthLike;
+  addMonth?: (count: number) => void;
+  testID?: string;
+}
+
+export function CalendarMonthHeader({ month, addMonth, testID }: CalendarMonthHeaderProps) {
+  const arrow = (direction: 'left' | 'right') => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={direction === 'left' ? 'Previous month' : 'Next month'}
+      testID={`${testID}.${direction}Arrow`}
+      hitSlop={12}
+      style={styles.arrow}
+      onPress={() => addMonth?.(direction === 'left' ? -1 : 1)}
+    >
+      <MaterialCommunityIcons
+        name={direction === 'left' ? 'chevron-left' : 'chevron-right'}
+        size={26}
+        color={COLORS.DARK_PRIMARY}
+        aria-hidden
+        accessibilityElementsHidden
+      />
+    </Pressable>
+  );
+  return (
+    <View testID={testID}>
+      <View style={styles.row}>
+        {arrow('left')}
+        <Text style={styles.month} testID={`${testID}.title`} aria-live="polite">
+          {month?.toString('MMMM yyyy') ?? ''}
+        </Text>
+        {arrow('right')}
+      </View>
+      <View style={styles.days} aria-hidden accessibilityElementsHidden>
+        {DAY_NAMES.map((day) => (
+          <Text key={day} style={styles.day}>
+            {day}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 },
+  arrow: { padding: 10 },
+  month: { fontSize: 16, fontWeight: '300', color: '#2d4150', margin: 10 },
+  days: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 7 },
+  day: { width: 32, marginBottom: 7, textAlign: 'center', fontSize: 13, color: '#b6c1cd' },
+});
