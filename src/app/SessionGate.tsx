@@ -11,13 +11,29 @@ import { useAppSelector } from '../service/store';
 import { LoadingView } from './LoadingView';
 import { takePageStart } from './pageStart';
 import type { PageStart } from './pageStart.shared';
-import { loadSignedInShell, loadSignInShell } from './shellChunks';
+import { arrivedSignedInShell, fetchSignedInShell } from './arrivedShell';
+import { loadSignInShell } from './shellChunks';
 
 // Each shell is a chunk of its own. While the sign-in chunk loads, the gate draws the welcome screen
 // itself (the stack's first screen then takes over), so a signed-out start shows its first screen
 // without waiting for navigation. The signed-in chunk is fetched in the background meanwhile.
 const SignInShell = lazy(loadSignInShell);
-const SignedInShell = lazy(loadSignedInShell);
+const SignedInShell = lazy(() => nowOrLater(arrivedSignedInShell(), fetchSignedInShell));
+
+/**
+ * A chunk that has already arrived (fetched while the visitor signed in) as a thenable that answers at
+ * once: lazy then draws it without suspending, where a promise would show the fallback, which React
+ * keeps up for a few hundred milliseconds once shown.
+ */
+function nowOrLater<T>(loaded: T | null, load: () => Promise<T>): Promise<T> {
+  if (loaded === null) return load();
+  const settled = { then: (onLoaded: (value: T) => unknown) => settledThen(onLoaded(loaded)) };
+  return settled as unknown as Promise<T>;
+}
+
+function settledThen(value: unknown): Promise<unknown> {
+  return Promise.resolve(value);
+}
 const PRELOAD_DELAY_MS = 1500;
 
 interface GateState {
@@ -90,7 +106,7 @@ export function SessionGate() {
 
   useEffect(() => {
     if (state.isLoading || showDrawer) return undefined;
-    const timer = setTimeout(() => void loadSignedInShell().catch(() => undefined), PRELOAD_DELAY_MS);
+    const timer = setTimeout(() => void fetchSignedInShell().catch(() => undefined), PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, [state.isLoading, showDrawer]);
 

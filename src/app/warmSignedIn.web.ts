@@ -1,9 +1,9 @@
-import { loadSignedInShell } from './shellChunks';
+import { fetchSignedInShell } from './arrivedShell';
 
 /**
  * Fetches the signed-in shell's chunk while the visitor is still signing in, so the last code digit
  * leads straight to the dashboard; a failed fetch is tried again when the dashboard needs it.
  */
 export function warmSignedInShell(): void {
-  void loadSignedInShell().catch(() => undefined);
+  void fetchSignedInShell().catch(() => undefined);
 }
