@@ -36,7 +36,7 @@ function option(name: string, fallback: number): number {
 const CONNECTIONS = option('connections', sized(64, 8));
 const CLIENTS = Math.max(1, Math.min(option('clients', sized(4, 2)), CONNECTIONS));
 const BOOKINGS = option('bookings', sized(20_000, 300));
-const QUERIES = option('queries', sized(20_000, 300));
+const QUERIES = option('queries', sized(60_000, 300));
 const SECONDS = option('seconds', sized(30, 10));
 const MIXED_SECONDS = option('mixed-seconds', sized(60, 3));
 const GROW = option('grow', sized(100_000, 2_000));
@@ -660,7 +660,9 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
     );
     // Warm the code paths up before measuring.
     await runPhase(clients, 'warm-up', CUSTOMERS * 2);
+    // Every worker compiles its hot paths with a share of its own.
     await runPhase(clients, 'floor', Math.min(QUERIES, 2_000));
+    await runPhase(clients, 'slot queries', Math.min(QUERIES, 5_000 * workers));
     const floor = report('floor', await runPhase(clients, 'floor', QUERIES));
     const fewQueries = report(`slot queries`, await runPhase(clients, 'slot queries', QUERIES));
     const growing = nextMessage<Message>(server, 'the services');

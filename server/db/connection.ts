@@ -40,6 +40,37 @@ const pgTypes = {
   },
 };
 
+/** Statement texts given a name, so that each connection parses and plans them once. */
+const statementNames = new Map<string, string>();
+const MAX_NAMED = 500;
+const NAMED = Symbol('named statements');
+
+type Query = (text: unknown, values?: unknown) => Promise<unknown>;
+
+/**
+ * Makes a pooled connection run the statements Kysely sends with parameters as named prepared
+ * statements: planning a small query costs PostgreSQL several times more than running it, and the
+ * services send a few dozen distinct statements over and over. Statements without parameters (DDL,
+ * transaction control) and any beyond the first few hundred texts run unnamed as before.
+ */
+function withNamedStatements(client: pg.PoolClient): pg.PoolClient {
+  const marked = client as pg.PoolClient & { [NAMED]?: true };
+  if (marked[NAMED]) return client;
+  marked[NAMED] = true;
+  const query = client.query.bind(client) as Query;
+  const named: Query = (text, values) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return query(text, values);
+    let name = statementNames.get(text);
+    if (name === undefined && statementNames.size < MAX_NAMED) {
+      name = `varendo_${statementNames.size + 1}`;
+      statementNames.set(text, name);
+    }
+    return name === undefined ? query(text, values) : query({ name, text, values });
+  };
+  (client as unknown as { query: Query }).query = named;
+  return client;
+}
+
 function redactUrl(url: string): string {
   try {
     const parsed = new URL(url);
@@ -102,7 +133,14 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     // 'error' event on the pool; unheard, it would end the process. The pool drops that connection and
     // opens a new one for the next query, so there is nothing more to do.
     pool.on('error', () => {});
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: {
+          connect: async () => withNamedStatements(await pool.connect()),
+          end: () => pool.end(),
+        },
+      }),
+    });
     db = {
       kysely,
       dialect: 'postgres',
