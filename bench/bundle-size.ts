@@ -9,10 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { finishExport } from '../server/webBuild';
+
 import { judgesGoals, notJudged, resultsDir } from './smokeForm';
 
 const ROOT = path.resolve(__dirname, '..');
-const BUDGET_KB = 450;
+const BUDGET_KB = 150;
 const TOP = 12;
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -100,12 +102,16 @@ function exportWeb(outDir: string): void {
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const build = !process.argv.includes('--no-build');
   const scratch = process.env.BUNDLE_DIR ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-bundle-'));
   const outDir = process.env.BUNDLE_DIR ?? scratch ?? '';
   try {
-    if (build) exportWeb(outDir);
+    if (build) {
+      exportWeb(outDir);
+      // The page as served: its first scripts, without the chunk the shells share.
+      await finishExport(ROOT, outDir);
+    }
     measure(outDir);
   } finally {
     if (scratch !== null) fs.rmSync(scratch, { recursive: true, force: true });
@@ -183,4 +189,7 @@ function measure(outDir: string): void {
   if (!withinBudget && judgesGoals()) process.exitCode = 1;
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

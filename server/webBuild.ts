@@ -70,6 +70,18 @@ export async function buildWeb(root: string, dist: string, buildEnv: Record<stri
       code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`)),
     );
   });
+  await finishExport(root, dist);
+  fs.writeFileSync(
+    path.join(dist, STAMP),
+    JSON.stringify({ env: buildEnv, at: new Date().toISOString() }) + '\n',
+  );
+}
+
+/**
+ * What the export is given besides Expo's own output: the finished page (when the project renders its
+ * first frames) and the compressed copies.
+ */
+export async function finishExport(root: string, dist: string): Promise<void> {
   if (fs.existsSync(path.join(root, FIRST_FRAMES_SCRIPT))) {
     const page = path.join(dist, 'index.html');
     const frames = await renderFirstFrames(root, dist);
@@ -81,10 +93,6 @@ export async function buildWeb(root: string, dist: string, buildEnv: Record<stri
     fs.writeFileSync(page, finishPage(fs.readFileSync(page, 'utf8'), frames, signedIn));
   }
   compressExport(dist);
-  fs.writeFileSync(
-    path.join(dist, STAMP),
-    JSON.stringify({ env: buildEnv, at: new Date().toISOString() }) + '\n',
-  );
 }
 
 /** The app's first frame as markup: the welcome screen, the loading view, and the styles of both. */
