@@ -2,6 +2,7 @@ import {
   WELCOME_TITLE,
   codesSentTo,
   expect,
+  expectAccessible,
   openDrawer,
   readCode,
   requestCode,
@@ -102,4 +103,52 @@ test('the code screen: the number it was sent to, six boxes and the resend count
   await expect(page.getByText('Please type the verification code sent to')).toBeVisible();
   await expect(page.getByText(/Resend OTP in \(\d+s\)/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('code-screen.png') });
+});
+
+test('"Sign In" pressed twice sends one code, and that code signs in', async ({ page }) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await expectAccessible(page, 'welcome');
+  await page.getByText('Get Started').click();
+  await page.getByLabel('Phone number').fill(phone);
+  await expectAccessible(page, 'phone sign-in');
+  await page.getByRole('button', { name: 'Sign In' }).dblclick();
+  await expect(page.getByText(`+91-${phone}`)).toBeVisible();
+  await expectAccessible(page, 'code entry');
+  const code = await readCode(phone);
+  // Long enough for a second request to have reached the outbox, had one been sent.
+  await page.waitForTimeout(1000);
+  expect(codesSentTo(phone)).toHaveLength(1);
+  await typeCode(page, code);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+});
+
+test('a number pasted with its country code signs in as its ten digits', async ({ page }) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await page.getByText('Get Started').click();
+  const field = page.getByRole('textbox', { name: 'Phone number' });
+  await field.focus();
+  // Filled at once, as a paste or the browser's autofill does, in the "+91 98765 43210" form.
+  await field.fill(`+91 ${phone.slice(0, 5)} ${phone.slice(5)}`);
+  await expect(field).toHaveValue(phone);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText(`+91-${phone}`)).toBeVisible();
+  await typeCode(page, await readCode(phone));
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await openDrawer(page);
+  await expect(page.getByText(`+91-${phone}`)).toBeVisible();
+});
+
+test('the terms link opens with Enter and the sign-in screens are titled by name', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Welcome · varendo');
+  await page.getByText('Get Started').click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page).toHaveTitle('Sign In · varendo');
+  const terms = page.getByRole('button', { name: /terms/i }).first();
+  await terms.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'terms');
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 
+import { focusScreenHeading } from './focusHeading';
 import { documentTitle, signedInLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import { navigationTheme } from './navigationTheme';
@@ -19,6 +20,7 @@ export default function SignedInShell({ signOut }: { signOut: () => void }) {
       theme={navigationTheme}
       linking={signedInLinking}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+      onStateChange={focusScreenHeading}
     >
       <PaperProvider theme={paperTheme} settings={{ icon: PaperIcon }}>
         <SignedInDrawer signOut={signOut} />

@@ -51,7 +51,7 @@ interface MonthPickerProps {
 
 function MonthPicker({ minDate, onDone, onEscape }: MonthPickerProps) {
   const [tapped, setTapped] = useState<DateData | undefined>(undefined);
-  const focusRef = useDialogFocus({ active: true, onEscape });
+  const focusRef = useDialogFocus({ active: true, onEscape, label: 'Choose a date' });
   const today = calendarDay(new Date());
 
   const marks: MarkedDates = {

@@ -5,6 +5,8 @@ export interface DialogFocusOptions {
   active: boolean;
   /** What Escape does; without it Escape does nothing. */
   onEscape?: () => void;
+  /** The dialog's name for assistive technology; without it, its first heading's text, else "varendo". */
+  label?: string;
 }
 
 /** Attach to the dialog's outermost view: focus is held inside while that view is on screen. */

@@ -38,6 +38,13 @@ export function useDialogFocus(options: DialogFocusOptions): DialogFocusRef {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
+    if (!root.hasAttribute('aria-label') && !root.hasAttribute('aria-labelledby')) {
+      const heading = root.querySelector('[role="heading"]')?.textContent?.trim();
+      root.setAttribute('aria-label', latest.current.label ?? (heading || 'varendo'));
+    }
+    // The overlay a native-style modal draws around the dialog says "modal" without being a dialog:
+    // the dialog itself says it.
+    root.parentElement?.closest('[aria-modal="true"]:not([role])')?.removeAttribute('aria-modal');
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
     root.style.outline = 'none';
     if (!root.contains(document.activeElement)) root.focus();

@@ -9,6 +9,7 @@ import { useOnChange } from '../../service/useOnChange';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
+import { pullToRefresh } from '../../widgets/pullToRefresh';
 import { Popup } from '../../widgets/Popup';
 import { AppointmentCard } from './AppointmentCard';
 import { historyCards, type HistoryCard } from './historyCards';
@@ -22,6 +23,7 @@ export default function AppointmentHistoryScreen() {
   const dispatch = useAppDispatch();
   const appointmentList = useAppSelector((s) => s.appointmentHistory.appointmentList);
   const listLoading = useAppSelector((s) => s.appointmentHistory.appointment_loading);
+  const listError = useAppSelector((s) => s.appointmentHistory.appointment_error);
   const cancelLoading = useAppSelector((s) => s.appointmentHistory.cancel_loading);
   const cancelResponse = useAppSelector((s) => s.appointmentHistory.cancelResponse);
   const cancelError = useAppSelector((s) => s.appointmentHistory.cancel_error);
@@ -63,6 +65,15 @@ export default function AppointmentHistoryScreen() {
     setConfirmShown(true);
   };
 
+  const reload = () => {
+    notice.dismiss();
+    if (session.jwt !== '') void dispatch(fetchAppointmentHistory(session.phoneNumber, session.jwt));
+  };
+  // A list that could not be loaded is told, with "Retry" asking again.
+  useOnChange(listLoading, (loading) => {
+    if (!loading && listError) notice.tellFailure(listError, { label: 'Retry', onPress: reload });
+  });
+
   const cards = historyCards(appointmentList);
   const loading = listLoading || cancelLoading;
 
@@ -73,6 +84,7 @@ export default function AppointmentHistoryScreen() {
         keyExtractor={(card) => card.key}
         style={styles.list}
         contentContainerStyle={styles.content}
+        refreshControl={pullToRefresh(reload)}
         renderItem={({ item }) => (
           <AppointmentCard
             card={item}

@@ -12,6 +12,7 @@ import { fetchVendorById } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
+import { pullToRefresh } from '../../widgets/pullToRefresh';
 import { BusinessRow } from './BusinessRow';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { useSearchFailureNotice } from './useSearchFailureNotice';
@@ -97,6 +98,7 @@ export default function CategoryBusinessListScreen({
         keyExtractor={businessKey}
         renderItem={({ item }) => <BusinessRow vendor={item} onOpen={openBooking} initialsWithoutLogo />}
         ListHeaderComponent={header}
+        refreshControl={pullToRefresh(() => search(searched))}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         windowSize={7}

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
@@ -7,10 +7,13 @@ import { searchBoxKeyboardEvents } from '../../platform/keyboard';
 import type { CategoryRecord } from '../../service/records';
 import { listOf } from '../../service/records';
 import { COLORS, SCREENS } from '../../service/settings';
-import { useAppSelector } from '../../service/store';
+import { useAppDispatch, useAppSelector } from '../../service/store';
+import { fetchAppointmentHistory } from '../../service/slices/appointmentHistory';
+import { fetchBanners, fetchCategories } from '../../service/slices/categories';
 import { useOnChange } from '../../service/useOnChange';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
+import { pullToRefresh } from '../../widgets/pullToRefresh';
 import { useColumnWidth } from '../../widgets/ScreenColumn';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoryCell, UpcomingAppointments } from './DashboardParts';
@@ -35,6 +38,7 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
   const session = useDashboardStartUp();
   const { phoneNumber, jwt } = session;
   const notice = useNotice();
+  const dispatch = useAppDispatch();
   useDashboardFailureNotice(notice, session);
   const categoriesLoading = useAppSelector((s) => s.categories.categories_loading);
   const categoriesList = useAppSelector((s) => s.categories.categoriesList);
@@ -65,6 +69,13 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
       }),
     [navigation, jwt, phoneNumber],
   );
+
+  const refresh = () => {
+    notice.dismiss();
+    void dispatch(fetchCategories());
+    void dispatch(fetchBanners());
+    if (jwt !== '') void dispatch(fetchAppointmentHistory(phoneNumber, jwt));
+  };
 
   const cells = useMemo(() => gridCells(listOf<CategoryRecord>(categoriesList)), [categoriesList]);
   const upcoming = useMemo(() => getUpcomingAppointmentData(appointmentList), [appointmentList]);
@@ -104,8 +115,12 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
             />
           }
           ListFooterComponent={<UpcomingAppointments appointments={upcoming} />}
+          refreshControl={pullToRefresh(refresh)}
         />
-      ) : null}
+      ) : (
+        // Nothing to show (an outage): the empty body can still be pulled to ask again.
+        <ScrollView style={styles.fill} refreshControl={pullToRefresh(refresh)} />
+      )}
       <LoadingOverlay visible={categoriesLoading} />
       <Notice {...notice} />
     </View>
@@ -114,6 +129,7 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.DASHBOARD_BACKGROUND },
+  fill: { flex: 1 },
   searchBox: {
     marginHorizontal: 12,
     marginTop: 10,

@@ -11,6 +11,7 @@ import { fetchVendorByKeyword } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
+import { pullToRefresh } from '../../widgets/pullToRefresh';
 import { BusinessRow } from './BusinessRow';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { useSearchFailureNotice } from './useSearchFailureNotice';
@@ -48,6 +49,7 @@ export default function SearchResultsScreen({
         <FlatList
           style={styles.list}
           data={listOf<BusinessRecord>(vendorList)}
+          refreshControl={pullToRefresh(() => void dispatch(fetchVendorByKeyword(jwt, search)))}
           keyExtractor={businessKey}
           renderItem={({ item }) => (
             <BusinessRow vendor={item} onOpen={openBooking} initialsWithoutLogo={false} />

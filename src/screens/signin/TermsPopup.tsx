@@ -7,7 +7,7 @@ import { GradientButton } from './GradientButton';
 
 /** The terms and conditions page over 90 % of the screen; only "Close" (or Escape on the web) closes it. */
 export function TermsPopup({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const focusRef = useDialogFocus({ active: visible, onEscape: onClose });
+  const focusRef = useDialogFocus({ active: visible, onEscape: onClose, label: 'Terms and Conditions' });
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>

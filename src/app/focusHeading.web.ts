@@ -1,0 +1,25 @@
+// A screen change leaves the keyboard focus on the control that caused it, now hidden or gone: a
+// keyboard or screen-reader user would start from nowhere. The new screen's heading takes it instead.
+
+/** The header title of the screen on top: the last visible heading outside hidden cards. */
+function shownHeading(): HTMLElement | null {
+  const headings = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).filter(
+    (el) => el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]') === null,
+  );
+  return headings.length > 0 ? headings[headings.length - 1] : null;
+}
+
+// Long enough for the stack's card to be in place (the old card stays visible while it slides).
+const SETTLE_MS = 400;
+
+/** After a navigation, focus goes to the new screen's heading (without scrolling anything). */
+export function focusScreenHeading(): void {
+  setTimeout(() => {
+    // A dialog that opened meanwhile keeps the focus it took.
+    if (document.activeElement?.closest('[aria-modal="true"], [role="dialog"]')) return;
+    const heading = shownHeading();
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  }, SETTLE_MS);
+}
