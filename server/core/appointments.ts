@@ -288,39 +288,11 @@ function customerRecord(row: CustomerRow): CustomerAppointmentReply {
   };
 }
 
-async function customerAppointments(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<CustomerAppointmentReply[]> {
-  const rows = await db
-    .selectFrom('appointments')
-    .innerJoin('vendors', 'vendors.id', 'appointments.vendor_id')
-    .select([
-      'appointments.id',
-      'appointments.status',
-      'appointments.day',
-      'appointments.slot_start',
-      'appointments.slot_end',
-      'appointments.purpose',
-      'appointments.number_of_person',
-      'appointments.transport_mode',
-      'appointments.parking_required',
-      'appointments.vendor_id',
-      'vendors.name as vendor_name',
-      'vendors.address_line1',
-      'vendors.address_line2',
-      'vendors.latitude',
-      'vendors.longitude',
-      'vendors.mobile',
-    ])
-    .where('appointments.user_id', '=', userId)
-    .execute();
-  return rows.map(customerRecord);
-}
-
 /**
  * The customer's appointments: coming ones first, soonest first (the dashboard shows the first
- * confirmed ones as "upcoming"), then past ones, latest first.
+ * confirmed ones as "upcoming"), then past ones, latest first. One indexed query sorts them, so a long
+ * history costs no work per row here beyond shaping it; fixed-width day and time texts sort alike in
+ * every collation.
  */
 export async function appointmentHistory(
   ctx: CoreContext,
@@ -329,12 +301,17 @@ export async function appointmentHistory(
 ): Promise<CustomerAppointmentReply[]> {
   if (phone !== principal.phone) throw forbidden('Those are not your appointments');
   const today = earliestToday(ctx.now());
-  const all = await customerAppointments(ctx.db.kysely, principal.userId);
-  const key = (a: CustomerAppointmentReply) =>
-    `${a.date}|${a.slotEndTime}|${String(a.appointmentId).padStart(10, '0')}`;
-  const coming = all.filter((a) => a.date.slice(0, 10) >= today).sort((a, b) => key(a).localeCompare(key(b)));
-  const past = all.filter((a) => a.date.slice(0, 10) < today).sort((a, b) => key(b).localeCompare(key(a)));
-  return [...coming, ...past];
+  const coming = (column: string) => sql`case when a.day >= ${today} then ${sql.ref(column)} end`;
+  const rows = await sql<CustomerRow>`
+    select a.id, a.status, a.day, a.slot_start, a.slot_end, a.purpose, a.number_of_person, a.transport_mode,
+      a.parking_required, a.vendor_id, v.name as vendor_name, v.address_line1, v.address_line2, v.latitude,
+      v.longitude, v.mobile
+    from appointments a inner join vendors v on v.id = a.vendor_id
+    where a.user_id = ${principal.userId}
+    order by case when a.day >= ${today} then 0 else 1 end,
+      ${coming('a.day')}, ${coming('a.slot_start')}, ${coming('a.slot_end')}, ${coming('a.id')},
+      a.day desc, a.slot_start desc, a.slot_end desc, a.id desc`.execute(ctx.db.kysely);
+  return rows.rows.map(customerRecord);
 }
 
 async function cancel(
