@@ -45,3 +45,10 @@ export function PaperIcon({
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },
 });
+
+/** An icon given to a kit control whose default icon is drawn without the kit's icon setting. */
+export function paperIconSource(name: IconName) {
+  return function KitIcon(props: { size: number; color?: string }) {
+    return <PaperIcon name={name} size={props.size} color={props.color} />;
+  };
+}

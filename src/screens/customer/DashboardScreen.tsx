@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
+import { paperIconSource } from '../../app/paperIcon';
 import type { HomeStackScreenProps } from '../../app/routes';
 import { searchBoxKeyboardEvents } from '../../platform/keyboard';
 import type { CategoryRecord } from '../../service/records';
@@ -32,6 +33,8 @@ import { useDashboardStartUp } from './useDashboardStartUp';
 const BANNER_HEIGHT = 200;
 // Banner pictures are cut to 1024 x 300: on a narrow phone a 200-high page would crop their text away.
 const BANNER_SHAPE = 300 / 1024;
+const SEARCH_ICON = paperIconSource('magnify');
+const CLEAR_ICON = paperIconSource('close');
 
 /** The home dashboard: finishes the sign-in, then offers search, categories, banners and what is next. */
 export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Home'>) {
@@ -94,6 +97,8 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
         spellCheck={false}
         returnKeyType="search"
         clearAccessibilityLabel="Clear search"
+        icon={SEARCH_ICON}
+        clearIcon={CLEAR_ICON}
         style={styles.searchBox}
         inputStyle={styles.searchInput}
         elevation={0}
