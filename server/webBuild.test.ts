@@ -88,10 +88,18 @@ describe('the finished page', () => {
     const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     const preloaded: string[] = [];
     const window: Record<string, unknown> = {};
+    const pressHandlers: (() => void)[] = [];
+    const getStarted = {
+      addEventListener: (type: string, handler: () => void) => {
+        if (type === 'click') pressHandlers.push(handler);
+      },
+    };
     const documentElement = { className: '' };
     const document = {
       documentElement,
       createElement: () => ({}) as { href?: string },
+      querySelector: (selector: string) =>
+        selector === '[data-first-frame="welcome"] [role="button"]' ? getStarted : null,
       head: { appendChild: (link: { href: string }) => preloaded.push(link.href) },
     };
     const localStorage = {
@@ -108,7 +116,13 @@ describe('the finished page', () => {
         localStorage,
         performance,
       );
-    return { page: window.__VARENDO_PAGE__, className: documentElement.className, preloaded };
+    const pressGetStarted = () => pressHandlers.forEach((handler) => handler());
+    return {
+      page: window.__VARENDO_PAGE__,
+      className: documentElement.className,
+      preloaded,
+      pressGetStarted,
+    };
   }
 
   const SEALED_EMPTY = 'A'.repeat(40);
@@ -131,6 +145,13 @@ describe('the finished page', () => {
       expect(found.className).not.toContain('has-session');
       expect(found.preloaded).toEqual([]);
     }
+  });
+
+  test('keeps a "Get Started" pressed on the page before the app can act on it', () => {
+    const found = firstFrameFor(null);
+    expect(found.page).not.toHaveProperty('getStarted');
+    found.pressGetStarted();
+    expect(found.page).toEqual({ session: 'none', welcomeAt: 42, getStarted: true });
   });
 
   test('writes brotli and gzip copies of the larger text files only', () => {

@@ -123,7 +123,9 @@ function chooseFirstFrame(signedInChunks: string[]): string {
 window.__VARENDO_PAGE__={session:s,welcomeAt:null};if(s!=='stored')return;document.documentElement.className+=' has-session';
 ${JSON.stringify(signedInChunks)}.forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)});})();`;
 }
-const WELCOME_DRAWN = `(function(p){if(p&&p.session==='none')p.welcomeAt=performance.now();})(window.__VARENDO_PAGE__);`;
+// Marks when the welcome screen was drawn, and keeps a "Get Started" pressed before the app can act.
+const WELCOME_DRAWN = `(function(p){if(!p||p.session!=='none')return;p.welcomeAt=performance.now();
+var b=document.querySelector('[data-first-frame="welcome"] [role="button"]');if(b)b.addEventListener('click',function(){p.getStarted=true});})(window.__VARENDO_PAGE__);`;
 const FIRST_FRAME_RULES = `#root>[data-first-frame]{display:contents}
 .has-session #root>[data-first-frame=welcome],html:not(.has-session) #root>[data-first-frame=loading]{display:none}`;
 

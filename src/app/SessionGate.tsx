@@ -54,10 +54,11 @@ function firstState(start: PageStart): GateState {
     : { jwt: '', signedIn: true, isLoading: true };
 }
 
-/** The entrance continues the one the page started, rather than replaying it. */
+/** The entrance continues the one the page started, rather than replaying it, and keeps its press. */
 function firstEntrance(start: PageStart): WelcomeEntrance {
   const entrance = new WelcomeEntrance();
   if (start.welcomeAt !== null) entrance.start(start.welcomeAt);
+  if (start.getStarted) entrance.requestGetStarted();
   return entrance;
 }
 

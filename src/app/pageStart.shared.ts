@@ -4,4 +4,6 @@ export interface PageStart {
   session: 'none' | 'stored' | 'unknown';
   /** When the page first showed the welcome screen (performance.now()), or null. */
   welcomeAt: number | null;
+  /** "Get Started" was pressed on the page's welcome screen before the app could act on it. */
+  getStarted: boolean;
 }

@@ -19,5 +19,5 @@ export function takePageStart(): PageStart {
   delete holder[PAGE_START_GLOBAL];
   const session = found?.session === 'none' || found?.session === 'stored' ? found.session : 'unknown';
   const welcomeAt = typeof found?.welcomeAt === 'number' ? found.welcomeAt : null;
-  return { session, welcomeAt };
+  return { session, welcomeAt, getStarted: found?.getStarted === true };
 }
