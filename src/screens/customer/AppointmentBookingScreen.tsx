@@ -32,6 +32,7 @@ import { businessAddress } from './businessRows';
 import { SlotChips } from './SlotChips';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { lookUpVendor } from './vendorLookup';
+import { draftOf, dropDraft, keepDraft, readDraft, withDraft } from './bookingDraft';
 
 export const BOOKED_MESSAGE = 'Appointment has been booked Successfully!';
 
@@ -129,7 +130,19 @@ function BookingForm({
   const authPhoneNumber = useAppSelector((s) => s.auth.phoneNumber);
   const authJwt = useAppSelector((s) => s.auth.jwt);
 
-  const [flow, send] = useReducer(bookingFlow, undefined, () => initialBookingFlow(new Date()));
+  const [flow, send] = useReducer(bookingFlow, undefined, () => {
+    const now = new Date();
+    return withDraft(initialBookingFlow(now), readDraft(vendor.vendorId), now);
+  });
+  // A browser refresh keeps what was typed; the booking made, nothing is kept.
+  const { day, purpose, transportMode, parking } = flow;
+  const leaving = flow.phase.status === 'leaving';
+  useEffect(() => {
+    if (leaving) dropDraft(vendor.vendorId);
+    else keepDraft(vendor.vendorId, draftOf({ ...flow, day, purpose, transportMode, parking }));
+    // Only the kept fields matter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [vendor.vendorId, day, purpose, transportMode, parking, leaving]);
   const notice = useNotice();
 
   // The requests the flow asks for, each sent once when its object appears.
