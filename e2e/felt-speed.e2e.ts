@@ -88,6 +88,25 @@ for (const viewport of [
   });
 }
 
+test('"Get Started" pressed on the page before its scripts arrive opens the phone screen once they do', async ({
+  page,
+}) => {
+  const held: { continue: () => Promise<void> }[] = [];
+  let holding = true;
+  await page.route(`**${SCRIPTS}**`, async (route) => {
+    if (holding) held.push(route);
+    else await route.continue();
+  });
+  // The page is drawn, but neither loaded nor ready while its scripts are held.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: WELCOME_TITLE })).toBeVisible();
+  await page.getByText('Get Started').click();
+  expect(held.length).toBeGreaterThan(0);
+  holding = false;
+  for (const route of held) await route.continue();
+  await expect(page.getByLabel('Phone number')).toBeVisible();
+});
+
 // Records whether the welcome title is ever visible (innerText leaves out what is not displayed), at
 // every change of the page and every frame, until the dashboard is there.
 const WATCH_WELCOME = `(() => {
