@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import { PORTS } from './environment';
-import { drawerClosed, expect, openDrawer, readCode, shot, signIn, test, uniquePhone } from './harness';
+import {
+  drawerClosed,
+  expect,
+  openDrawer,
+  readCode,
+  shot,
+  signIn,
+  test,
+  uniquePhone,
+  expectAccessible,
+} from './harness';
 
 // A customer's appointments against the real services: the booking shows on "Appointments", its map
 // opens in a new tab, its cancellation after "Yes" marks it cancelled, and its places come free for
@@ -96,9 +106,11 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   expect(await stripeOf(page)).toBe(GREEN);
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-history-phone') });
+  await expectAccessible(page, 'account-history-phone');
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-history-desktop') });
+  await expectAccessible(page, 'account-history-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
 
   // The map opens at the business in a new tab (answered here: this machine has no outside network).
@@ -122,12 +134,14 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await card.getByRole('button', { name: 'Cancel the appointment at Sunrise Hair Studio' }).click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-history-confirm') });
+  await expectAccessible(page, 'account-history-confirm');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.getByText('Appointment Cancelled Successfully!')).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
   await expect.poll(() => stripeOf(page)).toBe(RED);
   await expect(page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true })).toHaveCount(1);
   await page.screenshot({ path: shot('account-history-cancelled') });
+  await expectAccessible(page, 'account-history-cancelled');
 
   // The dashboard follows the same list: a cancelled appointment is no longer upcoming.
   await openDrawer(page);
@@ -150,6 +164,7 @@ test('a customer without appointments sees the empty state, at both widths', asy
   await drawerClosed(page);
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.screenshot({ path: shot('account-history-empty-desktop') });
+  await expectAccessible(page, 'account-history-empty-desktop');
 });
 
 /** Calls one of our services as the app would; resolves to the reply's payload. */
@@ -221,6 +236,7 @@ test('a long history scrolls by wheel at phone size, and its cards keep a sensib
   for (let turn = 0; turn < 10; turn += 1) await page.mouse.wheel(0, 400);
   await expect(last).toBeInViewport();
   await page.screenshot({ path: shot('account-history-phone-scrolled') });
+  await expectAccessible(page, 'account-history-phone-scrolled');
 
   await page.setViewportSize({ width: 1440, height: 900 });
   const card = page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true }).first();
@@ -228,4 +244,5 @@ test('a long history scrolls by wheel at phone size, and its cards keep a sensib
   expect(box?.width ?? 0).toBeLessThanOrEqual(720);
   expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 720)).toBeLessThan(4);
   await page.screenshot({ path: shot('account-history-desktop-long') });
+  await expectAccessible(page, 'account-history-desktop-long');
 });

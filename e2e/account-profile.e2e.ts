@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { drawerClosed, expect, openDrawer, shot, signIn, test, uniquePhone } from './harness';
+import {
+  drawerClosed,
+  expect,
+  openDrawer,
+  shot,
+  signIn,
+  test,
+  uniquePhone,
+  expectAccessible,
+} from './harness';
 
 // The profile against the real services: filled in, checked, saved, greeted by name in the drawer, and
 // shown again after a reload.
@@ -28,6 +37,7 @@ test('a profile filled in and saved greets the user by name and comes back after
   await page.getByRole('button', { name: 'Update Profile' }).click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-profile-marked') });
+  await expectAccessible(page, 'account-profile-marked');
   await expect(page.getByText('Profile Updated Successfully!')).toBeHidden();
 
   await page.getByLabel('Fullname', { exact: true }).fill('Meera Joshi');
@@ -52,6 +62,7 @@ test('a profile filled in and saved greets the user by name and comes back after
 
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-profile-phone') });
+  await expectAccessible(page, 'account-profile-phone');
   // On a shorter phone the form scrolls by wheel to its button.
   await page.setViewportSize({ width: 390, height: 560 });
   await expect(page.getByRole('button', { name: 'Update Profile' })).not.toBeInViewport();
@@ -60,15 +71,18 @@ test('a profile filled in and saved greets the user by name and comes back after
   await page.waitForTimeout(300);
   await expect(page.getByRole('button', { name: 'Update Profile' })).toBeInViewport();
   await page.screenshot({ path: shot('account-profile-short-phone-end') });
+  await expectAccessible(page, 'account-profile-short-phone-end');
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-profile-desktop') });
+  await expectAccessible(page, 'account-profile-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByRole('button', { name: 'Update Profile' }).click();
   await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-profile-updated') });
+  await expectAccessible(page, 'account-profile-updated');
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByText('Profile Updated Successfully!')).toBeHidden();
 
@@ -77,11 +91,13 @@ test('a profile filled in and saved greets the user by name and comes back after
   await expect(page.getByText(`+91-${phone}`)).toBeVisible();
   await page.keyboard.press('Escape');
 
+  // The reload stays on the profile screen (its address), under the same greeting.
   await page.reload();
+  await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await openDrawer(page);
   await expect(page.getByText('Meera Joshi', { exact: true })).toBeVisible();
-  await page.getByText('Profile', { exact: true }).click();
+  await page.getByRole('button', { name: /Profile$/ }).click();
   await drawerClosed(page);
   await expect(page.getByLabel('Fullname', { exact: true })).toHaveValue('Meera Joshi');
   await expect(page.getByLabel('Alternate Phone Number', { exact: true })).toHaveValue('9123456789');

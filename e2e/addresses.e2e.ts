@@ -41,8 +41,11 @@ test('the booking screen by its address: back, forward, refresh, and a link open
     page.getByText('Sunrise Hair Studio', { exact: true }).filter({ visible: true }),
   ).toBeVisible();
 
+  // A half-filled booking survives the refresh.
+  await page.getByLabel('Purpose of Visit').fill('Haircut');
   await page.reload();
   await expect(page).toHaveURL(BOOKING);
+  await expect(page.getByLabel('Purpose of Visit')).toHaveValue('Haircut');
   await expect(
     page.getByText('Sunrise Hair Studio', { exact: true }).filter({ visible: true }),
   ).toBeVisible();

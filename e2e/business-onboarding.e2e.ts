@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openDrawer, drawerClosed, shot, signIn, test, uniquePhone } from './harness';
+import {
+  expect,
+  openDrawer,
+  drawerClosed,
+  shot,
+  signIn,
+  test,
+  uniquePhone,
+  expectAccessible,
+} from './harness';
 
 // A user becomes a business owner, registers a business with a banner chosen from a file, finds it in
 // the list and its details, changes its keywords, and then finds it as a customer would.
@@ -12,9 +21,11 @@ const DESKTOP_VIEW = { width: 1440, height: 900 };
 async function shots(page: Page, name: string) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot(`${name}-phone`) });
+  await expectAccessible(page, `${name}-phone`);
   await page.setViewportSize(DESKTOP_VIEW);
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot(`${name}-desktop`) });
+  await expectAccessible(page, `${name}-desktop`);
   await page.setViewportSize(PHONE_VIEW);
   await page.waitForTimeout(200);
 }

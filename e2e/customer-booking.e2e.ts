@@ -1,4 +1,4 @@
-import { expect, shot, signIn, test, uniquePhone } from './harness';
+import { expect, shot, signIn, test, uniquePhone, expectAccessible } from './harness';
 
 // A customer's way from the dashboard to a booked appointment, against the real services and their
 // seeded demo data (Sunrise Hair Studio is open every day; Green Leaf Spa has no schedule).
@@ -15,6 +15,7 @@ test('sign in, pick a business, a day and a slot, and see the booking on the das
   await expect(page.getByRole('button', { name: 'Spa', exact: true })).toBeVisible();
   await expect(page.getByLabel(/^Banner 1 of \d+$/)).toBeVisible();
   await page.screenshot({ path: shot('customer-dashboard') });
+  await expectAccessible(page, 'customer-dashboard');
 
   await page.getByRole('button', { name: 'Salon', exact: true }).click();
   await page.getByRole('button', { name: 'Sunrise Hair Studio' }).click();
@@ -41,18 +42,22 @@ test('sign in, pick a business, a day and a slot, and see the booking on the das
   // Pictures once the floating labels and the popup have finished moving.
   await page.waitForTimeout(500);
   await page.screenshot({ path: shot('customer-booking-form') });
+  await expectAccessible(page, 'customer-booking-form');
   await page.getByText('Confirm Booking').scrollIntoViewIfNeeded();
   await page.screenshot({ path: shot('customer-booking-form-end') });
+  await expectAccessible(page, 'customer-booking-form-end');
 
   await page.getByText('Confirm Booking').click();
   await expect(page.getByText('Appointment has been booked Successfully!')).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: shot('customer-booking-popup') });
+  await expectAccessible(page, 'customer-booking-popup');
   await page.getByText('OK', { exact: true }).click();
 
   await expect(page.getByText(`${shownDay(tomorrow)}/${slotText}`)).toBeVisible();
   await expect(page.getByText('Sunrise Hair Studio, Haircut and beard trim')).toBeVisible();
   await page.screenshot({ path: shot('customer-dashboard-booked') });
+  await expectAccessible(page, 'customer-dashboard-booked');
 });
 
 test('a business without a schedule offers no slots', async ({ page }) => {

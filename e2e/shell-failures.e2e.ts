@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, shot, signIn, test, uniquePhone } from './harness';
+import { expect, shot, signIn, test, uniquePhone, expectAccessible } from './harness';
 
 // Failures are told and never trap the customer: a booking refused because the slot filled up
 // meanwhile, and a slot request that never answers.
@@ -63,6 +63,7 @@ test('a slot taken meanwhile is told, the form keeps what was filled in, and ano
   await expect(notice).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot('shell-booking-slot-full') });
+  await expectAccessible(page, 'shell-booking-slot-full');
   await expect(page.getByText('Appointment has been booked Successfully!')).toHaveCount(0);
   await expect(page.getByLabel('Purpose of Visit')).toHaveValue('Raced for it');
   await expect(page.getByLabel('Number of People Visiting')).toHaveValue('2');
@@ -91,6 +92,7 @@ test('a slot request that never answers leaves the header usable: the back arrow
   await expect(page.getByText('Appointment Booking')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('shell-booking-stalled') });
+  await expectAccessible(page, 'shell-booking-stalled');
 
   await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
   await expect(page.getByText('Category Business List')).toBeVisible();

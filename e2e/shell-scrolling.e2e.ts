@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openDrawer, shot, signIn, test, uniquePhone } from './harness';
+import { expect, openDrawer, shot, signIn, test, uniquePhone, expectAccessible } from './harness';
 
 // Screens taller than the window scroll inside themselves (the page never does) by the mouse wheel, a
 // finger and the keyboard. Every move here is a user's own: the tool never scrolls anything into view.
@@ -90,6 +90,7 @@ test.describe('at phone size (390 x 844)', () => {
 
     await wheelTo(page, confirm);
     await page.screenshot({ path: shot('shell-booking-wheeled') });
+    await expectAccessible(page, 'shell-booking-wheeled');
     await tapWhereItIs(page, confirm);
     await expect(page.getByText('Appointment has been booked Successfully!')).toBeVisible();
   });
@@ -141,6 +142,7 @@ test.describe('at a small phone size (360 x 640)', () => {
     await expect(booked).toHaveCount(1);
     await wheelTo(page, booked);
     await page.screenshot({ path: shot('shell-dashboard-scrolled') });
+    await expectAccessible(page, 'shell-dashboard-scrolled');
   });
 
   test('every signed-out screen shows its last control or scrolls to it', async ({ page }) => {
@@ -157,6 +159,7 @@ test.describe('at a small phone size (360 x 640)', () => {
     await page.setViewportSize({ width: 360, height: 420 });
     await wheelTo(page, page.getByText(/Resend OTP/));
     await page.screenshot({ path: shot('shell-code-small') });
+    await expectAccessible(page, 'shell-code-small');
   });
 
   test('the lists, the drawer and its pages keep their ends within reach', async ({ page }) => {
@@ -174,6 +177,7 @@ test.describe('at a small phone size (360 x 640)', () => {
     const rows = page.getByRole('button', { name: /Studio|Clinic|Dental|Spa|Fitness/ });
     await wheelTo(page, rows.last());
     await page.screenshot({ path: shot('shell-search-small') });
+    await expectAccessible(page, 'shell-search-small');
 
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto('/');
@@ -181,5 +185,6 @@ test.describe('at a small phone size (360 x 640)', () => {
     await page.setViewportSize({ width: 360, height: 300 });
     await wheelTo(page, page.getByText('Sign Out'));
     await page.screenshot({ path: shot('shell-drawer-small') });
+    await expectAccessible(page, 'shell-drawer-small');
   });
 });

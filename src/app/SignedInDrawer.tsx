@@ -25,7 +25,9 @@ export function SignedInDrawer({ signOut }: { signOut: () => void }) {
         </ClosedOutOfReach>
       )}
     >
-      <Drawer.Screen name="HomeDrawer" component={HomeStack} />
+      {/* Mounted even when an address opens another screen first: the dashboard's start-up loads the
+          profile the drawer greets with. */}
+      <Drawer.Screen name="HomeDrawer" component={HomeStack} options={{ lazy: false }} />
       <Drawer.Screen name="Profile" component={ProfileStack} />
       <Drawer.Screen name="SupportScreen" component={SupportStack} />
       <Drawer.Screen name="PrivacyScreen" component={PrivacyStack} />

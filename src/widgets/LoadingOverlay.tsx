@@ -11,7 +11,8 @@ export function LoadingOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.cover} accessibilityLabel="Loading" accessibilityRole="progressbar">
-      <ActivityIndicator size="small" color={COLORS.PRIMARY} />
+      {/* The layer is the progress bar the reader announces; the spinner is only drawn. */}
+      <ActivityIndicator size="small" color={COLORS.PRIMARY} aria-hidden />
     </View>
   );
 }

@@ -91,28 +91,28 @@ interface RowProps {
 const OwnedBusinessRow = memo(function OwnedBusinessRow({ vendor, onOpen, onAppointments }: RowProps) {
   return (
     <View>
-      <List.Item
-        title={vendor.vendorName}
-        description={businessListSubtitle(vendor)}
-        descriptionStyle={styles.subtitle}
-        accessibilityLabel={vendor.vendorName}
-        accessibilityRole="button"
-        onPress={() => onOpen(vendor)}
-        left={() => <BusinessImage uri={vendor.imageData} />}
-        right={(props) => (
-          <View style={styles.trailing}>
-            <IconButton
-              icon="calendar-month"
-              size={24}
-              iconColor={COLORS.DARK_PRIMARY}
-              accessibilityLabel={`Appointments of ${vendor.vendorName}`}
-              hitSlop={8}
-              onPress={() => onAppointments(vendor)}
-            />
-            <List.Icon {...props} icon="chevron-right" />
-          </View>
-        )}
-      />
+      {/* The appointments button sits beside the row's button, not inside it: one control each. */}
+      <View style={styles.rowLine}>
+        <List.Item
+          title={vendor.vendorName}
+          description={businessListSubtitle(vendor)}
+          descriptionStyle={styles.subtitle}
+          accessibilityLabel={vendor.vendorName}
+          accessibilityRole="button"
+          onPress={() => onOpen(vendor)}
+          left={() => <BusinessImage uri={vendor.imageData} />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          style={styles.rowItem}
+        />
+        <IconButton
+          icon="calendar-month"
+          size={24}
+          iconColor={COLORS.DARK_PRIMARY}
+          accessibilityLabel={`Appointments of ${vendor.vendorName}`}
+          hitSlop={8}
+          onPress={() => onAppointments(vendor)}
+        />
+      </View>
       <Divider />
     </View>
   );
@@ -122,8 +122,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   list: { flex: 1 },
   column: { width: '100%', paddingBottom: 88 },
+  rowLine: { flexDirection: 'row', alignItems: 'center' },
+  rowItem: { flex: 1 },
   avatar: { alignSelf: 'center', marginLeft: 8 },
   subtitle: { color: COLORS.TEXT_SECONDARY },
-  trailing: { flexDirection: 'row', alignItems: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: COLORS.DARK_PRIMARY },
 });

@@ -44,11 +44,13 @@ export function BannerCarousel({ images, width, height }: Props) {
 
   if (count === 0) return null;
   return (
-    <View accessibilityLabel={`Banner ${shown + 1} of ${count}`}>
+    <View role="group" accessibilityLabel={`Banner ${shown + 1} of ${count}`}>
       <FlatList
         ref={list}
         data={images}
         horizontal
+        // Reachable by Tab on the web, so that the arrow keys can page through the banners.
+        focusable
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         keyExtractor={(uri, index) => `${index}-${uri}`}
