@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SignInStackScreenProps } from '../../app/routes';
 import { warmSignedInShell } from '../../app/warmSignedIn';
-import { warmSignedInShell } from '../../app/warmSignedIn';
 import { setItem } from '../../platform/keyValueStorage';
 import { isPresent } from '../../service/records';
 import { STORAGE_KEY } from '../../service/settings';
@@ -16,8 +15,6 @@ import { PhoneSignInView } from './PhoneSignInView';
 
 /** Phone sign-in: stores the number, asks for a code, and opens the code screen when one was sent. */
 export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps<'SignInScreen'>) {
-  // The dashboard's code arrives while the number and the code are typed.
-  useEffect(warmSignedInShell, []);
   // The dashboard's code arrives while the number and the code are typed.
   useEffect(warmSignedInShell, []);
   const dispatch = useAppDispatch();
