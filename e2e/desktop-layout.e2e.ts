@@ -71,3 +71,21 @@ test('the screens keep a centred column at phone, tablet and desktop widths', as
   }
   await expectAccessible(page, 'business access request');
 });
+
+test('the signed-out screens keep their fields to a phone-to-tablet width', async ({ page }) => {
+  for (const [width, height, column] of WIDTHS) {
+    await page.setViewportSize({ width, height });
+    await page.goto('/');
+    await expect(page.getByText('Get Started')).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: shot(`layout-${width}-welcome`) });
+    await page.getByText('Get Started').click();
+    const field = page.getByRole('textbox', { name: 'Phone number' });
+    await expect(field).toBeVisible();
+    const box = await field.boundingBox();
+    expect(box && box.width <= column).toBe(true);
+    // Pictures once the sheet has slid in.
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: shot(`layout-${width}-sign-in`) });
+  }
+});

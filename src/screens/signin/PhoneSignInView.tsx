@@ -13,6 +13,7 @@ import {
 import Feather from '@expo/vector-icons/Feather';
 
 import { COLORS } from '../../service/settings';
+import { COLUMN_MAX_WIDTH } from '../../widgets/ScreenColumn';
 import { GradientButton } from './GradientButton';
 import { StatusBarBand } from './StatusBarBand';
 import { useAnimationValue } from './useAnimationValue';
@@ -126,10 +127,22 @@ function ValidTick() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.DARK_PRIMARY },
-  header: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 28 },
+  // On a wide window the title and the sheet keep the signed-in screens' column width, centred.
+  header: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 24,
+    paddingBottom: 28,
+  },
   welcome: { color: '#fff', fontSize: 32, fontWeight: 'bold' },
   panel: {
     flex: 3,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: '#fff',
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
