@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { WEB_URL } from './environment';
-import { expect, openDrawer, shot, signIn, test, uniquePhone } from './harness';
+import { expect, expectAccessible, openDrawer, shot, signIn, test, uniquePhone } from './harness';
 
 // The owner–customer loop: the demo owner schedules Iron Peak Fitness (hours with a lunch break and a
 // weekly holiday), a customer sees exactly those slots and books one, the owner finds it, narrows the
@@ -60,6 +60,7 @@ async function wheel(page: Page, dy: number) {
 async function shots(page: Page, name: string) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot(`${name}-phone`) });
+  await expectAccessible(page, name);
   await page.setViewportSize(DESKTOP);
   await page.waitForTimeout(600);
   await page.screenshot({ path: shot(`${name}-desktop`) });

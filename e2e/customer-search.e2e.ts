@@ -1,4 +1,4 @@
-import { expect, signIn, test, uniquePhone } from './harness';
+import { expect, expectAccessible, signIn, test, uniquePhone } from './harness';
 
 test('a keyword search opens its results, and the search is offered at the next opening', async ({
   page,
@@ -9,11 +9,13 @@ test('a keyword search opens its results, and the search is offered at the next 
   await box.click();
   await expect(page.getByText('Search with', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Search with Salon' })).toBeVisible();
+  await expectAccessible(page, 'search suggestions');
   await box.fill('haircut');
   await box.press('Enter');
 
   await expect(page.getByText('Search Results')).toBeVisible();
   await page.getByRole('button', { name: 'Sunrise Hair Studio' }).waitFor();
+  await expectAccessible(page, 'search results');
   await page.getByRole('link', { name: /back/ }).click();
 
   await box.click();

@@ -1,4 +1,4 @@
-import { drawerClosed, expect, openDrawer, signIn, test, uniquePhone } from './harness';
+import { drawerClosed, expect, expectAccessible, openDrawer, signIn, test, uniquePhone } from './harness';
 
 // The product's web pages inside the app: terms from phone sign-in, support and privacy from the drawer.
 
@@ -9,6 +9,7 @@ test('the terms popup shows the terms page and closes only with "Close"', async 
   const terms = page.frameLocator('iframe[title="Terms and Conditions"]');
   await expect(terms.getByRole('heading', { name: 'Terms and conditions' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('terms-popup.png') });
+  await expectAccessible(page, 'terms popup');
 
   // A tap beside the page does nothing.
   await page.mouse.click(5, 5);
@@ -35,6 +36,7 @@ test.describe('drawer pages', () => {
       await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
       await drawerClosed(page);
       await page.screenshot({ path: testInfo.outputPath('page.png') });
+      await expectAccessible(page, entry);
 
       await openDrawer(page);
       await page.getByText('Home', { exact: true }).click();
