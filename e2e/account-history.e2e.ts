@@ -103,6 +103,23 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await expect(card.getByText('No of People: 2')).toBeVisible();
   await expect(card.getByText('+91 9000000101')).toBeVisible();
   await expect(card.getByRole('link', { name: 'Call Sunrise Hair Studio' })).toBeVisible();
+  // The call control is a link without an address: Enter must still follow its tel: link.
+  await page.evaluate(() => {
+    const record = window as unknown as { followed: string[]; realClick: () => void };
+    record.followed = [];
+    record.realClick = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      record.followed.push(this.href);
+    };
+  });
+  await card.getByRole('link', { name: 'Call Sunrise Hair Studio' }).focus();
+  await page.keyboard.press('Enter');
+  const followed = await page.evaluate(() => {
+    const record = window as unknown as { followed: string[]; realClick: () => void };
+    HTMLAnchorElement.prototype.click = record.realClick;
+    return record.followed;
+  });
+  expect(followed).toEqual(['tel:9000000101']);
   expect(await stripeOf(page)).toBe(GREEN);
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('account-history-phone') });

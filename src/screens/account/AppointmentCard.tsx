@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { IconButton } from 'react-native-paper';
 
@@ -13,6 +13,26 @@ export interface AppointmentCardProps {
 }
 
 /** One appointment: status stripe, day and time, business, address, purpose, people, phone. */
+interface KeyEvent {
+  key: string;
+  preventDefault: () => void;
+}
+
+/**
+ * The web's pressables leave Enter on a link to the browser, which does nothing for a link without an
+ * address: Enter follows the call link here.
+ */
+function enterFollows(follow: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      follow();
+    },
+  };
+}
+
 export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCardProps) {
   const name = card.title || 'the business';
   return (
@@ -49,6 +69,7 @@ export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCa
           accessibilityRole="link"
           accessibilityLabel={`Call ${name}`}
           onPress={() => onCall(card)}
+          {...enterFollows(() => onCall(card))}
           style={styles.phoneRow}
           hitSlop={6}
         >
