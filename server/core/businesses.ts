@@ -224,7 +224,7 @@ export async function enrollBusiness(
   input: EnrolInput,
 ): Promise<BusinessReply> {
   const values = businessValues(input);
-  const banner = readBannerField(input.imageData, null);
+  const banner = await readBannerField(input.imageData, null);
   const now = ctx.now().getTime();
   return inTransaction(ctx.db, async (trx) => {
     await requireBusinessUser(trx, principal, phone);
@@ -253,7 +253,7 @@ export async function updateBusiness(
   input: UpdateBusinessInput,
 ): Promise<BusinessReply> {
   const values = businessValues(input);
-  const banner = readBannerField(input.imageData, input.vendorId);
+  const banner = await readBannerField(input.imageData, input.vendorId);
   return inTransaction(
     ctx.db,
     async (trx) => {
