@@ -61,12 +61,15 @@ test('the screens keep a centred column at phone, tablet and desktop widths', as
       ['/appointments', 'Appointment'],
       ['/profile', 'Profile'],
       ['/register-business', 'Register With Us'],
+      ['/search?search=hair', 'Search Results'],
+      ['/help', 'Support'],
+      ['/privacy-policy', 'Privacy Policy'],
     ]) {
       await page.goto(address);
       await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
       await page.waitForTimeout(300);
       await expectColumn(page, width, column);
-      await page.screenshot({ path: shot(`layout-${width}${address.replace('/', '-')}`) });
+      await page.screenshot({ path: shot(`layout-${width}-${address.replace(/\W+/g, '-').slice(1)}`) });
     }
   }
   await expectAccessible(page, 'business access request');

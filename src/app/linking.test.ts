@@ -54,6 +54,9 @@ test.each([
   ['/business/12/book', true],
   ['/appointments', true],
   ['/business-list/3/appointments', true],
+  ['/help', true],
+  // The web server's own page, not a screen of the app.
+  ['/support', false],
   ['/', false],
   ['/sign-in', false],
   ['/sign-in/code', false],

@@ -89,8 +89,9 @@ export const signedInLinking: LinkingOptions<DrawerParamList> = {
       },
       Profile: { screens: { Profile: 'profile' } },
       AppointmentHistory: { screens: { AppointmentHistory: 'appointments' } },
-      SupportScreen: { screens: { SupportScreen: 'support' } },
-      PrivacyScreen: { screens: { PrivacyScreen: 'privacy' } },
+      // The web server itself serves the bare pages at /support and /privacy (shown inside these screens).
+      SupportScreen: { screens: { SupportScreen: 'help' } },
+      PrivacyScreen: { screens: { PrivacyScreen: 'privacy-policy' } },
       BusinessList: {
         initialRouteName: 'BusinessList',
         screens: {
