@@ -60,6 +60,7 @@ interface Result {
 interface Summary {
   perSecond: number;
   p99: number;
+  max: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -75,6 +76,9 @@ interface Prepared {
   customers: { phone: string; token: string }[];
   /** The first day booked: tomorrow in the businesses' zone wherever the bench runs. */
   firstDay: string;
+  /** Where and as whom the banner upload goes. */
+  vendorUrl: string;
+  owner: { phone: string; token: string; categoryId: number };
 }
 
 type Phase = 'warm-up' | 'floor' | 'slot queries' | 'bookings' | 'mixed';
@@ -243,13 +247,14 @@ async function load(
 function report(title: string, result: Result): Summary {
   const sorted = [...result.latenciesMs].sort((a, b) => a - b);
   const perSecond = (sorted.length / result.elapsedMs) * 1000;
+  const max = sorted[sorted.length - 1] ?? 0;
   const statuses = [...result.statuses.entries()].map(([status, count]) => `${status}: ${count}`).join(', ');
   console.log(
     `${title.padEnd(13)} ${String(sorted.length).padStart(6)} requests in ${(result.elapsedMs / 1000).toFixed(2)} s = ${perSecond.toFixed(0).padStart(5)}/s` +
       `   p50 ${percentile(sorted, 50).toFixed(2)} ms  p90 ${percentile(sorted, 90).toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms  max ${sorted[sorted.length - 1]?.toFixed(2)} ms` +
       `   (${statuses})`,
   );
-  return { perSecond, p99: percentile(sorted, 99) };
+  return { perSecond, p99: percentile(sorted, 99), max };
 }
 
 type Message =
@@ -505,6 +510,8 @@ async function serve(): Promise<void> {
       busyVendorId,
       customers,
       firstDay,
+      vendorUrl: urls.vendor,
+      owner: { phone: '9000000000', token: await openSession(stack.ctx, ownerId), categoryId },
     },
   };
   process.send?.(ready);
@@ -627,6 +634,7 @@ interface RunFigures {
   fewQueries: Summary;
   bookings: Summary;
   grownQueries: Summary;
+  bannerQueries: Summary;
   mixed: Summary | null;
   overbooked: number;
 }
@@ -675,6 +683,12 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
     );
     // Bookings last: the two slot-query phases read the same days, and differ only in the table's size.
     const bookings = report('bookings', await runPhase(clients, 'bookings', BOOKINGS));
+    // Slot queries while one 7.5 MB banner goes up: none of them should wait for it.
+    const during = runPhase(clients, 'slot queries', 100_000_000, sized(3, 1));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const upload = await uploadBanner(prepared);
+    const bannerQueries = report(`slot queries during a banner upload`, await during);
+    console.log(`banner upload of 7.5 MB answered ${upload.status} in ${upload.ms.toFixed(0)} ms`);
     const mixed = withMixed
       ? report(
           `mixed load for ${MIXED_SECONDS} s`,
@@ -689,13 +703,56 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
     console.log(
       `places booked ${counted.booked}, slots filled ${counted.full}, overbooked places: ${counted.overbooked}`,
     );
-    return { db, workers, floor, fewQueries, bookings, grownQueries, mixed, overbooked: counted.overbooked };
+    return {
+      db,
+      workers,
+      floor,
+      fewQueries,
+      bookings,
+      grownQueries,
+      bannerQueries,
+      mixed,
+      overbooked: counted.overbooked,
+    };
   } finally {
     for (const child of clients) if (child.connected) child.send({ kind: 'close' } satisfies ClientCommand);
     // The services clean up and leave when the driver lets go of them.
     if (server.connected) server.disconnect();
     await Promise.all([...clients, server].map(stopped));
   }
+}
+
+/** A 7.5 MB business update: a banner picture of 5.5 MB in base64, as the app sends a new one. */
+async function uploadBanner(prepared: Prepared): Promise<{ status: number; ms: number }> {
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(5.5 * 1024 * 1024, 0x17),
+  ]);
+  const body = JSON.stringify({
+    vendorId: prepared.vendorIds[0],
+    vendorName: 'Bench 0',
+    country: 0,
+    state: 0,
+    city: 0,
+    addressLine1: 'Loopback 1',
+    addressLine2: '',
+    mobile: prepared.owner.phone,
+    email: '',
+    imageData: png.toString('base64'),
+    categoryId: prepared.owner.categoryId,
+    latitude: 0,
+    longitude: 0,
+    seoKeywords: 'bench',
+    pincode: '',
+  });
+  const t0 = performance.now();
+  const response = await fetch(`${prepared.vendorUrl}/Vendor/update?primaryNumber=${prepared.owner.phone}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${prepared.owner.token}` },
+    body,
+  });
+  await response.text();
+  return { status: response.status, ms: performance.now() - t0 };
 }
 
 /** Prints one goal's verdict; gives whether it was met. */
@@ -717,6 +774,14 @@ function judge(runs: RunFigures[]): boolean {
       verdict(`${name}: no place overbooked`, `${run.overbooked} overbooked`, run.overbooked === 0),
     );
     if (run.workers !== 1) continue;
+    // Before the decoder thread, one upload held every request up for 0.6-0.8 s.
+    results.push(
+      verdict(
+        `${name}: no slot query waits for a banner upload (max <= 100 ms)`,
+        `max ${run.bannerQueries.max.toFixed(1)} ms`,
+        run.bannerQueries.max <= 100,
+      ),
+    );
     const share = ratio(run.fewQueries.perSecond, run.floor.perSecond);
     const flat = ratio(run.fewQueries.perSecond, run.grownQueries.perSecond);
     if (run.db === 'SQLite') {

@@ -48,6 +48,8 @@ const SERVICES_FIGURES = [
   servicePhase('slot queries'),
   servicePhase('bookings'),
   servicePhase('slot queries, \\d+ bookings stored'),
+  servicePhase('slot queries during a banner upload'),
+  figure('the banner upload answered', '^banner upload of 7.5 MB answered 200 in # ms$'),
   servicePhase('mixed load for \\d+ s'),
   figure('places booked and no place overbooked', '^places booked #, slots filled #, overbooked places: 0$'),
   figure('the goals and their verdicts', '^goals$'),
