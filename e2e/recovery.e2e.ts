@@ -7,6 +7,9 @@ import { expect, expectAccessible, signIn, test, uniquePhone } from './harness';
 
 const UNREACHABLE = 'Could not reach the service. Please try again.';
 
+/** The failure notice on the screen in view (a screen kept mounted beneath may tell its own). */
+const shownNotice = (page: Page) => page.getByText(UNREACHABLE).filter({ visible: true });
+
 /** Makes requests whose address matches `pattern` fail as in an outage, until the returned call. */
 async function outage(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
   const fail = (route: { abort: () => Promise<void> }) => route.abort();
@@ -22,28 +25,28 @@ test('the dashboard, a category list and the history recover with Retry after an
 
   let restore = await outage(page, /\/Common\/getcategories/);
   await page.reload();
-  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(shownNotice(page)).toBeVisible();
   await expect(salon).toHaveCount(0);
   await expectAccessible(page, 'dashboard with a failure notice');
   await restore();
-  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).click();
   await expect(salon).toBeVisible();
 
   restore = await outage(page, /\/Search\/vendor\/\d+/);
   await salon.click();
-  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(shownNotice(page)).toBeVisible();
   await restore();
-  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).click();
   await expect(page.getByRole('button', { name: 'Sunrise Hair Studio' })).toBeVisible();
 
   restore = await outage(page, /\/Appointment\/\d{10}$/);
   await page.goto('/appointments');
-  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(shownNotice(page)).toBeVisible();
   await expectAccessible(page, 'history with a failure notice');
   await restore();
-  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).click();
   await expect(page.getByText('No appointments yet.')).toBeVisible();
-  await expect(page.getByText(UNREACHABLE)).toHaveCount(0);
+  await expect(shownNotice(page)).toHaveCount(0);
 });
 
 test('after a navigation the new screen’s heading has the focus', async ({ page }) => {
