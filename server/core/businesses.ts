@@ -66,7 +66,8 @@ function businessRecord(ctx: CoreContext, row: BusinessRow): BusinessReply {
   };
 }
 
-async function businessById(
+/** One business as the search lists it (also for a screen that knows only its id). */
+export async function businessById(
   ctx: CoreContext,
   db: Kysely<Database>,
   vendorId: number,

@@ -78,6 +78,14 @@ const ENDPOINTS: Endpoint[] = [
     openToAnyUser: true,
   },
   {
+    name: 'one business by id',
+    service: 'customer',
+    method: 'GET',
+    as: 'customer',
+    url: (w) => `/Search/vendorById/${w.vendorId}`,
+    openToAnyUser: true,
+  },
+  {
     name: 'search by word',
     service: 'customer',
     method: 'GET',

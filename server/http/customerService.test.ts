@@ -91,6 +91,24 @@ describe.each(BACKENDS)('customer service on $name', (backend) => {
       expect(reply.body).toMatchObject({ isSuccess: false, responseData: null });
     });
 
+    test('one business by its id is the record the search lists', async () => {
+      const [listed] = (await h.call('customer', 'GET', '/Search/vendor?searchString=fade', { token })).body
+        .responseData as Business[];
+      const reply = await h.call('customer', 'GET', `/Search/vendorById/${owner.vendorId}`, { token });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ isSuccess: true, responseData: listed });
+    });
+
+    test.each([
+      ['an id of no business', '/Search/vendorById/999999', 404],
+      ['an id beyond the column', '/Search/vendorById/3000000000', 400],
+      ['a text that is no id', '/Search/vendorById/abc', 400],
+    ])('%s is refused', async (_name, url, status) => {
+      const reply = await h.call('customer', 'GET', url, { token });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toMatchObject({ isSuccess: false, responseData: null });
+    });
+
     test('business records carry what the lists and the booking screen read', async () => {
       const [business] = (await h.call('customer', 'GET', '/Search/vendor?searchString=fade', { token })).body
         .responseData as Business[];

@@ -1,5 +1,5 @@
 import { appointmentHistory, availableSlots, bookAppointment, cancelByCustomer } from '../core/appointments';
-import { searchBusinesses } from '../core/businesses';
+import { businessById, searchBusinesses } from '../core/businesses';
 import type { CoreContext } from '../core/context';
 import {
   BookingBody,
@@ -26,6 +26,10 @@ export async function createCustomerService(ctx: CoreContext): Promise<Front> {
             text: request.query.searchString ?? '',
           }),
         ),
+    );
+
+    scope.get('/Search/vendorById/:id', { schema: { params: IdParams } }, async (request) =>
+      ok(await businessById(ctx, ctx.db.kysely, Number(request.params.id))),
     );
 
     scope.get('/Search/vendor', { schema: { querystring: SearchQuery } }, async (request) =>

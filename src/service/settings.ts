@@ -18,6 +18,7 @@ export const REQUEST_URLS = {
   FETCH_BANNERS: '/Common/getBanners',
   SEARCH_VENDOR: '/Search/vendor/',
   SEARCH_VENDOR_BY_WORD: '/Search/vendor?searchString=',
+  FETCH_VENDOR: '/Search/vendorById/',
   FETCH_HISTORY: '/Appointment/',
   FETCH_APPOINTMENT_HISTORY: '/Appointment/',
   CANCEL_APPOINTMENT: '/Appointment/cancel/',

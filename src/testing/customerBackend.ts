@@ -75,6 +75,12 @@ export function answerFrom(backend: Backend): Answer {
     if (path === '/Users/authenticate') return envelope({ authorizationToken: TOKEN });
     if (path === '/Users/EnrollDevice') return envelope(true);
     if (path.startsWith('/Users/')) return envelope(backend.profile, backend.profile !== null);
+    if (path.startsWith('/Search/vendorById/')) {
+      const vendor = backend.vendors.find((v) => String(v.vendorId) === path.split('/').pop());
+      return vendor
+        ? envelope(vendor)
+        : { status: 404, json: { isSuccess: false, responseData: null, message: 'No such business' } };
+    }
     if (path.startsWith('/Search/vendor')) return envelope(backend.vendors);
     if (path.startsWith('/AppointmentSlot/availableSlots/'))
       return envelope(backend.slots, backend.slots !== null);

@@ -31,9 +31,9 @@ function openByAddress(vendorId: number) {
 test('finds the business with the stored session, then asks for its slots', async () => {
   openByAddress(42);
   expect(await screen.findByText('Salon Uno')).toBeTruthy();
-  const lookups = requestsTo(rig.services.requests, '/Search/vendor');
+  const lookups = requestsTo(rig.services.requests, '/Search/vendorById/');
   expect(lookups.map((r: RecordedRequest) => [r.url, r.headers.authorization])).toEqual([
-    ['/Search/vendor?searchString=', `Bearer ${TOKEN}`],
+    ['/Search/vendorById/42', `Bearer ${TOKEN}`],
   ]);
   await waitFor(() =>
     expect(requestsTo(rig.services.requests, '/AppointmentSlot/')[0]?.url).toMatch(/\/42\//),
@@ -42,7 +42,7 @@ test('finds the business with the stored session, then asks for its slots', asyn
 
 test('an id that names no business is told, with "Retry" asking again', async () => {
   openByAddress(7);
-  expect(await screen.findByText(VENDOR_NOT_FOUND)).toBeTruthy();
+  expect(await screen.findByText('No such business')).toBeTruthy();
   rig.backend.vendors.push(business(7, 'Late Arrival'));
   fireEvent.press(screen.getByText('Retry'));
   expect(await screen.findByText('Late Arrival')).toBeTruthy();
@@ -56,8 +56,8 @@ test.each([
     'Sign in again',
   ],
   [
-    'a list without the id is not found',
-    { isSuccess: true, responseData: [{ vendorId: 4 }] },
+    'a reply for another business is not found',
+    { isSuccess: true, responseData: { vendorId: 4, vendorName: 'Elsewhere' } },
     5,
     VENDOR_NOT_FOUND,
   ],
