@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
   Platform,
   Pressable,
@@ -109,14 +109,11 @@ export default function ProfileScreen() {
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
       >
-        <TextInput
+        <FormField
           label="Fullname"
-          accessibilityLabel="Fullname"
           value={values.fullName}
           onChangeText={edit('fullName')}
           error={marks.fullName}
-          style={styles.field}
-          activeUnderlineColor={COLORS.DARK_PRIMARY}
         />
         <TextInput
           mode="outlined"
@@ -127,55 +124,42 @@ export default function ProfileScreen() {
           style={styles.field}
           outlineColor={COLORS.BORDER}
         />
-        <TextInput
+        <FormField
           label="Alternate Phone Number"
-          accessibilityLabel="Alternate Phone Number"
           value={values.alternativeNumber ?? ''}
           onChangeText={edit('alternativeNumber')}
           keyboardType="phone-pad"
           maxLength={14}
-          style={styles.field}
-          activeUnderlineColor={COLORS.DARK_PRIMARY}
         />
-        <TextInput
+        <FormField
           label="Pincode"
-          accessibilityLabel="Pincode"
           value={values.pincode}
           onChangeText={edit('pincode')}
           keyboardType="numeric"
           maxLength={6}
           returnKeyType="done"
           error={marks.pincode}
-          style={styles.field}
-          activeUnderlineColor={COLORS.DARK_PRIMARY}
         />
-        <TextInput
+        <FormField
           label="Flat, Floor, Building Name"
-          accessibilityLabel="Flat, Floor, Building Name"
           value={values.addressLine}
           onChangeText={edit('addressLine')}
           keyboardType={PLAIN_KEYBOARD}
           autoCorrect={false}
           returnKeyType="done"
           error={marks.addressLine}
-          style={styles.field}
-          activeUnderlineColor={COLORS.DARK_PRIMARY}
         />
-        <TextInput
+        <FormField
           label="Area"
-          accessibilityLabel="Area"
           value={values.landMark}
           onChangeText={edit('landMark')}
           keyboardType={PLAIN_KEYBOARD}
           autoCorrect={false}
           returnKeyType="done"
           error={marks.addressLine}
-          style={styles.field}
-          activeUnderlineColor={COLORS.DARK_PRIMARY}
         />
-        <TextInput
+        <FormField
           label="Email"
-          accessibilityLabel="Email"
           value={values.emailAddress}
           onChangeText={edit('emailAddress')}
           keyboardType={PLAIN_KEYBOARD}
@@ -185,8 +169,6 @@ export default function ProfileScreen() {
           textContentType="emailAddress"
           returnKeyType="done"
           error={marks.emailAddress}
-          style={styles.field}
-          activeUnderlineColor={COLORS.DARK_PRIMARY}
         />
         <View style={styles.dateRow}>
           <TextInput
@@ -259,6 +241,18 @@ export default function ProfileScreen() {
       />
       <Notice {...notice} />
     </View>
+  );
+}
+
+/** A flat field of the form, named for screen readers by its label. */
+function FormField(props: ComponentProps<typeof TextInput> & { label: string }) {
+  return (
+    <TextInput
+      accessibilityLabel={props.label}
+      style={styles.field}
+      activeUnderlineColor={COLORS.DARK_PRIMARY}
+      {...props}
+    />
   );
 }
 

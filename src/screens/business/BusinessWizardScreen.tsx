@@ -131,6 +131,17 @@ export default function BusinessWizardScreen({
     />
   );
 
+  const backButton = (
+    <Button
+      mode="outlined"
+      textColor={COLORS.DARK_PRIMARY}
+      style={styles.button}
+      onPress={() => send({ type: 'back' })}
+    >
+      Back
+    </Button>
+  );
+
   return (
     <View style={styles.screen}>
       <StepIndicator step={step} />
@@ -180,14 +191,7 @@ export default function BusinessWizardScreen({
             >
               Next
             </Button>
-            <Button
-              mode="outlined"
-              textColor={COLORS.DARK_PRIMARY}
-              style={styles.button}
-              onPress={() => send({ type: 'back' })}
-            >
-              Back
-            </Button>
+            {backButton}
           </>
         ) : null}
         {step === LAST_STEP ? (
@@ -211,14 +215,7 @@ export default function BusinessWizardScreen({
             <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.button} onPress={submit}>
               {isUpdate ? 'Update' : 'Add Business'}
             </Button>
-            <Button
-              mode="outlined"
-              textColor={COLORS.DARK_PRIMARY}
-              style={styles.button}
-              onPress={() => send({ type: 'back' })}
-            >
-              Back
-            </Button>
+            {backButton}
           </>
         ) : null}
       </ScrollView>
