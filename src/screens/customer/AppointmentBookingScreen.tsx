@@ -139,9 +139,7 @@ function BookingForm({
   const leaving = flow.phase.status === 'leaving';
   useEffect(() => {
     if (leaving) dropDraft(vendor.vendorId);
-    else keepDraft(vendor.vendorId, draftOf({ ...flow, day, purpose, transportMode, parking }));
-    // Only the kept fields matter.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    else keepDraft(vendor.vendorId, draftOf({ day, purpose, transportMode, parking }));
   }, [vendor.vendorId, day, purpose, transportMode, parking, leaving]);
   const notice = useNotice();
 

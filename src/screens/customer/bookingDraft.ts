@@ -27,7 +27,9 @@ function tabStorage(): Storage | null {
   }
 }
 
-export function draftOf(state: BookingFlowState): BookingDraft {
+export function draftOf(
+  state: Pick<BookingFlowState, 'day' | 'purpose' | 'transportMode' | 'parking'>,
+): BookingDraft {
   return {
     day: dayText(state.day),
     purpose: state.purpose,
