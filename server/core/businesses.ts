@@ -73,7 +73,7 @@ export async function businessById(
   vendorId: number,
 ): Promise<BusinessReply> {
   const row = await businessQuery(db).where('vendors.id', '=', vendorId).executeTakeFirst();
-  if (row === undefined) throw notFound('No such business');
+  if (row === undefined) throw notFound('This business could not be found.');
   return businessRecord(ctx, row);
 }
 

@@ -14,9 +14,20 @@ const SETTLE_MS = 400;
 
 /** After a navigation, focus goes to the new screen's heading (without scrolling anything). */
 export function focusScreenHeading(): void {
+  const before = document.activeElement;
   setTimeout(() => {
+    const now = document.activeElement;
     // A dialog that opened meanwhile keeps the focus it took.
-    if (document.activeElement?.closest('[aria-modal="true"], [role="dialog"]')) return;
+    if (now?.closest('[aria-modal="true"], [role="dialog"]')) return;
+    // So does a field the user has gone to since (a quick tap into the search box, say).
+    if (
+      now !== before &&
+      now instanceof HTMLElement &&
+      now !== document.body &&
+      now.getClientRects().length > 0
+    ) {
+      return;
+    }
     const heading = shownHeading();
     if (!heading) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');

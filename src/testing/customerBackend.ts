@@ -79,7 +79,10 @@ export function answerFrom(backend: Backend): Answer {
       const vendor = backend.vendors.find((v) => String(v.vendorId) === path.split('/').pop());
       return vendor
         ? envelope(vendor)
-        : { status: 404, json: { isSuccess: false, responseData: null, message: 'No such business' } };
+        : {
+            status: 404,
+            json: { isSuccess: false, responseData: null, message: 'This business could not be found.' },
+          };
     }
     if (path.startsWith('/Search/vendor')) return envelope(backend.vendors);
     if (path.startsWith('/AppointmentSlot/availableSlots/'))

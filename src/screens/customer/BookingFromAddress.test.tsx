@@ -42,7 +42,7 @@ test('finds the business with the stored session, then asks for its slots', asyn
 
 test('an id that names no business is told, with "Retry" asking again', async () => {
   openByAddress(7);
-  expect(await screen.findByText('No such business')).toBeTruthy();
+  expect(await screen.findByText(VENDOR_NOT_FOUND)).toBeTruthy();
   rig.backend.vendors.push(business(7, 'Late Arrival'));
   fireEvent.press(screen.getByText('Retry'));
   expect(await screen.findByText('Late Arrival')).toBeTruthy();
