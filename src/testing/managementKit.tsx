@@ -16,6 +16,8 @@ import BusinessAppointmentsScreen from '../screens/business/BusinessAppointments
 import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
 import BusinessListScreen from '../screens/business/BusinessListScreen';
 
+export { freezeClock } from './clock';
+
 const Stack = createStackNavigator<BusinessStackParamList>();
 
 export type ManagementRoute =
@@ -53,29 +55,6 @@ export function renderManagement(store: AppStore, route: ManagementRoute) {
       </SafeAreaProvider>
     </Provider>,
   );
-}
-
-/** Freezes only the clock at `now`; timers and the network run for real. */
-export function freezeClock(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
 }
 
 /** Presses a popup's button and waits for the popup to leave (its closing work runs after). */

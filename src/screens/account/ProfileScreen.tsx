@@ -8,7 +8,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { getCurrentPosition } from '../../platform/location';
 import { isActionSuccess } from '../../service/records';
@@ -18,6 +18,7 @@ import { useAppDispatch, useAppSelector } from '../../service/store';
 import { fetchProfile, updateProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
+import { PickedValueField } from '../../widgets/PickedValueField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
@@ -170,25 +171,16 @@ export default function ProfileScreen() {
           returnKeyType="done"
           error={marks.emailAddress}
         />
-        <View style={styles.dateRow}>
-          <TextInput
-            mode="outlined"
-            label="DOB"
-            accessibilityLabel="DOB"
-            value={toShownDay(values.birthDate)}
-            editable={false}
-            error={marks.birthDate}
-            style={styles.dateField}
-            outlineColor={COLORS.BORDER}
-          />
-          <IconButton
-            icon="calendar"
-            size={28}
-            iconColor={COLORS.DARK_PRIMARY}
-            accessibilityLabel="Choose date of birth"
-            onPress={() => send({ type: 'calendarOpened' })}
-          />
-        </View>
+        <PickedValueField
+          label="DOB"
+          value={toShownDay(values.birthDate)}
+          icon="calendar"
+          iconLabel="Choose date of birth"
+          iconSize={28}
+          error={marks.birthDate}
+          onOpen={() => send({ type: 'calendarOpened' })}
+          style={styles.dateRow}
+        />
 
         <Text style={[styles.genderTitle, marks.gender && styles.genderMissing]}>Gender</Text>
         <View style={styles.genderRow} accessibilityRole="radiogroup">
@@ -271,8 +263,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   form: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, paddingBottom: 40 },
   field: { marginTop: 8, backgroundColor: '#fff' },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  dateField: { flex: 1, backgroundColor: '#fff' },
+  dateRow: { marginTop: 8 },
   genderTitle: { marginTop: 16, fontSize: 14, color: '#424242' },
   genderMissing: { color: COLORS.STATUS_RED },
   genderRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },

@@ -16,7 +16,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
-import { PickedValueField } from './schedule/PickedValueField';
+import { PickedValueField } from '../../widgets/PickedValueField';
 import {
   appointmentRows,
   filterQuery,

@@ -14,6 +14,7 @@ import {
   requestsTo,
   type Backend,
 } from '../../testing/customerBackend';
+import { freezeClock } from '../../testing/clock';
 import { customerTestRig } from '../../testing/customerRig';
 import { settle as settleRequests } from '../../testing/settle';
 import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessage';
@@ -26,26 +27,7 @@ const SLOT_A = '10:00 AM-10:30 AM';
 const SLOT_FULL = '14:30 PM-15:00 PM';
 
 beforeEach(async () => {
-  // Only the clock is frozen; timers and the network run for real.
-  jest.useFakeTimers({
-    now: OPENED_AT,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  freezeClock(OPENED_AT);
   await AsyncStorage.clear();
   await AsyncStorage.setItem('phNo', PHONE);
   fakeSecureStorage.reset(TOKEN);

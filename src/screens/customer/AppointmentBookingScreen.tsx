@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, IconButton, TextInput } from 'react-native-paper';
+import { Button, Divider, TextInput } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
 import { useRouteSession } from '../../app/routeSession';
@@ -16,6 +16,7 @@ import { useOnChange } from '../../service/useOnChange';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { CheckRow } from '../../widgets/CheckRow';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { PickedValueField } from '../../widgets/PickedValueField';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { PeoplePicker, TransportPicker } from './BookingPickers';
@@ -219,24 +220,14 @@ function BookingForm({
         <Text style={styles.vendorName}>{vendor.vendorName}</Text>
         <Text style={styles.address}>{businessAddress(vendor)}</Text>
 
-        <View style={styles.dateRow}>
-          <TextInput
-            mode="outlined"
-            label="Date of Appointment"
-            accessibilityLabel="Date of Appointment"
-            value={toShownDay(flow.day)}
-            editable={false}
-            style={styles.dateField}
-            outlineColor={COLORS.BORDER}
-          />
-          <IconButton
-            icon="calendar"
-            size={28}
-            iconColor={COLORS.DARK_PRIMARY}
-            accessibilityLabel="Choose date"
-            onPress={() => send({ type: 'datePickerToggled' })}
-          />
-        </View>
+        <PickedValueField
+          label="Date of Appointment"
+          value={toShownDay(flow.day)}
+          icon="calendar"
+          iconLabel="Choose date"
+          iconSize={28}
+          onOpen={() => send({ type: 'datePickerToggled' })}
+        />
 
         <TextInput
           mode="outlined"
@@ -337,8 +328,6 @@ const styles = StyleSheet.create({
   form: { padding: 16, paddingBottom: 32 },
   vendorName: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
   address: { marginTop: 2, marginBottom: 8, color: COLORS.TEXT_SECONDARY },
-  dateRow: { flexDirection: 'row', alignItems: 'center' },
-  dateField: { flex: 1, backgroundColor: '#fff' },
   field: { marginTop: 8, backgroundColor: '#fff' },
   label: { marginTop: 16, fontSize: 14, color: '#424242' },
   error: { marginTop: 6, fontSize: 12, fontWeight: 'bold', fontStyle: 'italic', color: COLORS.STATUS_RED },

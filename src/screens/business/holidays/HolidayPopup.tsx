@@ -4,7 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { toShownDay } from '../../../service/dates';
 import { COLORS } from '../../../service/settings';
 import { CalendarDateDialog } from '../../../widgets/CalendarDateDialog';
-import { PickedValueField } from '../schedule/PickedValueField';
+import { PickedValueField } from '../../../widgets/PickedValueField';
 import type { HolidayPopupState } from './holidayFlow';
 
 /** The holiday form: two dates, "Close" and "Add" / "Update". Only its buttons close it. */

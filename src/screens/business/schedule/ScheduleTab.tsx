@@ -15,7 +15,7 @@ import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../../widgets/Notice';
 import { Popup } from '../../../widgets/Popup';
 import { affectedBookingsNotice, affectedBookingsOf } from '../affectedBookings';
-import { PickedValueField } from './PickedValueField';
+import { PickedValueField } from '../../../widgets/PickedValueField';
 import { ScheduleChooser } from './ScheduleChooser';
 import { initialScheduleState, scheduleReducer } from './scheduleFlow';
 import {

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
-import { COLORS } from '../../../service/settings';
+import { COLORS } from '../service/settings';
 
 /** A read-only outlined field with the icon that opens its picker (calendar or clock). */
 export function PickedValueField({
@@ -11,6 +11,7 @@ export function PickedValueField({
   iconLabel,
   onOpen,
   iconSize = 26,
+  error = false,
   style,
 }: {
   label: string;
@@ -20,6 +21,8 @@ export function PickedValueField({
   iconLabel: string;
   onOpen: () => void;
   iconSize?: number;
+  /** Marks the field as failing its check. */
+  error?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -30,6 +33,7 @@ export function PickedValueField({
         accessibilityLabel={label}
         value={value}
         editable={false}
+        error={error}
         style={styles.field}
         outlineColor={COLORS.BORDER}
       />
