@@ -9,6 +9,7 @@ import { earliestToday, parseDateTime, parseTime } from './dates';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
 import type { BookingInput } from './requests';
 import { type RulesColumns, slotRules } from './schedules';
+import { keepSlotReply, keptSlotReply, planLastsUntil } from './slotReplies';
 import {
   type Booking,
   type DayPlan,
@@ -145,14 +146,43 @@ export async function availableSlots(
   vendorId: number,
   dateText: string,
 ): Promise<SlotList> {
+  return (await planSlots(ctx, vendorId, dateText)).list;
+}
+
+/**
+ * The slot list's whole answer as sent, the envelope included; reused while nothing it was read from
+ * has changed (see slotReplies).
+ */
+export async function slotListReply(ctx: CoreContext, vendorId: number, dateText: string): Promise<string> {
+  const key = `${vendorId} ${dateText}`;
+  // Taken before the read, so a write landing meanwhile makes the answer stale at once.
+  const mark = ctx.db.changeMark();
+  const kept = keptSlotReply(ctx, key, mark);
+  if (kept !== undefined) return kept;
+  const { list, lastsUntil } = await planSlots(ctx, vendorId, dateText);
+  const text = JSON.stringify({ isSuccess: true, responseData: list });
+  keepSlotReply(ctx, key, mark, text, lastsUntil);
+  return text;
+}
+
+async function planSlots(
+  ctx: CoreContext,
+  vendorId: number,
+  dateText: string,
+): Promise<{ list: SlotList; lastsUntil: number }> {
   const day = dayOf(dateText);
   const business = await businessDay(ctx.db.kysely, ctx.db.dialect, vendorId, day, { bookings: true });
   if (business === undefined) throw notFound('No such business');
   const { rules, holidays, zone, booked } = business;
-  if (rules === null) return { mSlots: [], allowedPeoplePerAppointment: 0 };
-  const now = wallClock(ctx.now(), zone);
+  const nowMs = ctx.now().getTime();
+  const now = wallClock(new Date(nowMs), zone);
+  const lastsUntil = planLastsUntil(rules, day, now, nowMs);
+  if (rules === null) return { list: { mSlots: [], allowedPeoplePerAppointment: 0 }, lastsUntil };
   const plan = planDay(rules, day, holidays, booked, now.day, now);
-  return { mSlots: plan.slots, allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment };
+  return {
+    list: { mSlots: plan.slots, allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment },
+    lastsUntil,
+  };
 }
 
 export const SLOT_STARTED = 'That slot has already started';

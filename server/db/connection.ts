@@ -19,6 +19,11 @@ export interface Db {
   description: string;
   /** Runs `work` in a write transaction: see `inTransaction`. */
   transaction<T>(work: TransactionWork<T>, lock?: TransactionLock): Promise<T>;
+  /**
+   * A mark that changes whenever anything in the database may have changed since it was taken, by this
+   * process or another; null where no such mark is cheap (PostgreSQL), so nothing read may be reused.
+   */
+  changeMark(): string | null;
   close(): Promise<void>;
 }
 
@@ -90,7 +95,7 @@ function quoteIdent(name: string): string {
  * Kysely prepares every statement anew; better-sqlite3 statements are reusable, and preparing costs as
  * much as running a small query, so the few dozen distinct statements are kept.
  */
-function withStatementCache(file: SqliteDatabase.Database): KyselySqliteFile {
+function withStatementCache(file: SqliteDatabase.Database, onWrite: () => void): KyselySqliteFile {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => file.close(),
@@ -104,6 +109,9 @@ function withStatementCache(file: SqliteDatabase.Database): KyselySqliteFile {
         statement = file.prepare(text);
         statements.set(text, statement);
       }
+      // Counted when it is about to run (the driver prepares every time it runs a statement), so a
+      // mark taken before a read is never newer than what the read sees.
+      if (!statement.readonly) onWrite();
       return statement;
     },
   };
@@ -145,6 +153,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
       kysely,
       dialect: 'postgres',
       transaction: (work, lock) => postgresTransaction(kysely, work, lock),
+      changeMark: () => null,
       description: `PostgreSQL ${redactUrl(options.databaseUrl)}${schema !== null ? ` (schema ${schema})` : ''}`,
       close: () => kysely.destroy(),
     };
@@ -161,13 +170,18 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     // tables grow.
     file.pragma('cache_size = -65536');
     const checkpointer = startCheckpointer(options.sqliteFile);
+    // SQLite moves data_version on commits of other connections (other processes); the writes of this
+    // one are counted here.
+    const dataVersion = file.prepare('pragma data_version').pluck();
+    let writes = 0;
     const kysely = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+      dialect: new SqliteDialect({ database: withStatementCache(file, () => (writes += 1)) }),
     });
     db = {
       kysely,
       dialect: 'sqlite',
       transaction: groupCommit(kysely, file),
+      changeMark: () => `${String(dataVersion.get())}.${writes}`,
       description: `SQLite ${options.sqliteFile}`,
       close: async () => {
         await checkpointer.stop();

@@ -1,4 +1,4 @@
-import { appointmentHistory, availableSlots, bookAppointment, cancelByCustomer } from '../core/appointments';
+import { appointmentHistory, bookAppointment, cancelByCustomer, slotListReply } from '../core/appointments';
 import { businessById, searchBusinesses } from '../core/businesses';
 import type { CoreContext } from '../core/context';
 import {
@@ -39,7 +39,11 @@ export async function createCustomerService(ctx: CoreContext): Promise<Front> {
     scope.get(
       '/AppointmentSlot/availableSlots/:vendorId/:date',
       { schema: { params: SlotParams } },
-      async (request) => ok(await availableSlots(ctx, Number(request.params.vendorId), request.params.date)),
+      // Sent as the JSON text it was kept as.
+      async (request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(await slotListReply(ctx, Number(request.params.vendorId), request.params.date)),
     );
 
     scope.post('/Appointment/book', { schema: { body: BookingBody } }, async (request) =>

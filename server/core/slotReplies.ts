@@ -1,0 +1,75 @@
+import type { CoreContext } from './context';
+import { type SlotRules, slotGrid } from './slots';
+import type { WallClock } from './zones';
+
+/**
+ * Slot lists already answered, as the JSON text sent. A slot list is asked for far more often than the
+ * bookings behind it change, and reading and planning the day costs several times the rest of the
+ * request. An answer is reused only while the database's change mark is the one taken before it was
+ * read (any write anywhere ends it) and while the clock has not reached the next moment that changes
+ * the day's plan (a slot beginning, the day beginning).
+ */
+interface Kept {
+  mark: string;
+  /** The clock's span, in epoch milliseconds, over which the plan stays as read. */
+  from: number;
+  until: number;
+  text: string;
+}
+
+/** Enough for every business's next weeks; beyond it the oldest answers go first. */
+const MAX_KEPT = 20_000;
+/** A bound on how long any answer is trusted to the clock, so no calendar subtlety outlives it. */
+const LONGEST_MS = 60_000;
+const DAY_SECONDS = 24 * 3600;
+
+const stores = new WeakMap<CoreContext, Map<string, Kept>>();
+
+function storeOf(ctx: CoreContext): Map<string, Kept> {
+  let store = stores.get(ctx);
+  if (store === undefined) {
+    store = new Map();
+    stores.set(ctx, store);
+  }
+  return store;
+}
+
+/** The kept answer to the slot query `key`, if nothing it was read from can have changed. */
+export function keptSlotReply(ctx: CoreContext, key: string, mark: string | null): string | undefined {
+  if (mark === null) return undefined;
+  const kept = stores.get(ctx)?.get(key);
+  if (kept === undefined || kept.mark !== mark) return undefined;
+  const now = ctx.now().getTime();
+  return kept.from <= now && now < kept.until ? kept.text : undefined;
+}
+
+/** Keeps an answer read when the change mark was `mark`, until the plan of `day` next changes with time. */
+export function keepSlotReply(
+  ctx: CoreContext,
+  key: string,
+  mark: string | null,
+  text: string,
+  lastsUntil: number,
+): void {
+  if (mark === null) return;
+  const store = storeOf(ctx);
+  if (store.size >= MAX_KEPT) store.delete(store.keys().next().value as string);
+  const from = ctx.now().getTime();
+  store.delete(key);
+  store.set(key, { mark, from, until: Math.min(lastsUntil, from + LONGEST_MS), text });
+}
+
+/**
+ * When the plan of `day`, made at `nowMs` (wall clock `now` in the business's zone), can first differ
+ * from a plan made later: when its next slot begins if `day` is today, at midnight if it is to come; a
+ * day gone by stays gone.
+ */
+export function planLastsUntil(rules: SlotRules | null, day: string, now: WallClock, nowMs: number): number {
+  if (day < now.day) return Number.POSITIVE_INFINITY;
+  const secondStarted = nowMs - (((nowMs % 1000) + 1000) % 1000);
+  const at = (seconds: number) => secondStarted + (seconds - now.seconds) * 1000;
+  const midnight = at(DAY_SECONDS);
+  if (day > now.day || rules === null) return midnight;
+  const next = slotGrid(rules).find((slot) => slot.start > now.seconds);
+  return next === undefined ? midnight : Math.min(midnight, at(next.start));
+}

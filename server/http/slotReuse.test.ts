@@ -1,0 +1,155 @@
+import SqliteDatabase from 'better-sqlite3';
+
+import type { SlotList } from '../../src/service/records';
+import { sqliteFileOf } from '../core/createContext';
+import { planLastsUntil } from '../core/slotReplies';
+import type { SlotRules } from '../core/slots';
+import {
+  BACKENDS,
+  DAY,
+  type Harness,
+  START_OF_TESTS,
+  bookingBody,
+  freshPhone,
+  noticePostgresSkip,
+  startHarness,
+} from '../testing/harness';
+
+noticePostgresSkip();
+
+const RULES: SlotRules = {
+  shopOpenTime: '09:00:00',
+  shopCloseTime: '12:00:00',
+  lunchStartTime: '10:00:00',
+  lunchEndTime: '10:30:00',
+  weeklyOff: '0',
+  slotDuration: 30,
+  allowedPeoplePerAppointment: 2,
+  allowedPeoplePerSlot: 3,
+  validUntilDay: '2026-12-31',
+};
+
+describe('how long a day plan holds', () => {
+  // The wall clock is taken as UTC here; each "now" is 250 ms into its second.
+  const wall = (iso: string) => ({
+    day: iso.slice(0, 10),
+    seconds: Number(iso.slice(11, 13)) * 3600 + Number(iso.slice(14, 16)) * 60 + Number(iso.slice(17, 19)),
+  });
+  test.each<[string, string, string, SlotRules | null, string | null]>([
+    // [what, day asked, now, rules, holds until (null: for good)]
+    ['today, until the next slot begins, lunch skipped', DAY, '09:45:30.250', RULES, `${DAY}T10:30:00Z`],
+    [
+      'today, a slot beginning this very second is counted begun',
+      DAY,
+      '09:30:00.250',
+      RULES,
+      `${DAY}T10:30:00Z`,
+    ],
+    ['today after the last slot began, until midnight', DAY, '11:45:30.250', RULES, '2026-03-05T00:00:00Z'],
+    ['a day to come, until midnight', '2026-03-05', '09:45:30.250', RULES, '2026-03-05T00:00:00Z'],
+    ['today without a schedule, until midnight', DAY, '09:45:30.250', null, '2026-03-05T00:00:00Z'],
+    ['a day gone by, for good', '2026-03-03', '09:45:30.250', RULES, null],
+  ])('%s', (_what, day, time, rules, until) => {
+    const now = `${DAY}T${time}Z`;
+    expect(planLastsUntil(rules, day, wall(now), Date.parse(now))).toBe(
+      until === null ? Number.POSITIVE_INFINITY : Date.parse(until),
+    );
+  });
+});
+
+describe.each(BACKENDS)('slot lists are never older than what they show, on $name', (backend) => {
+  let h: Harness;
+  let owner: { token: string; vendorId: number };
+  let customer: { phone: string; token: string };
+  beforeAll(async () => {
+    h = await startHarness(backend);
+    owner = await h.owner(freshPhone());
+    await h.schedule(owner.token, owner.vendorId, { weeklyOff: '0' });
+    const phone = freshPhone();
+    customer = { phone, token: await h.signIn(phone) };
+  });
+  afterEach(() => {
+    h.clock.now = START_OF_TESTS;
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  const places = async (day = DAY) => {
+    const reply = await h.call(
+      'customer',
+      'GET',
+      `/AppointmentSlot/availableSlots/${owner.vendorId}/${day}T10:00:00Z`,
+      { token: customer.token },
+    );
+    expect(reply.status).toBe(200);
+    return (reply.body.responseData as SlotList).mSlots.map((s) => s.availablePeopleCount);
+  };
+
+  test('a booking, a cancellation and a holiday show at once in the list asked for again', async () => {
+    const day = '2026-03-10';
+    expect(await places(day)).toEqual([3, 3, 3, 3, 3]);
+    const booked = await h.call('customer', 'POST', '/Appointment/book', {
+      token: customer.token,
+      body: bookingBody(customer.phone, owner.vendorId, {
+        date: `${day}T08:00:00Z`,
+        slotStartTime: '11:00:00',
+        slotEndTime: '11:30:00',
+        numberOfPerson: '2',
+      }),
+    });
+    expect(booked.status).toBe(200);
+    expect(await places(day)).toEqual([3, 3, 3, 1, 3]);
+    const id = (booked.body.responseData as { appointmentId: number }).appointmentId;
+    expect(
+      (await h.call('customer', 'POST', `/Appointment/cancel/${id}`, { token: customer.token })).status,
+    ).toBe(200);
+    expect(await places(day)).toEqual([3, 3, 3, 3, 3]);
+    const holiday = await h.call('vendor', 'POST', '/Vendor/setHoliday', {
+      token: owner.token,
+      body: {
+        vendorHolidayId: '',
+        vendorId: owner.vendorId,
+        startDate: `${day}T00:00:00Z`,
+        endDate: `${day}T00:00:00Z`,
+      },
+    });
+    expect(holiday.status).toBe(200);
+    expect(await places(day)).toEqual([]);
+  });
+
+  test('a slot that begins between two asks has no places in the second; a clock set back is not trusted', async () => {
+    // 09:29:59 and 09:30:00 in the tests' zone (UTC-8 that day): the 09:30 slot begins in between.
+    const beforeSlot = Date.parse(`${DAY}T17:29:59Z`);
+    h.clock.now = beforeSlot;
+    expect(await places()).toEqual([0, 3, 3, 3, 3]);
+    h.clock.now = beforeSlot + 1000;
+    expect(await places()).toEqual([0, 0, 3, 3, 3]);
+    h.clock.now = beforeSlot;
+    expect(await places()).toEqual([0, 3, 3, 3, 3]);
+  });
+
+  if (backend.name === 'SQLite') {
+    test('a booking written by another process is in the next list', async () => {
+      const day = '2026-03-11';
+      expect(await places(day)).toEqual([3, 3, 3, 3, 3]);
+      const other = new SqliteDatabase(sqliteFileOf(h.stack.ctx.config));
+      try {
+        other.pragma('busy_timeout = 5000');
+        const user = other.prepare('select id from users where phone = ?').get(customer.phone) as {
+          id: number;
+        };
+        other
+          .prepare(
+            `insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person,
+              purpose, transport_mode, parking_required, status, cancelled_by, created_at, updated_at)
+             values (?, ?, '', ?, '09:00:00', '09:30:00', 3, 'elsewhere', null, 0, 'CONFIRMED', null, 0, 0)`,
+          )
+          .run(user.id, owner.vendorId, day);
+      } finally {
+        other.close();
+      }
+      expect(await places(day)).toEqual([0, 3, 3, 3, 3]);
+    });
+  }
+});
