@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../src/service/records';
 import { type DialectName, inTransaction } from '../db/connection';
@@ -8,6 +8,7 @@ import type { CoreContext, Principal } from './context';
 import { earliestToday, parseDateTime, parseTime } from './dates';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
 import type { BookingInput } from './requests';
+import { batchedReads } from './readBatches';
 import { type RulesColumns, slotRules } from './schedules';
 import { keepSlotReply, keptSlotReply, planLastsUntil } from './slotReplies';
 import {
@@ -61,8 +62,8 @@ interface BusinessDayRow extends VendorInfoRow, Partial<RulesColumns> {
   on_holiday: number | boolean;
   /** Places confirmed bookings take from the asked slot, when one is asked. */
   taken: number | null;
-  /** The day's booked time ranges as [start, end, people] triples (JSON text on SQLite), when asked. */
-  booked: string | [string, string, number][] | null;
+  /** The day's booked time ranges as JSON text of [start, end, people] triples, when asked. */
+  booked: string | null;
 }
 
 interface BusinessDay {
@@ -77,28 +78,23 @@ interface BusinessDay {
 const NOTHING = sql<null>`null`;
 
 /** The day's confirmed bookings, one triple per booked time range however many bookings it has. */
-function bookedRanges(dialect: DialectName, day: string) {
+function bookedRanges(dialect: DialectName, day: RawBuilder<string>) {
   const ranges = sql`select a.slot_start, a.slot_end, sum(a.number_of_person) as people from appointments a
     where a.vendor_id = v.id and a.day = ${day} and a.status = ${CONFIRMED} group by a.slot_start, a.slot_end`;
   return dialect === 'postgres'
-    ? sql`(select coalesce(json_agg(json_build_array(r.slot_start, r.slot_end, r.people)), '[]') from (${ranges}) r)`
+    ? sql`(select coalesce(json_agg(json_build_array(r.slot_start, r.slot_end, r.people)), '[]')::text from (${ranges}) r)`
     : sql`(select json_group_array(json_array(r.slot_start, r.slot_end, r.people)) from (${ranges}) r)`;
 }
 
+type Wanted = { slot: { start: string; end: string } } | { bookings: true };
+
 /**
- * Everything a slot query or a booking needs about the business besides the day's bookings, in one
- * indexed read: the business, its time zone, its latest schedule, whether a holiday covers `day`, and
- * (for a booking) the places taken from the slot `start` to `end` by the confirmed bookings that overlap
- * it, as in `planDay` (fixed-width "HH:mm:ss" texts compare in time order). Plain SQL keeps the
- * query-building cost off the hot paths. Undefined when there is no such business.
+ * The columns of one business and day (the business aliased v): the business, its time zone, its
+ * latest schedule, whether a holiday covers `day`, and what is wanted of the day: the places taken
+ * from the slot `start` to `end` by the confirmed bookings that overlap it, as in `planDay` (fixed-
+ * width "HH:mm:ss" texts compare in time order), or the day's booked ranges.
  */
-async function businessDay(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  vendorId: number,
-  day: string,
-  wanted: { slot: { start: string; end: string } } | { bookings: true },
-): Promise<BusinessDay | undefined> {
+function businessDayColumns(dialect: DialectName, day: RawBuilder<string>, wanted: Wanted) {
   const slot = 'slot' in wanted ? wanted.slot : null;
   const booked = 'bookings' in wanted ? bookedRanges(dialect, day) : NOTHING;
   const taken =
@@ -107,20 +103,67 @@ async function businessDay(
       : sql<number>`(select sum(a.number_of_person) from appointments a
           where a.vendor_id = v.id and a.day = ${day} and a.status = ${CONFIRMED}
             and a.slot_start < ${slot.end} and a.slot_end > ${slot.start})`;
-  const rows = await sql<BusinessDayRow>`
-    select s.id as schedule_id, s.shop_open_time, s.shop_close_time, s.lunch_start_time, s.lunch_end_time,
+  return sql`s.id as schedule_id, s.shop_open_time, s.shop_close_time, s.lunch_start_time, s.lunch_end_time,
       s.weekly_off, s.slot_duration, s.allowed_people_per_appointment, s.allowed_people_per_slot, s.valid_until_day,
       v.id, v.name, v.address_line1, v.address_line2, v.latitude, v.longitude,
       v.mobile, v.time_zone,
       exists (select 1 from holidays h where h.vendor_id = v.id and h.first_day <= ${day} and h.last_day >= ${day})
         as on_holiday,
       ${taken} as taken,
-      ${booked} as booked
-    from vendors v
-    left join schedules s on s.id = (select max(id) from schedules where vendor_id = v.id)
+      ${booked} as booked`;
+}
+
+const LATEST_SCHEDULE = sql`left join schedules s on s.id = (select max(id) from schedules where vendor_id = v.id)`;
+
+/**
+ * Everything a slot query or a booking needs about the business besides the day's bookings, in one
+ * indexed read (see `businessDayColumns`). Plain SQL keeps the query-building cost off the hot paths.
+ * Undefined when there is no such business.
+ */
+async function businessDay(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  vendorId: number,
+  day: string,
+  wanted: Wanted,
+): Promise<BusinessDay | undefined> {
+  const rows = await sql<BusinessDayRow>`
+    select ${businessDayColumns(dialect, sql.val(day), wanted)}
+    from vendors v ${LATEST_SCHEDULE}
     where v.id = ${vendorId}`.execute(db);
   const row = rows.rows[0];
-  if (row === undefined) return undefined;
+  return row === undefined ? undefined : toBusinessDay(row, day);
+}
+
+/**
+ * The days of several businesses with their booked ranges, in one read (PostgreSQL): row `i` answers
+ * `asked[i]`, absent when there is no such business.
+ */
+async function businessDaysWithBookings(
+  db: Kysely<Database>,
+  asked: { vendorId: number; day: string }[],
+): Promise<ReadDay[]> {
+  const rows = await sql<BusinessDayRow & { asked: number }>`
+    select k.asked, ${businessDayColumns('postgres', sql.ref('k.day'), { bookings: true })}
+    from unnest(${asked.map((a) => a.vendorId)}::int[], ${asked.map((a) => a.day)}::text[])
+      with ordinality as k(vendor_id, day, asked)
+    join vendors v on v.id = k.vendor_id ${LATEST_SCHEDULE}`.execute(db);
+  const days: ReadDay[] = asked.map(() => ({ business: () => undefined, readAs: '' }));
+  for (const { asked: at, ...row } of rows.rows) {
+    const { day } = asked[Number(at) - 1];
+    days[Number(at) - 1] = { business: () => toBusinessDay(row, day), readAs: readAsText(row) };
+  }
+  return days;
+}
+
+/** A row as one text that differs whenever any of its values differs (null apart from any text). */
+function readAsText(row: object): string {
+  let text = '';
+  for (const value of Object.values(row)) text += value === null ? '\u0000\u001f' : `${String(value)}\u001f`;
+  return text;
+}
+
+function toBusinessDay(row: BusinessDayRow, day: string): BusinessDay {
   // Without a schedule every schedule column is null.
   const rules = row.schedule_id === null ? null : slotRules(row as RulesColumns);
   return {
@@ -129,14 +172,13 @@ async function businessDay(
     rules,
     holidays: row.on_holiday === 1 || row.on_holiday === true ? [{ firstDay: day, lastDay: day }] : [],
     taken: Number(row.taken ?? 0),
-    booked: (typeof row.booked === 'string'
-      ? (JSON.parse(row.booked) as [string, string, number][])
-      : (row.booked ?? [])
-    ).map(([slotStartTime, slotEndTime, people]) => ({
-      slotStartTime,
-      slotEndTime,
-      numberOfPerson: Number(people),
-    })),
+    booked: (row.booked === null ? [] : (JSON.parse(row.booked) as [string, string, number][])).map(
+      ([slotStartTime, slotEndTime, people]) => ({
+        slotStartTime,
+        slotEndTime,
+        numberOfPerson: Number(people),
+      }),
+    ),
   };
 }
 
@@ -146,32 +188,75 @@ export async function availableSlots(
   vendorId: number,
   dateText: string,
 ): Promise<SlotList> {
-  return (await planSlots(ctx, vendorId, dateText)).list;
+  const day = dayOf(dateText);
+  return planSlots(ctx, day, (await readDay(ctx, vendorId, day)).business()).list;
 }
 
 /**
- * The slot list's whole answer as sent, the envelope included; reused while nothing it was read from
- * has changed (see slotReplies).
+ * The slot list's whole answer as sent, the envelope included, reused while what it was made from
+ * stands (see slotReplies): on SQLite nothing in the database has changed since the mark taken before
+ * the last read, so nothing is read; on PostgreSQL, with no such mark, the day is read every time and
+ * the answer reused when the read is the same.
  */
 export async function slotListReply(ctx: CoreContext, vendorId: number, dateText: string): Promise<string> {
   const key = `${vendorId} ${dateText}`;
   // Taken before the read, so a write landing meanwhile makes the answer stale at once.
-  const mark = ctx.db.changeMark();
-  const kept = keptSlotReply(ctx, key, mark);
-  if (kept !== undefined) return kept;
-  const { list, lastsUntil } = await planSlots(ctx, vendorId, dateText);
+  const changeMark = ctx.db.changeMark();
+  if (changeMark !== null) {
+    const kept = keptSlotReply(ctx, key, changeMark);
+    if (kept !== undefined) return kept;
+  }
+  const day = dayOf(dateText);
+  const { business, readAs } = await readDay(ctx, vendorId, day);
+  const mark = changeMark ?? readAs;
+  if (changeMark === null) {
+    const kept = keptSlotReply(ctx, key, mark);
+    if (kept !== undefined) return kept;
+  }
+  const { list, lastsUntil } = planSlots(ctx, day, business());
   const text = JSON.stringify({ isSuccess: true, responseData: list });
   keepSlotReply(ctx, key, mark, text, lastsUntil);
   return text;
 }
 
-async function planSlots(
+type DayReader = (asked: { vendorId: number; day: string }) => Promise<ReadDay>;
+
+/** A business's day as read (made up when asked for), and the read itself as text. */
+interface ReadDay {
+  business(): BusinessDay | undefined;
+  readAs: string;
+}
+
+const dayReaders = new WeakMap<CoreContext, DayReader>();
+
+/** Slot queries of the same moment share one read on PostgreSQL, where the round trip is the cost. */
+function readDay(ctx: CoreContext, vendorId: number, day: string): Promise<ReadDay> {
+  if (ctx.db.dialect !== 'postgres') {
+    return businessDay(ctx.db.kysely, ctx.db.dialect, vendorId, day, { bookings: true }).then((business) => ({
+      business: () => business,
+      readAs: '',
+    }));
+  }
+  let reader = dayReaders.get(ctx);
+  if (reader === undefined) {
+    reader = batchedReads(
+      (asked: { vendorId: number; day: string }[]) => businessDaysWithBookings(ctx.db.kysely, asked),
+      {
+        // Half the pool, so that bookings and the other reads still find a connection.
+        inFlight: Math.max(1, Math.floor(ctx.config.databasePoolSize / 2)),
+        most: 100,
+      },
+    );
+    dayReaders.set(ctx, reader);
+  }
+  return reader({ vendorId, day });
+}
+
+function planSlots(
   ctx: CoreContext,
-  vendorId: number,
-  dateText: string,
-): Promise<{ list: SlotList; lastsUntil: number }> {
-  const day = dayOf(dateText);
-  const business = await businessDay(ctx.db.kysely, ctx.db.dialect, vendorId, day, { bookings: true });
+  day: string,
+  business: BusinessDay | undefined,
+): { list: SlotList; lastsUntil: number } {
   if (business === undefined) throw notFound('No such business');
   const { rules, holidays, zone, booked } = business;
   const nowMs = ctx.now().getTime();

@@ -37,12 +37,20 @@ export interface WallClock {
   seconds: number;
 }
 
+/** The last reading of each zone's clock: every request of the same second asks the same. */
+const lastRead = new Map<string, { second: number; clock: WallClock }>();
+
 /** What the clocks of `zone` show at `now`. */
 export function wallClock(now: Date, zone: string): WallClock {
+  const second = Math.floor(now.getTime() / 1000);
+  const last = lastRead.get(zone);
+  if (last !== undefined && last.second === second) return last.clock;
   const parts: Record<string, string> = {};
   for (const part of formatOf(zone).formatToParts(now)) parts[part.type] = part.value;
-  return {
+  const clock = {
     day: `${parts.year}-${parts.month}-${parts.day}`,
     seconds: Number(parts.hour) * 3600 + Number(parts.minute) * 60 + Number(parts.second),
   };
+  lastRead.set(zone, { second, clock });
+  return clock;
 }
