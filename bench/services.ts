@@ -7,6 +7,9 @@
 // the measuring nor the measured side is starved by the other.
 //   npx tsx bench/services.ts [--connections 64] [--clients 4] [--bookings 20000] [--queries 20000]
 //     [--seconds 30] [--mixed-seconds 60] [--customers 2000] [--grow 100000] [--sqlite | --postgres]
+//     [--capacity-connections 256] [--capacity-clients 8]
+//   A slot query is answered again from the text already sent while nothing it was made from has
+//   changed, so the "first slot queries" ask each for an address of its own: what a read costs.
 //   BENCH_PROFILE=dir writes a CPU profile of the services process into dir.
 //   BENCH_SMOKE=1 defaults to 8 connections from 2 clients, 300 bookings and 300 queries of 100
 //   customers, 2,000 bookings grown, at most 10 s per phase and 3 s of mixed load.
@@ -35,6 +38,11 @@ function option(name: string, fallback: number): number {
 
 const CONNECTIONS = option('connections', sized(64, 8));
 const CLIENTS = Math.max(1, Math.min(option('clients', sized(4, 2)), CONNECTIONS));
+// What the services can take, for the scaling of workers: 64 closed loops are answered about as fast
+// by four workers as by the bare framework's one process (the loops, not the services, set the pace),
+// so capacity is measured with more connections from more clients.
+const CAPACITY_CONNECTIONS = option('capacity-connections', sized(256, 16));
+const CAPACITY_CLIENTS = Math.max(1, Math.min(option('capacity-clients', sized(8, 2)), CAPACITY_CONNECTIONS));
 const BOOKINGS = option('bookings', sized(20_000, 300));
 const QUERIES = option('queries', sized(60_000, 300));
 const SECONDS = option('seconds', sized(30, 10));
@@ -81,7 +89,9 @@ interface Prepared {
   owner: { phone: string; token: string; categoryId: number };
 }
 
-type Phase = 'warm-up' | 'floor' | 'slot queries' | 'bookings' | 'mixed';
+// 'first slot queries' are each the first of their address (another time of day each), so no answer
+// is reused: the cost of reading and planning a day.
+type Phase = 'warm-up' | 'floor' | 'slot queries' | 'first slot queries' | 'bookings' | 'mixed';
 
 interface Request {
   service: 'customer' | 'auth' | 'floor';
@@ -132,10 +142,10 @@ function bookingOf(
   };
 }
 
-const slotQuery = (vendorId: number, day: string, token: string): Request => ({
+const slotQuery = (vendorId: number, day: string, token: string, time = '10:00:00'): Request => ({
   service: 'customer',
   method: 'GET',
-  path: `/AppointmentSlot/availableSlots/${vendorId}/${day}T10:00:00Z`,
+  path: `/AppointmentSlot/availableSlots/${vendorId}/${day}T${time}Z`,
   token,
 });
 
@@ -166,6 +176,14 @@ function requestsOf(phase: Phase, prepared: Prepared): (i: number) => Request {
     case 'slot queries':
       return () =>
         slotQuery(vendorIds[random(vendorIds.length)], addDays(firstDay, random(DAYS)), anyCustomer().token);
+    case 'first slot queries':
+      return () =>
+        slotQuery(
+          vendorIds[random(vendorIds.length)],
+          addDays(firstDay, random(DAYS)),
+          anyCustomer().token,
+          hhmmss(random(24 * 3600)),
+        );
     case 'mixed':
       // What the app asks while customers browse and book: mostly slot lists of a busy day in
       // 5-minute slots, then searches, profiles, histories and bookings.
@@ -632,11 +650,39 @@ interface RunFigures {
   workers: number;
   floor: Summary;
   fewQueries: Summary;
+  /** Slot queries that reuse no answer. */
+  fewFirst: Summary;
   bookings: Summary;
   grownQueries: Summary;
+  grownFirst: Summary;
   bannerQueries: Summary;
+  /** Slot queries with enough connections to keep every worker busy (PostgreSQL). */
+  capacity: Summary | null;
   mixed: Summary | null;
   overbooked: number;
+}
+
+/** `count` load clients with `connections` between them, connected. */
+async function startClients(prepared: Prepared, count: number, connections: number): Promise<ChildProcess[]> {
+  const started = Array.from({ length: count }, () => forkSelf(['--client']));
+  await Promise.all(
+    started.map((child, index) => {
+      const connected = nextMessage<ClientReply>(child, 'a load client');
+      const command: ClientCommand = {
+        kind: 'connect',
+        prepared,
+        connections: share(connections, count, index),
+      };
+      child.send(command);
+      return connected;
+    }),
+  );
+  return started;
+}
+
+async function closeClients(clients: ChildProcess[]): Promise<void> {
+  for (const child of clients) if (child.connected) child.send({ kind: 'close' } satisfies ClientCommand);
+  await Promise.all(clients.map(stopped));
 }
 
 /** One configuration end to end: its services, the phases, the count. */
@@ -650,19 +696,7 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
     const ready = await nextMessage<Message>(server, 'the services');
     if (ready.kind !== 'ready') throw new Error('unexpected message');
     const { prepared } = ready;
-    for (let c = 0; c < CLIENTS; c += 1) clients.push(forkSelf(['--client']));
-    await Promise.all(
-      clients.map((child, index) => {
-        const connected = nextMessage<ClientReply>(child, 'a load client');
-        const command: ClientCommand = {
-          kind: 'connect',
-          prepared,
-          connections: share(CONNECTIONS, CLIENTS, index),
-        };
-        child.send(command);
-        return connected;
-      }),
-    );
+    clients.push(...(await startClients(prepared, CLIENTS, CONNECTIONS)));
     console.log(
       `\nservices benchmark on ${db}${db === 'PostgreSQL' ? `, ${workers} worker${workers === 1 ? '' : 's'}` : ''}: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${VENDORS} businesses x ${DAYS} days x ${SLOT_STARTS.length} slots of ${PLACES_PER_SLOT} places, at most ${SECONDS} s per phase; ${os.cpus().length} CPUs, Node ${process.version}`,
     );
@@ -673,6 +707,7 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
     await runPhase(clients, 'slot queries', Math.min(QUERIES, 5_000 * workers));
     const floor = report('floor', await runPhase(clients, 'floor', QUERIES));
     const fewQueries = report(`slot queries`, await runPhase(clients, 'slot queries', QUERIES));
+    const fewFirst = report(`first slot queries`, await runPhase(clients, 'first slot queries', QUERIES));
     const growing = nextMessage<Message>(server, 'the services');
     server.send({ kind: 'grow' } satisfies ServerCommand);
     const grown = await growing;
@@ -681,6 +716,25 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
       `slot queries, ${grown.stored} bookings stored`,
       await runPhase(clients, 'slot queries', QUERIES),
     );
+    const grownFirst = report(
+      `first slot queries, ${grown.stored} bookings stored`,
+      await runPhase(clients, 'first slot queries', QUERIES),
+    );
+    // Before the bookings, so that it reads the same days as the slot queries above.
+    let capacity: Summary | null = null;
+    if (db === 'PostgreSQL') {
+      const more = await startClients(prepared, CAPACITY_CLIENTS, CAPACITY_CONNECTIONS);
+      try {
+        // New processes: their own code paths and connections warm up first.
+        await runPhase(more, 'slot queries', QUERIES);
+        capacity = report(
+          `slot queries from ${CAPACITY_CONNECTIONS} connections of ${CAPACITY_CLIENTS} clients`,
+          await runPhase(more, 'slot queries', QUERIES * 3),
+        );
+      } finally {
+        await closeClients(more);
+      }
+    }
     // Bookings last: the two slot-query phases read the same days, and differ only in the table's size.
     const bookings = report('bookings', await runPhase(clients, 'bookings', BOOKINGS));
     // Slot queries while one 7.5 MB banner goes up: none of them should wait for it.
@@ -708,9 +762,12 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
       workers,
       floor,
       fewQueries,
+      fewFirst,
       bookings,
       grownQueries,
+      grownFirst,
       bannerQueries,
+      capacity,
       mixed,
       overbooked: counted.overbooked,
     };
@@ -783,7 +840,8 @@ function judge(runs: RunFigures[]): boolean {
       ),
     );
     const share = ratio(run.fewQueries.perSecond, run.floor.perSecond);
-    const flat = ratio(run.fewQueries.perSecond, run.grownQueries.perSecond);
+    // Reading and planning the day must not slow down as the table grows.
+    const flat = ratio(run.fewFirst.perSecond, run.grownFirst.perSecond);
     if (run.db === 'SQLite') {
       results.push(
         verdict(
@@ -810,28 +868,33 @@ function judge(runs: RunFigures[]): boolean {
       );
     }
     results.push(
-      verdict(`${name}: slot queries few / ${GROW} more bookings <= 1.3`, `${flat.toFixed(2)}`, flat <= 1.3),
+      verdict(
+        `${name}: first slot queries few / ${GROW} more bookings <= 1.3`,
+        `${flat.toFixed(2)}`,
+        flat <= 1.3,
+      ),
     );
   }
   const pg = (workers: number) => runs.find((r) => r.db === 'PostgreSQL' && r.workers === workers);
   const one = pg(1);
   const four = pg(4);
-  if (one !== undefined && four !== undefined) {
+  if (one !== undefined && four !== undefined && one.capacity !== null && four.capacity !== null) {
     const scale = (pick: (r: RunFigures) => Summary) => ratio(pick(four).perSecond, pick(one).perSecond);
     results.push(
       verdict(
-        'PostgreSQL 4 workers >= 3 x 1 worker, slot queries',
-        `${scale((r) => r.fewQueries).toFixed(2)} x`,
-        scale((r) => r.fewQueries) >= 3,
+        `PostgreSQL 4 workers >= 3 x 1 worker, slot queries at ${CAPACITY_CONNECTIONS} connections`,
+        `${ratio(four.capacity.perSecond, one.capacity.perSecond).toFixed(2)} x`,
+        ratio(four.capacity.perSecond, one.capacity.perSecond) >= 3,
       ),
     );
-    results.push(
-      verdict(
-        'PostgreSQL 4 workers vs 1 worker, bookings (shown)',
-        `${scale((r) => r.bookings).toFixed(2)} x`,
-        true,
-      ),
-    );
+    for (const [what, pick] of [
+      ['slot queries at 64 connections', (r: RunFigures) => r.fewQueries],
+      ['bookings', (r: RunFigures) => r.bookings],
+    ] as const) {
+      results.push(
+        verdict(`PostgreSQL 4 workers vs 1 worker, ${what} (shown)`, `${scale(pick).toFixed(2)} x`, true),
+      );
+    }
   }
   for (const run of runs) {
     if (run.mixed === null) continue;

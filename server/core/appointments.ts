@@ -243,7 +243,7 @@ function readDay(ctx: CoreContext, vendorId: number, day: string): Promise<ReadD
       (asked: { vendorId: number; day: string }[]) => businessDaysWithBookings(ctx.db.kysely, asked),
       {
         // Half the pool, so that bookings and the other reads still find a connection.
-        inFlight: Math.max(1, Math.floor(ctx.config.databasePoolSize / 2)),
+        inFlight: Math.max(1, Math.min(3, Math.floor(ctx.config.databasePoolSize / 2))),
         most: 100,
       },
     );

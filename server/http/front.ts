@@ -200,14 +200,22 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
     return reply.status(status).send(fail(error.message));
   });
   // Whatever a plugin refuses in its own words (a preflight without an origin, say) leaves as an envelope.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode < 400) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('application/json')) return payload;
+  // A callback, not an async hook: it runs for every answer, and almost always passes it on untouched.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (
+      reply.statusCode < 400 ||
+      String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+    ) {
+      done(null, payload);
+      return;
+    }
     reply.header('content-type', 'application/json; charset=utf-8');
     const text = typeof payload === 'string' ? payload.trim() : '';
-    return JSON.stringify(
-      fail(text !== '' && text.length < 200 ? text : (REASONS[reply.statusCode] ?? 'Refused')),
+    done(
+      null,
+      JSON.stringify(
+        fail(text !== '' && text.length < 200 ? text : (REASONS[reply.statusCode] ?? 'Refused')),
+      ),
     );
   });
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 
 import type { SlotList } from '../../src/service/records';
 import { sqliteFileOf } from '../core/createContext';
@@ -56,6 +57,33 @@ describe('how long a day plan holds', () => {
     );
   });
 });
+
+/** Books all three places of 09:00 on `day` straight into the database, as another process would. */
+async function insertElsewhere(h: Harness, phone: string, vendorId: number, day: string): Promise<void> {
+  // Parameters in order, so that SQLite's "?" stand for them as PostgreSQL's "$n" do.
+  const insert = `insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end,
+      number_of_person, purpose, transport_mode, parking_required, status, cancelled_by, created_at, updated_at)
+    values ((select id from users where phone = $1), $2, '', $3, '09:00:00', '09:30:00', 3, 'elsewhere', null, 0,
+      'CONFIRMED', null, 0, 0)`;
+  const { config } = h.stack.ctx;
+  if (config.databaseUrl === null) {
+    const other = new SqliteDatabase(sqliteFileOf(config));
+    try {
+      other.pragma('busy_timeout = 5000');
+      other.prepare(insert.replace(/\$\d/g, '?')).run(phone, vendorId, day);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const other = new pg.Client({ connectionString: config.databaseUrl });
+  await other.connect();
+  try {
+    await other.query(insert, [phone, vendorId, day]);
+  } finally {
+    await other.end();
+  }
+}
 
 describe.each(BACKENDS)('slot lists are never older than what they show, on $name', (backend) => {
   let h: Harness;
@@ -129,27 +157,10 @@ describe.each(BACKENDS)('slot lists are never older than what they show, on $nam
     expect(await places()).toEqual([0, 3, 3, 3, 3]);
   });
 
-  if (backend.name === 'SQLite') {
-    test('a booking written by another process is in the next list', async () => {
-      const day = '2026-03-11';
-      expect(await places(day)).toEqual([3, 3, 3, 3, 3]);
-      const other = new SqliteDatabase(sqliteFileOf(h.stack.ctx.config));
-      try {
-        other.pragma('busy_timeout = 5000');
-        const user = other.prepare('select id from users where phone = ?').get(customer.phone) as {
-          id: number;
-        };
-        other
-          .prepare(
-            `insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person,
-              purpose, transport_mode, parking_required, status, cancelled_by, created_at, updated_at)
-             values (?, ?, '', ?, '09:00:00', '09:30:00', 3, 'elsewhere', null, 0, 'CONFIRMED', null, 0, 0)`,
-          )
-          .run(user.id, owner.vendorId, day);
-      } finally {
-        other.close();
-      }
-      expect(await places(day)).toEqual([0, 3, 3, 3, 3]);
-    });
-  }
+  test('a booking written by another process is in the next list', async () => {
+    const day = '2026-03-11';
+    expect(await places(day)).toEqual([3, 3, 3, 3, 3]);
+    await insertElsewhere(h, customer.phone, owner.vendorId, day);
+    expect(await places(day)).toEqual([0, 3, 3, 3, 3]);
+  });
 });
