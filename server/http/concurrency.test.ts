@@ -20,7 +20,8 @@ const PLACES = 7;
 describe.each(BACKENDS)('simultaneous bookings on $name', (backend) => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness(backend);
+    // Enough connections for the bookings of a race to be under way at once.
+    h = await startHarness(backend, { databasePoolSize: 40 });
   });
   afterAll(async () => {
     await h.close();
@@ -281,5 +282,50 @@ describe.each(BACKENDS)('simultaneous bookings on $name', (backend) => {
     }
     // Nothing else booked 10:30-11:30, so its hour filled.
     expect(inside('10:30:00', '11:30:00')).toBe(3);
+  });
+
+  test('bookings under the old and the new schedule at the moment it changes never overfill the time they share', async () => {
+    // The half-hour 09:30-10:00 of the old schedule and the hour 09:00-10:00 of the new one share half
+    // an hour with one place left. A booking read under the old rules and one under the new are checked
+    // against each other only because the change waits for the bookings under way, and they for it.
+    // Several rounds, so that the change lands among bookings of both kinds.
+    for (let round = 0; round < 6; round += 1) {
+      const owner = await h.owner(freshPhone());
+      await h.schedule(owner.token, owner.vendorId, {
+        allowedPeoplePerSlot: '3',
+        allowedPeoplePerAppointment: '1',
+      });
+      const customers = await makeCustomers(42);
+      const booking = ({ phone, token }: { phone: string; token: string }, start: string) => ({
+        path: '/Appointment/book',
+        token,
+        body: bookingBody(phone, owner.vendorId, { slotStartTime: start, slotEndTime: '10:00:00' }),
+      });
+      for (const customer of customers.slice(0, 2)) {
+        expect(
+          (await h.call('customer', 'POST', '/Appointment/book', booking(customer, '09:30:00'))).status,
+        ).toBe(200);
+      }
+      const replies = await race([
+        {
+          path: '/Vendor/createSchedule',
+          token: owner.token,
+          service: 'vendor' as const,
+          body: scheduleBody(owner.vendorId, {
+            slotDuration: 60,
+            lunchStartTime: '10:00:00',
+            lunchEndTime: '10:30:00',
+            allowedPeoplePerSlot: '3',
+            allowedPeoplePerAppointment: '1',
+          }),
+        },
+        ...customers.slice(2).map((customer, i) => booking(customer, i % 2 === 0 ? '09:30:00' : '09:00:00')),
+      ]);
+      expect(replies[0].status).toBe(200);
+      const taken = await takenPerSlot(owner.vendorId);
+      const inside = (start: string, end: string) =>
+        taken.filter((t) => t.start < end && t.end > start).reduce((sum, t) => sum + t.people, 0);
+      expect(inside('09:30:00', '10:00:00')).toBe(3);
+    }
   });
 });
