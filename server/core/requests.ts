@@ -74,7 +74,9 @@ const businessFields = {
   mobile: Type.String({ pattern: '^[0-9+() -]{1,14}$' }),
   email: Type.Optional(Text({ maxLength: 254 })),
   // The banner: base64 of a picture, a data: address, the address the service gave out, or "".
-  imageData: Type.Optional(Text({ maxLength: 8 * 1024 * 1024 })),
+  // No length in the schema: counting the characters of megabytes holds every other request up, and
+  // the picture routes' body limit bounds it anyway.
+  imageData: Type.Optional(Type.String({ pattern: '^[^\\u0000]*$' })),
   categoryId: Id,
   latitude: Type.Optional(Latitude),
   longitude: Type.Optional(Longitude),

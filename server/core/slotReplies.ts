@@ -17,8 +17,8 @@ interface Kept {
   text: string;
 }
 
-/** Enough for every business's next weeks; beyond it the oldest answers go first. */
-const MAX_KEPT = 20_000;
+/** Some thousands of business days (a few MB); beyond them the oldest answers go first. */
+const MAX_KEPT = 5_000;
 /** A bound on how long any answer is trusted to the clock, so no calendar subtlety outlives it. */
 const LONGEST_MS = 60_000;
 const DAY_SECONDS = 24 * 3600;

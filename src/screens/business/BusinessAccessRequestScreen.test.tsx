@@ -2,6 +2,7 @@ import '../../testing/platformFakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { recordingRig } from '../../testing/recordingRig';
+import { settle } from '../../testing/settle';
 
 const rig = recordingRig(
   () => require('../../testing/businessStack') as typeof import('../../testing/businessStack'),
@@ -92,9 +93,7 @@ test('a reply left by an earlier visit opens no popup; a reply that lands while 
   const store = await userStore();
   await store.dispatch(rig.modules.vendor.requestBusinessAccess(PHONE, TOKEN));
   rig.kit.renderAccessRequest(store);
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await settle(rig.services);
   expect(screen.queryByText(APPROVED)).toBeNull();
 
   rig.services.answerOnce({ delayMs: 300, json: { isSuccess: true, responseData: { status: 'APPROVED' } } });

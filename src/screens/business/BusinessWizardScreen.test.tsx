@@ -7,6 +7,7 @@ import { fakeLocation } from '../../testing/fakes/location';
 import { fakePicture } from '../../testing/fakes/picture';
 import type { CannedReply } from '../../testing/recordingServices';
 import { recordingRig } from '../../testing/recordingRig';
+import { settle } from '../../testing/settle';
 
 const rig = recordingRig(
   () => require('../../testing/businessStack') as typeof import('../../testing/businessStack'),
@@ -238,6 +239,6 @@ test('a success reply left by an earlier visit opens no popup', async () => {
   const store = await ownerStore();
   await store.dispatch(rig.modules.vendor.enrollBusiness(TOKEN, OWNER, {}));
   await openWizard(store, { vendor: null });
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await settle(rig.services);
   expect(screen.queryByText('Business Added Successfully!')).toBeNull();
 });

@@ -1,9 +1,10 @@
 import '../../testing/platformFakes';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PHONE, TOKEN, answerFrom, requestsTo } from '../../testing/customerBackend';
 import { UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 import { customerTestRig } from '../../testing/customerRig';
+import { settle } from '../../testing/settle';
 
 const rig = customerTestRig();
 
@@ -35,7 +36,7 @@ test('a failed search shows an empty list without the message', async () => {
   rig.services.answer({ empty: true });
   openResults('yoga');
   await waitFor(() => expect(requestsTo(rig.services.requests, '/Search/vendor')).toHaveLength(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle(rig.services);
   expect(screen.queryByText(/^No records found/)).toBeNull();
 });
 
