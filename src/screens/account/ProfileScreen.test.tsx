@@ -103,7 +103,7 @@ test('a saved profile is confirmed, fetched again, greets the user in the drawer
   });
 }, 30_000);
 
-test('the check marks the fields and sends nothing; filling them clears the marks at the next tap', async () => {
+test('the check marks the fields and sends nothing; a mark goes as its field is mended', async () => {
   const customer = await kit.signInThroughServices(modules, services.readCode, '9822400002');
   kit.renderAccountDrawer(customer.store, 'Profile');
   await waitFor(() => expect(valueOf('Phone Number')).toBe('+91 9822400002'));
@@ -119,11 +119,13 @@ test('the check marks the fields and sends nothing; filling them clears the mark
   fireEvent.changeText(field('Fullname'), 'Ravi');
   fireEvent.changeText(field('Flat, Floor, Building Name'), 'Flat 9');
   fireEvent.changeText(field('Email'), '');
-  expect(marks()).toHaveLength(5);
+  // The flat field's mark was Area's too.
+  expect(marks()).toEqual(['Pincode']);
   fireEvent.press(screen.getByText('Update Profile'));
   expect(marks()).toEqual(['Pincode']);
 
   fireEvent.changeText(field('Pincode'), '411001');
+  expect(marks()).toEqual([]);
   fireEvent.press(screen.getByText('Update Profile'));
   expect(marks()).toEqual([]);
   // Still no gender: nothing is sent.

@@ -45,6 +45,29 @@ test.each<[string, ProfileFlowState, ProfileEvent, ProfileFlowState]>([
     { type: 'profileArrived', values: arrived },
     { ...start, filled: true },
   ],
+  [
+    'mending a marked field takes its mark away, the others stay',
+    { ...start, marks: { ...MARKED, pincode: true } },
+    { type: 'edited', field: 'fullName', value: 'Asha' },
+    {
+      ...start,
+      touched: true,
+      values: { ...start.values, fullName: 'Asha' },
+      marks: { ...NO_MARKS, pincode: true },
+    },
+  ],
+  [
+    'a field without a mark of its own leaves the marks',
+    { ...start, marks: MARKED },
+    { type: 'edited', field: 'landMark', value: 'Temple' },
+    { ...start, touched: true, values: { ...start.values, landMark: 'Temple' }, marks: MARKED },
+  ],
+  [
+    'a chosen date of birth takes its mark away',
+    { ...start, calendarShown: true, marks: { ...NO_MARKS, birthDate: true } },
+    { type: 'dayChosen', day: new Date(1990, 2, 5) },
+    { ...start, touched: true, values: { ...start.values, birthDate: new Date(1990, 2, 5) } },
+  ],
   ['the calendar opens', start, { type: 'calendarOpened' }, { ...start, calendarShown: true }],
   [
     '"DONE" with a day takes it and closes',

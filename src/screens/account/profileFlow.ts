@@ -67,12 +67,24 @@ export function profileFlow(state: ProfileFlowState, event: ProfileEvent): Profi
       if (state.filled || state.touched) return state;
       return { ...state, filled: true, values: { ...event.values, phoneNumber: state.values.phoneNumber } };
     case 'edited':
-      return { ...state, touched: true, values: { ...state.values, [event.field]: event.value } };
+      // The user is mending the field: its mark goes until the next check.
+      return {
+        ...state,
+        touched: true,
+        values: { ...state.values, [event.field]: event.value },
+        marks: event.field in state.marks ? { ...state.marks, [event.field]: false } : state.marks,
+      };
     case 'calendarOpened':
       return { ...state, calendarShown: true };
     case 'dayChosen':
       return event.day
-        ? { ...state, calendarShown: false, touched: true, values: { ...state.values, birthDate: event.day } }
+        ? {
+            ...state,
+            calendarShown: false,
+            touched: true,
+            values: { ...state.values, birthDate: event.day },
+            marks: { ...state.marks, birthDate: false },
+          }
         : { ...state, calendarShown: false };
     case 'checked':
       return {

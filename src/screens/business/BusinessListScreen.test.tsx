@@ -99,3 +99,24 @@ test('the row opens the details, the calendar icon the appointments, the button 
   // Coming back does not fetch again.
   expect(listRequests()).toHaveLength(1);
 });
+
+test.each([
+  ['without business access', false, true],
+  ['with business access', true, false],
+  // Until the profile has loaded nobody is turned away.
+  ['before the profile has loaded', null, false],
+])('opened by someone %s', async (_case, isBusinessUser, turnedAway) => {
+  const store = await ownerStore();
+  if (isBusinessUser !== null) {
+    rig.services.answerOnce({
+      json: { isSuccess: true, responseData: { primaryNumber: OWNER, isBusinessUser } },
+    });
+    await store.dispatch(rig.modules.profile.fetchProfile(TOKEN, OWNER));
+  }
+  rig.services.answer({ json: { isSuccess: true, responseData: [] } });
+  rig.kit.renderBusinessStack(store);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  expect(screen.queryByText('Business pages are for business owners. ') !== null).toBe(turnedAway);
+  expect(screen.queryByText('Register Your Business') !== null).toBe(turnedAway);
+  expect(screen.queryByLabelText('Add business') === null).toBe(turnedAway);
+});

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, FAB, IconButton, List } from 'react-native-paper';
+import { Avatar, Button, Divider, FAB, IconButton, List } from 'react-native-paper';
 
+import { drawerHeader } from '../../app/drawerMenu';
 import type { BusinessStackScreenProps } from '../../app/routes';
 import type { BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
@@ -38,6 +39,28 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
   );
 
   const items = loading ? [] : ownedBusinesses(reply);
+
+  // Opened by its address by someone without business access: say so, and show the way to it.
+  const profile = useAppSelector((s) => s.profile.profile);
+  if (drawerHeader(profile).roleEntry === 'registerBusiness') {
+    return (
+      <View style={styles.screen}>
+        <EmptyState
+          msg="Business pages are for business owners."
+          msg2="Ask for business access to register a business."
+          icon="storefront-outline"
+        />
+        <Button
+          mode="contained"
+          buttonColor={COLORS.DARK_PRIMARY}
+          style={styles.register}
+          onPress={() => navigation.navigate('HomeDrawer', { screen: 'RegisterWithUs' })}
+        >
+          Register Your Business
+        </Button>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>
@@ -127,4 +150,5 @@ const styles = StyleSheet.create({
   avatar: { alignSelf: 'center', marginLeft: 8 },
   subtitle: { color: COLORS.TEXT_SECONDARY },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: COLORS.DARK_PRIMARY },
+  register: { alignSelf: 'center' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
 import { COLORS } from '../../service/settings';
 import type { ChosenSlot, SlotChip } from './bookingForm';
@@ -18,22 +18,33 @@ export function SlotChips({ chips, chosen, onChoose }: Props) {
         const isChosen =
           chip.slotStartTime === chosen.slotStartTime && chip.slotEndTime === chosen.slotEndTime;
         return (
-          <Button
-            key={chip.key}
-            mode={isChosen ? 'contained' : 'outlined'}
-            // A tick as well as the fill: the choice is not told by colour only.
-            icon={isChosen ? 'check' : undefined}
-            disabled={chip.disable}
-            onPress={() => onChoose(chip)}
-            style={styles.chip}
-            buttonColor={isChosen ? COLORS.DARK_PRIMARY : undefined}
-            textColor={isChosen ? '#fff' : COLORS.DARK_PRIMARY}
-            accessibilityLabel={chip.text}
-            accessibilityState={{ selected: isChosen, disabled: chip.disable }}
-            compact
-          >
-            {chip.text}
-          </Button>
+          <View key={chip.key} style={styles.cell}>
+            <Button
+              mode={isChosen ? 'contained' : 'outlined'}
+              disabled={chip.disable}
+              onPress={() => onChoose(chip)}
+              style={styles.chip}
+              buttonColor={isChosen ? COLORS.DARK_PRIMARY : undefined}
+              textColor={isChosen ? '#fff' : COLORS.DARK_PRIMARY}
+              accessibilityLabel={chip.text}
+              accessibilityState={{ selected: isChosen, disabled: chip.disable }}
+              compact
+            >
+              {chip.text}
+            </Button>
+            {/* A tick as well as the fill, so the choice is not told by colour only; on the corner, so
+                the times keep the whole width of the chip. */}
+            {isChosen ? (
+              <View
+                style={styles.tick}
+                pointerEvents="none"
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                <Icon source="check-circle" size={18} color={COLORS.DARK_PRIMARY} />
+              </View>
+            ) : null}
+          </View>
         );
       })}
     </View>
@@ -48,5 +59,7 @@ const styles = StyleSheet.create({
     rowGap: 10,
     marginVertical: 8,
   },
+  cell: { width: 150 },
   chip: { width: 150 },
+  tick: { position: 'absolute', top: -7, right: -5, backgroundColor: '#fff', borderRadius: 9 },
 });
