@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { COLORS } from '../../service/settings';
+import { COLUMN_MAX_WIDTH } from '../../widgets/ScreenColumn';
 import { StatusBarBand } from './StatusBarBand';
 import { EntranceLogo, EntrancePanel, useWelcomeEntrance } from './welcomeEntrance';
 
@@ -30,22 +31,25 @@ export function WelcomeView({ onGetStarted }: { onGetStarted: () => void }) {
         </EntranceLogo>
       </View>
       <EntrancePanel entrance={entrance} distance={height / 3} style={styles.panel}>
-        <Text style={styles.title} accessibilityRole="header">
-          {WELCOME_TITLE}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={onGetStarted}
-        >
-          <Text style={styles.buttonText}>Get Started</Text>
-          {/* A picture rather than an icon font: the first screen loads no font. */}
-          <Image
-            source={require('../../../assets/chevron-right.png')}
-            style={styles.arrow}
-            accessibilityIgnoresInvertColors
-          />
-        </Pressable>
+        {/* The slogan and the button keep a phone's reach on a wide window: one centred column. */}
+        <View style={styles.column}>
+          <Text style={styles.title} accessibilityRole="header">
+            {WELCOME_TITLE}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            onPress={onGetStarted}
+          >
+            <Text style={styles.buttonText}>Get Started</Text>
+            {/* A picture rather than an icon font: the first screen loads no font. */}
+            <Image
+              source={require('../../../assets/chevron-right.png')}
+              style={styles.arrow}
+              accessibilityIgnoresInvertColors
+            />
+          </Pressable>
+        </View>
       </EntrancePanel>
     </View>
   );
@@ -64,6 +68,7 @@ const styles = StyleSheet.create({
     paddingTop: 44,
     paddingHorizontal: 30,
   },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   title: { color: '#fff', fontSize: 28, fontWeight: 'bold' },
   button: {
     alignSelf: 'flex-end',
