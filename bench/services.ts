@@ -888,7 +888,7 @@ function judge(runs: RunFigures[]): boolean {
       ),
     );
     for (const [what, pick] of [
-      ['slot queries at 64 connections', (r: RunFigures) => r.fewQueries],
+      [`slot queries at ${CONNECTIONS} connections`, (r: RunFigures) => r.fewQueries],
       ['bookings', (r: RunFigures) => r.bookings],
     ] as const) {
       results.push(

@@ -48,6 +48,8 @@ const SERVICES_FIGURES = [
   servicePhase('slot queries'),
   servicePhase('bookings'),
   servicePhase('slot queries, \\d+ bookings stored'),
+  servicePhase('first slot queries'),
+  servicePhase('first slot queries, \\d+ bookings stored'),
   servicePhase('slot queries during a banner upload'),
   figure('the banner upload answered', '^banner upload of 7.5 MB answered 200 in # ms$'),
   servicePhase('mixed load for \\d+ s'),
@@ -59,7 +61,11 @@ const SERVICES_FIGURES = [
 const POSTGRES_FIGURES = [
   ...SERVICES_FIGURES,
   figure('a run with four workers', '^services benchmark on PostgreSQL, 4 workers: '),
-  figure('four workers against one', '^  PostgreSQL 4 workers >= 3 x 1 worker, slot queries\\s+# x'),
+  servicePhase('slot queries from \\d+ connections of \\d+ clients'),
+  figure(
+    'four workers against one',
+    '^  PostgreSQL 4 workers >= 3 x 1 worker, slot queries at \\d+ connections\\s+# x',
+  ),
 ];
 
 const BENCHMARKS: Benchmark[] = [
