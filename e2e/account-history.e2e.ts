@@ -157,6 +157,12 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await page.getByText('OK', { exact: true }).click();
   await expect.poll(() => stripeOf(page)).toBe(RED);
   await expect(page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true })).toHaveCount(1);
+  // Told in words too, not by the stripe's colour alone.
+  await expect(
+    page
+      .getByLabel('Appointment at Sunrise Hair Studio', { exact: true })
+      .getByText('Cancelled', { exact: true }),
+  ).toBeVisible();
   await page.screenshot({ path: shot('account-history-cancelled') });
   await expectAccessible(page, 'account-history-cancelled');
 

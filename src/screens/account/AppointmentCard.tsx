@@ -43,6 +43,7 @@ export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCa
           <View style={styles.when}>
             <Text style={styles.day}>{card.day}</Text>
             <Text style={styles.time}>{card.timeRange}</Text>
+            {card.statusNote ? <Text style={styles.statusNote}>{card.statusNote}</Text> : null}
           </View>
           <IconButton
             icon="map-marker-outline"
@@ -102,6 +103,7 @@ const styles = StyleSheet.create({
   when: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   day: { fontSize: 15, fontWeight: 'bold', color: '#212121', marginRight: 10 },
   time: { fontSize: 14, color: '#424242' },
+  statusNote: { fontSize: 13, fontWeight: 'bold', color: COLORS.STATUS_RED, marginTop: 2 },
   icon: { margin: 0 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 2, paddingRight: 10 },
   line: { fontSize: 14, color: COLORS.TEXT_SECONDARY, marginTop: 3, paddingRight: 10 },

@@ -1,6 +1,6 @@
 import type { CustomerAppointment } from '../../service/records';
 import { COLORS } from '../../service/settings';
-import { cardAddress, historyCard, historyCards, statusColor, timeRange } from './historyCards';
+import { cardAddress, historyCard, historyCards, statusColor, statusNote, timeRange } from './historyCards';
 
 const record = (extra: Partial<CustomerAppointment> = {}): CustomerAppointment => ({
   appointmentId: 7,
@@ -26,6 +26,7 @@ test('a card shows the day, the time range, the business, its address, purpose, 
     key: '7-0',
     appointmentId: 7,
     stripeColor: COLORS.STATUS_GREEN,
+    statusNote: '',
     title: 'Sunrise Hair Studio',
     day: '05-03-2021',
     timeRange: '14:30 PM-15:00 PM',
@@ -40,13 +41,15 @@ test('a card shows the day, the time range, the business, its address, purpose, 
 });
 
 test.each([
-  ['CONFIRMED', COLORS.STATUS_GREEN],
-  ['confirmed', COLORS.STATUS_RED],
-  ['CANCELLED', COLORS.STATUS_RED],
-  [' CONFIRMED', COLORS.STATUS_RED],
-  [undefined, COLORS.STATUS_RED],
-])('status %p gives the stripe %s', (status, colour) => {
+  ['CONFIRMED', COLORS.STATUS_GREEN, ''],
+  ['confirmed', COLORS.STATUS_RED, 'confirmed'],
+  ['CANCELLED', COLORS.STATUS_RED, 'Cancelled'],
+  [' CONFIRMED', COLORS.STATUS_RED, 'CONFIRMED'],
+  ['', COLORS.STATUS_RED, 'Not confirmed'],
+  [undefined, COLORS.STATUS_RED, 'Not confirmed'],
+])('status %p gives the stripe %s and the note %p', (status, colour, note) => {
   expect(statusColor(status)).toBe(colour);
+  expect(statusNote(status)).toBe(note);
 });
 
 test.each([

@@ -9,6 +9,8 @@ export interface HistoryCard {
   key: string;
   appointmentId: number;
   stripeColor: string;
+  /** The status in words when it is not "CONFIRMED", so the stripe is not told by colour only. */
+  statusNote: string;
   title: string;
   day: string;
   timeRange: string;
@@ -27,6 +29,13 @@ const text = (value: unknown): string =>
 /** Green only for exactly "CONFIRMED"; any other status (other case, another word, none) is red. */
 export function statusColor(status: unknown): string {
   return status === 'CONFIRMED' ? COLORS.STATUS_GREEN : COLORS.STATUS_RED;
+}
+
+/** Nothing for a confirmed appointment; "Cancelled", or the status as given, for any other. */
+export function statusNote(status: unknown): string {
+  if (status === 'CONFIRMED') return '';
+  if (status === 'CANCELLED') return 'Cancelled';
+  return text(status).trim() || 'Not confirmed';
 }
 
 /** "14:30 PM-15:00 PM". */
@@ -48,6 +57,7 @@ export function historyCard(appointment: CustomerAppointment, index: number): Hi
     key: appointment.appointmentId == null ? `row-${index}` : `${appointment.appointmentId}-${index}`,
     appointmentId: appointment.appointmentId,
     stripeColor: statusColor(appointment.status),
+    statusNote: statusNote(appointment.status),
     title: text(vendor.vendorName),
     day: serviceDateToShownDay(text(appointment.date)),
     timeRange: timeRange(appointment.slotStartTime, appointment.slotEndTime),
