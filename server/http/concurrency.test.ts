@@ -151,6 +151,20 @@ describe.each(BACKENDS)('simultaneous bookings on $name', (backend) => {
     return rows.map((r) => ({ start: r.slot_start, end: r.slot_end, people: Number(r.people) }));
   };
 
+  /** The owner's change to hour slots (09:00-10:00, 10:30-11:30) of three places, as a racing request. */
+  const toHourSlots = (owner: { token: string; vendorId: number }) => ({
+    path: '/Vendor/createSchedule',
+    token: owner.token,
+    service: 'vendor' as const,
+    body: scheduleBody(owner.vendorId, {
+      slotDuration: 60,
+      lunchStartTime: '10:00:00',
+      lunchEndTime: '10:30:00',
+      allowedPeoplePerSlot: '3',
+      allowedPeoplePerAppointment: '1',
+    }),
+  });
+
   // 09:00 to 12:00 with lunch from 10:00: five half-hour slots.
   const SLOTS = [
     ['09:00:00', '09:30:00'],
@@ -246,18 +260,7 @@ describe.each(BACKENDS)('simultaneous bookings on $name', (backend) => {
           slotEndTime: SLOTS[i % 2][1],
         }),
       })),
-      {
-        path: '/Vendor/createSchedule',
-        token: owner.token,
-        service: 'vendor' as const,
-        body: scheduleBody(owner.vendorId, {
-          slotDuration: 60,
-          lunchStartTime: '10:00:00',
-          lunchEndTime: '10:30:00',
-          allowedPeoplePerSlot: '3',
-          allowedPeoplePerAppointment: '1',
-        }),
-      },
+      toHourSlots(owner),
       ...customers.slice(20).map(({ phone, token }, i) => ({
         path: '/Appointment/book',
         token,
@@ -307,18 +310,7 @@ describe.each(BACKENDS)('simultaneous bookings on $name', (backend) => {
         ).toBe(200);
       }
       const replies = await race([
-        {
-          path: '/Vendor/createSchedule',
-          token: owner.token,
-          service: 'vendor' as const,
-          body: scheduleBody(owner.vendorId, {
-            slotDuration: 60,
-            lunchStartTime: '10:00:00',
-            lunchEndTime: '10:30:00',
-            allowedPeoplePerSlot: '3',
-            allowedPeoplePerAppointment: '1',
-          }),
-        },
+        toHourSlots(owner),
         ...customers.slice(2).map((customer, i) => booking(customer, i % 2 === 0 ? '09:30:00' : '09:00:00')),
       ]);
       expect(replies[0].status).toBe(200);
