@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Badge, Button, Divider, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -10,6 +10,7 @@ import { clockTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 import { cancelAppointment, getVendorAppointments } from '../../service/slices/vendor';
 import { useAppDispatch, useAppSelector } from '../../service/store';
+import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { useOnChange } from '../../service/useOnChange';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -63,11 +64,8 @@ export default function BusinessAppointmentsScreen({
   };
   const fetchTodaysData = () => fetchList(wholeDayQuery(new Date()));
 
-  useEffect(() => {
-    fetchTodaysData();
-    // Once, when the screen first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once, when the screen first shows with the session.
+  useOnceSignedIn(fetchTodaysData);
 
   useOnChange(appointments, (reply) => {
     if (reply === false || !filterAsked.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -10,6 +10,7 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { VENDOR_NOT_FOUND } from '../customer/vendorLookup';
 import { ownedBusinesses } from './businessListRows';
 import { useAppDispatch, useAppSelector } from '../../service/store';
+import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { getVendorSchedule } from '../../service/slices/vendor';
 import { usePinnedOverflow } from '../../platform/pinnedOverflow';
 import HolidayPlannerTab from './holidays/HolidayPlannerTab';
@@ -61,7 +62,6 @@ export default function BusinessDetailsScreen({
 /** The business in three swipeable tabs; every tab is created when the screen opens. */
 function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; vendor: BusinessRecord }) {
   const dispatch = useAppDispatch();
-  const jwt = useAppSelector((s) => s.auth.jwt);
   const window = useWindowDimensions();
   // The first layout uses the window's width when the screen opens.
   const [initialLayout] = useState(() => ({ width: window.width, height: 0 }));
@@ -69,12 +69,7 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
   const tabArea = useRef<View>(null);
   usePinnedOverflow(tabArea);
 
-  const asked = useRef(false);
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void dispatch(getVendorSchedule(jwt, vendor.vendorId));
-  }, [dispatch, jwt, vendor.vendorId]);
+  useOnceSignedIn((session) => void dispatch(getVendorSchedule(session.jwt, vendor.vendorId)));
 
   const renderScene = ({ route: tab }: SceneRendererProps & { route: TabRoute }) => (
     <View style={styles.scene} testID={`tab-scene-${tab.key}`}>

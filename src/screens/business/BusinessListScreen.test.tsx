@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord } from '../../service/records';
 import { recordingRig } from '../../testing/recordingRig';
+import { settle } from '../../testing/settle';
 
 const rig = recordingRig(
   () => require('../../testing/businessStack') as typeof import('../../testing/businessStack'),
@@ -119,4 +120,20 @@ test.each([
   expect(screen.queryByText('Business pages are for business owners. ') !== null).toBe(turnedAway);
   expect(screen.queryByText('Register Your Business') !== null).toBe(turnedAway);
   expect(screen.queryByLabelText('Add business') === null).toBe(turnedAway);
+});
+
+test('opened before the session is in the store (an address at start-up), it asks once the session arrives', async () => {
+  const store = rig.modules.store.configureStore();
+  rig.services.answer({ json: { isSuccess: true, responseData: [shop(1, 'Salon Uno')] } });
+  rig.kit.renderBusinessStack(store);
+  await settle(rig.services);
+  expect(listRequests()).toHaveLength(0);
+  expect(screen.queryByText('Add a business. ')).toBeNull();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+  await act(() => store.dispatch(rig.modules.auth.saveCredentials(TOKEN, OWNER)));
+  expect(await screen.findByText('Salon Uno')).toBeTruthy();
+  expect(listRequests().map((r) => [r.url, r.headers.authorization])).toEqual([
+    [`/Vendor/getBusinessList/${OWNER}`, `Bearer ${TOKEN}`],
+  ]);
 });

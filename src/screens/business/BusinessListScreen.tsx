@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Divider, FAB, IconButton, List } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import type { BusinessStackScreenProps } from '../../app/routes';
 import type { BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
+import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { fetchBusinesses } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
@@ -15,18 +16,13 @@ import { businessListKey, businessListSubtitle, ownedBusinesses } from './busine
 /** The owner's businesses: each leads to its details or its appointments; the button adds one. */
 export default function BusinessListScreen({ navigation }: BusinessStackScreenProps<'BusinessList'>) {
   const dispatch = useAppDispatch();
-  const jwt = useAppSelector((s) => s.auth.jwt);
-  const phoneNumber = useAppSelector((s) => s.auth.phoneNumber);
   const loading = useAppSelector((s) => s.vendor.businessListLoading);
   const reply = useAppSelector((s) => s.vendor.businessListSuccess);
 
-  // Once, when the screen first shows; coming back to it does not fetch again.
-  const fetched = useRef(false);
-  useEffect(() => {
-    if (fetched.current) return;
-    fetched.current = true;
-    void dispatch(fetchBusinesses(jwt, phoneNumber));
-  }, [dispatch, jwt, phoneNumber]);
+  // Once, when the screen first shows with the session; coming back to it does not fetch again.
+  const signedIn = useOnceSignedIn(
+    ({ jwt, phoneNumber }) => void dispatch(fetchBusinesses(jwt, phoneNumber)),
+  );
 
   const openDetails = useCallback(
     (vendor: BusinessRecord) => navigation.navigate('BusinessDetails', { vendor }),
@@ -38,7 +34,8 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
     [navigation],
   );
 
-  const items = loading ? [] : ownedBusinesses(reply);
+  const waiting = loading || !signedIn;
+  const items = waiting ? [] : ownedBusinesses(reply);
 
   // Opened by its address by someone without business access: say so, and show the way to it.
   const profile = useAppSelector((s) => s.profile.profile);
@@ -71,7 +68,7 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
           <OwnedBusinessRow vendor={item} onOpen={openDetails} onAppointments={openAppointments} />
         )}
         ListEmptyComponent={
-          loading ? null : <EmptyState msg="Add a business." msg2="..." icon="cart-outline" />
+          waiting ? null : <EmptyState msg="Add a business." msg2="..." icon="cart-outline" />
         }
         showsVerticalScrollIndicator={false}
         style={styles.list}
@@ -85,7 +82,7 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
         accessibilityLabel="Add business"
         onPress={() => navigation.push('AddNewBusiness', { vendor: null })}
       />
-      <LoadingOverlay visible={loading} />
+      <LoadingOverlay visible={waiting} />
     </View>
   );
 }

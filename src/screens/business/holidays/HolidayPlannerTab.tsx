@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useReducer } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -8,6 +8,7 @@ import { isActionSuccess } from '../../../service/records';
 import { COLORS } from '../../../service/settings';
 import { deleteHolidays, fetchHolidays, setHolidays, updateHolidays } from '../../../service/slices/vendor';
 import { useAppDispatch, useAppSelector } from '../../../service/store';
+import { useOnceSignedIn } from '../../../service/useOnceSignedIn';
 import { useOnChange } from '../../../service/useOnChange';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -40,11 +41,8 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
 
   const fetchList = () => void dispatch(fetchHolidays(jwt, vendor.vendorId));
 
-  useEffect(() => {
-    fetchList();
-    // Once, when the tab is created; later fetches follow the changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once, when the tab is created with the session; later fetches follow the changes.
+  useOnceSignedIn(fetchList);
 
   const onChangeReply = (reply: unknown) => {
     if (reply === false || reply === undefined) return;
