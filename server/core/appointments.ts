@@ -242,7 +242,8 @@ function readDay(ctx: CoreContext, vendorId: number, day: string): Promise<ReadD
     reader = batchedReads(
       (asked: { vendorId: number; day: string }[]) => businessDaysWithBookings(ctx.db.kysely, asked),
       {
-        // Half the pool, so that bookings and the other reads still find a connection.
+        // A few shared reads at a time: a larger read costs PostgreSQL less than several small ones,
+        // and at most half the pool, so that bookings and the other reads still find a connection.
         inFlight: Math.max(1, Math.min(3, Math.floor(ctx.config.databasePoolSize / 2))),
         most: 100,
       },

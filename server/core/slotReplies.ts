@@ -5,9 +5,10 @@ import type { WallClock } from './zones';
 /**
  * Slot lists already answered, as the JSON text sent. A slot list is asked for far more often than the
  * bookings behind it change, and reading and planning the day costs several times the rest of the
- * request. An answer is reused only while the database's change mark is the one taken before it was
- * read (any write anywhere ends it) and while the clock has not reached the next moment that changes
- * the day's plan (a slot beginning, the day beginning).
+ * request. An answer is reused only while its mark is the one given again (on SQLite the database's
+ * change mark taken before the read, which any write anywhere moves; on PostgreSQL the day as read
+ * again) and while the clock has not reached the next moment that changes the day's plan (a slot
+ * beginning, the day beginning).
  */
 interface Kept {
   mark: string;
