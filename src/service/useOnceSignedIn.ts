@@ -8,9 +8,11 @@ export interface SessionCredentials {
 }
 
 /**
- * Runs `load` once, as soon as the session's token and phone number are in the store. A screen opened
- * by its address when the app starts is drawn before the start-up has read them from storage; a load
- * sent then would go without them and be refused. Gives whether they are there yet.
+ * Runs `load` once, as soon as the session is in the store. A screen opened by its address when the app
+ * starts is drawn before the start-up has read the session from storage; a load sent then would go
+ * without it and be refused. The token and the number arrive together, so the token tells: a missing
+ * number then fails that load as it would have, rather than holding the screen on its spinner. Gives
+ * whether the session is there yet.
  */
 export function useOnceSignedIn(load: (session: SessionCredentials) => void): boolean {
   const jwt = useAppSelector((s) => s.auth.jwt);
@@ -20,7 +22,7 @@ export function useOnceSignedIn(load: (session: SessionCredentials) => void): bo
     latestLoad.current = load;
   });
   const done = useRef(false);
-  const present = jwt !== '' && phoneNumber !== '';
+  const present = jwt !== '';
   useEffect(() => {
     if (done.current || !present) return;
     done.current = true;
