@@ -36,8 +36,7 @@ function storeOf(ctx: CoreContext): Map<string, Kept> {
 }
 
 /** The kept answer to the slot query `key`, if nothing it was read from can have changed. */
-export function keptSlotReply(ctx: CoreContext, key: string, mark: string | null): string | undefined {
-  if (mark === null) return undefined;
+export function keptSlotReply(ctx: CoreContext, key: string, mark: string): string | undefined {
   const kept = stores.get(ctx)?.get(key);
   if (kept === undefined || kept.mark !== mark) return undefined;
   const now = ctx.now().getTime();
@@ -48,11 +47,10 @@ export function keptSlotReply(ctx: CoreContext, key: string, mark: string | null
 export function keepSlotReply(
   ctx: CoreContext,
   key: string,
-  mark: string | null,
+  mark: string,
   text: string,
   lastsUntil: number,
 ): void {
-  if (mark === null) return;
   const store = storeOf(ctx);
   if (store.size >= MAX_KEPT) store.delete(store.keys().next().value as string);
   const from = ctx.now().getTime();

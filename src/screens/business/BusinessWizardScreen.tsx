@@ -131,6 +131,16 @@ export default function BusinessWizardScreen({
     />
   );
 
+  const nextButton = (
+    <Button
+      mode="contained"
+      buttonColor={COLORS.DARK_PRIMARY}
+      style={styles.button}
+      onPress={() => send({ type: 'next' })}
+    >
+      Next
+    </Button>
+  );
   const backButton = (
     <Button
       mode="outlined"
@@ -164,14 +174,7 @@ export default function BusinessWizardScreen({
             {field('email', 'Email', { keyboard: Platform.OS === 'ios' ? 'email-address' : PLAIN_KEYBOARD })}
             {field('seoKeywords', 'Keywords')}
             <BannerBox uri={values.bannerUri} onPress={() => void chooseBanner()} />
-            <Button
-              mode="contained"
-              buttonColor={COLORS.DARK_PRIMARY}
-              style={styles.button}
-              onPress={() => send({ type: 'next' })}
-            >
-              Next
-            </Button>
+            {nextButton}
           </>
         ) : null}
         {step === 1 ? (
@@ -183,14 +186,7 @@ export default function BusinessWizardScreen({
               keyboard: 'number-pad',
               returnKey: 'done',
             })}
-            <Button
-              mode="contained"
-              buttonColor={COLORS.DARK_PRIMARY}
-              style={styles.button}
-              onPress={() => send({ type: 'next' })}
-            >
-              Next
-            </Button>
+            {nextButton}
             {backButton}
           </>
         ) : null}

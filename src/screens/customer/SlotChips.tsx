@@ -23,7 +23,6 @@ export function SlotChips({ chips, chosen, onChoose }: Props) {
               mode={isChosen ? 'contained' : 'outlined'}
               disabled={chip.disable}
               onPress={() => onChoose(chip)}
-              style={styles.chip}
               buttonColor={isChosen ? COLORS.DARK_PRIMARY : undefined}
               textColor={isChosen ? '#fff' : COLORS.DARK_PRIMARY}
               accessibilityLabel={chip.text}
@@ -60,6 +59,5 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   cell: { width: 150 },
-  chip: { width: 150 },
   tick: { position: 'absolute', top: -7, right: -5, backgroundColor: '#fff', borderRadius: 9 },
 });
