@@ -1,6 +1,7 @@
 import '../../testing/platformFakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 import type { BusinessRecord } from '../../service/records';
 import { recordingRig } from '../../testing/recordingRig';
 import { settle } from '../../testing/settle';
@@ -136,4 +137,25 @@ test('opened before the session is in the store (an address at start-up), it ask
   expect(listRequests().map((r) => [r.url, r.headers.authorization])).toEqual([
     [`/Vendor/getBusinessList/${OWNER}`, `Bearer ${TOKEN}`],
   ]);
+});
+
+test.each([
+  ['a dropped connection', { hangUp: true } as const, UNREACHABLE_MESSAGE],
+  ['a refusal without a list', { json: { isSuccess: false, responseData: null } }, REFUSED_MESSAGE],
+])('%s is told, and "Retry" asks again and lists', async (_case, failure, told) => {
+  rig.services.answerOnce(failure);
+  rig.services.answer({ json: { isSuccess: true, responseData: [shop(1, 'Salon Uno')] } });
+  rig.kit.renderBusinessStack(await ownerStore());
+  expect(await screen.findByText(told)).toBeTruthy();
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('Salon Uno')).toBeTruthy();
+  expect(listRequests()).toHaveLength(2);
+});
+
+test('an empty list is not told as a failure', async () => {
+  rig.services.answer({ json: { isSuccess: true, responseData: [] } });
+  rig.kit.renderBusinessStack(await ownerStore());
+  expect(await screen.findByText('Add a business. ')).toBeTruthy();
+  await settle(rig.services);
+  expect(screen.queryByText('Retry')).toBeNull();
 });

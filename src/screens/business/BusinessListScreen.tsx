@@ -7,10 +7,12 @@ import type { BusinessStackScreenProps } from '../../app/routes';
 import type { BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
+import { useOnChange } from '../../service/useOnChange';
 import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { fetchBusinesses } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Notice, useNotice } from '../../widgets/Notice';
 import { businessListKey, businessListSubtitle, ownedBusinesses } from './businessListRows';
 
 /** The owner's businesses: each leads to its details or its appointments; the button adds one. */
@@ -18,11 +20,28 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.vendor.businessListLoading);
   const reply = useAppSelector((s) => s.vendor.businessListSuccess);
+  const error = useAppSelector((s) => s.vendor.businessListError);
+  const jwt = useAppSelector((s) => s.auth.jwt);
+  const phoneNumber = useAppSelector((s) => s.auth.phoneNumber);
+  const notice = useNotice();
 
   // Once, when the screen first shows with the session; coming back to it does not fetch again.
   const signedIn = useOnceSignedIn(
-    ({ jwt, phoneNumber }) => void dispatch(fetchBusinesses(jwt, phoneNumber)),
+    (session) => void dispatch(fetchBusinesses(session.jwt, session.phoneNumber)),
   );
+
+  // A list that could not be had is told, with "Retry"; an empty one is not a failure.
+  useOnChange(loading, (now) => {
+    if (now) return;
+    const failure =
+      error || (reply && reply.isSuccess !== true && ownedBusinesses(reply).length === 0 ? reply : null);
+    if (failure) {
+      notice.tellFailure(failure, {
+        label: 'Retry',
+        onPress: () => void dispatch(fetchBusinesses(jwt, phoneNumber)),
+      });
+    }
+  });
 
   const openDetails = useCallback(
     (vendor: BusinessRecord) => navigation.navigate('BusinessDetails', { vendor }),
@@ -83,6 +102,7 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
         onPress={() => navigation.push('AddNewBusiness', { vendor: null })}
       />
       <LoadingOverlay visible={waiting} />
+      <Notice {...notice} />
     </View>
   );
 }
