@@ -5,7 +5,7 @@ import { type DialectName, inTransaction } from '../db/connection';
 import type { Database, VendorsTable } from '../db/schema';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
-import { earliestToday, parseDateTime, parseTime } from './dates';
+import { earliestToday, formatTime, parseDateTime, parseTime } from './dates';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
 import type { BookingInput } from './requests';
 import { batchedReads } from './readBatches';
@@ -34,7 +34,7 @@ export type CustomerAppointmentReply = CustomerAppointment & {
   vendorId: number;
   transportMode: string;
   isParkingRequied: boolean;
-  vendorInfo: CustomerAppointment['vendorInfo'] & { vendorId: number };
+  vendorInfo: CustomerAppointment['vendorInfo'] & { vendorId: number; timeZone: string };
 };
 
 export type BusinessAppointmentReply = BusinessAppointment & {
@@ -263,10 +263,16 @@ function planSlots(
   const nowMs = ctx.now().getTime();
   const now = wallClock(new Date(nowMs), zone);
   const lastsUntil = planLastsUntil(rules, day, now, nowMs);
-  if (rules === null) return { list: { mSlots: [], allowedPeoplePerAppointment: 0 }, lastsUntil };
+  if (rules === null) {
+    return { list: { mSlots: [], allowedPeoplePerAppointment: 0, timeZone: zone }, lastsUntil };
+  }
   const plan = planDay(rules, day, holidays, booked, now.day, now);
   return {
-    list: { mSlots: plan.slots, allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment },
+    list: {
+      mSlots: plan.slots,
+      allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment,
+      timeZone: zone,
+    },
     lastsUntil,
   };
 }
@@ -354,6 +360,7 @@ export async function bookAppointment(
         latitude: vendor.latitude,
         longitude: vendor.longitude,
         mobile: vendor.mobile,
+        time_zone: zone,
       });
     },
     // Only this slot is taken; the business's rules are shared with its other bookings.
@@ -378,6 +385,7 @@ interface CustomerRow {
   latitude: number;
   longitude: number;
   mobile: string;
+  time_zone: string;
 }
 
 function customerRecord(row: CustomerRow): CustomerAppointmentReply {
@@ -400,15 +408,17 @@ function customerRecord(row: CustomerRow): CustomerAppointmentReply {
       latitude: row.latitude,
       longitude: row.longitude,
       mobile: row.mobile,
+      timeZone: row.time_zone,
     },
   };
 }
 
 /**
  * The customer's appointments: coming ones first, soonest first (the dashboard shows the first
- * confirmed ones as "upcoming"), then past ones, latest first. One indexed query sorts them, so a long
- * history costs no work per row here beyond shaping it; fixed-width day and time texts sort alike in
- * every collation.
+ * confirmed ones as "upcoming"), then past ones, latest first. An appointment is coming until its slot
+ * ends on its business's clock; each zone's clock is read once and joined in, so one indexed query
+ * sorts them and a long history costs no work per row here beyond shaping it. Fixed-width day and
+ * time texts sort alike in every collation.
  */
 export async function appointmentHistory(
   ctx: CoreContext,
@@ -416,17 +426,34 @@ export async function appointmentHistory(
   phone: string,
 ): Promise<CustomerAppointmentReply[]> {
   if (phone !== principal.phone) throw forbidden('Those are not your appointments');
-  const today = earliestToday(ctx.now());
-  const coming = (column: string) => sql`case when a.day >= ${today} then ${sql.ref(column)} end`;
+  const db = ctx.db.kysely;
+  const zones = await sql<{ time_zone: string }>`
+    select distinct v.time_zone from appointments a inner join vendors v on v.id = a.vendor_id
+    where a.user_id = ${principal.userId}`.execute(db);
+  if (zones.rows.length === 0) return [];
+  const now = ctx.now();
+  const clocks = sql.join(
+    zones.rows.map(({ time_zone: zone }) => {
+      const clock = wallClock(now, zone);
+      return sql`select cast(${zone} as text) as zone, cast(${clock.day} as text) as day,
+        cast(${formatTime(clock.seconds)} as text) as time`;
+    }),
+    sql` union all `,
+  );
+  // A zone that appeared since it was read (a business moved meanwhile) is judged as the day that is
+  // still today somewhere.
+  const coming = sql`coalesce(a.day > c.day or (a.day = c.day and a.slot_end > c.time), a.day >= ${earliestToday(now)})`;
+  const when = (column: string) => sql`case when ${coming} then ${sql.ref(column)} end`;
   const rows = await sql<CustomerRow>`
     select a.id, a.status, a.day, a.slot_start, a.slot_end, a.purpose, a.number_of_person, a.transport_mode,
       a.parking_required, a.vendor_id, v.name as vendor_name, v.address_line1, v.address_line2, v.latitude,
-      v.longitude, v.mobile
+      v.longitude, v.mobile, v.time_zone
     from appointments a inner join vendors v on v.id = a.vendor_id
+      left join (${clocks}) c on c.zone = v.time_zone
     where a.user_id = ${principal.userId}
-    order by case when a.day >= ${today} then 0 else 1 end,
-      ${coming('a.day')}, ${coming('a.slot_start')}, ${coming('a.slot_end')}, ${coming('a.id')},
-      a.day desc, a.slot_start desc, a.slot_end desc, a.id desc`.execute(ctx.db.kysely);
+    order by case when ${coming} then 0 else 1 end,
+      ${when('a.day')}, ${when('a.slot_start')}, ${when('a.slot_end')}, ${when('a.id')},
+      a.day desc, a.slot_start desc, a.slot_end desc, a.id desc`.execute(db);
   return rows.rows.map(customerRecord);
 }
 

@@ -24,6 +24,7 @@ export type BusinessReply = BusinessRecord & {
   country: number;
   state: number;
   city: number;
+  timeZone: string;
 };
 
 function businessQuery(db: Kysely<Database>) {
@@ -63,6 +64,8 @@ function businessRecord(ctx: CoreContext, row: BusinessRow): BusinessReply {
     country: row.country,
     state: row.state,
     city: row.city,
+    // The zone the business keeps its hours in: its days, slots and "today" are read there.
+    timeZone: row.time_zone,
   };
 }
 

@@ -5,6 +5,8 @@ import {
   bookingBody,
   freshPhone,
   noticePostgresSkip,
+  START_OF_TESTS,
+  TESTS_TIME_ZONE,
   startHarness,
 } from '../testing/harness';
 
@@ -119,6 +121,7 @@ describe.each(BACKENDS)('customer service on $name', (backend) => {
         logoImage: 'http://web.test/images/categories/salon.svg',
         imageData: '',
         categoryId: 1,
+        timeZone: TESTS_TIME_ZONE,
       });
     });
   });
@@ -128,6 +131,8 @@ describe.each(BACKENDS)('customer service on $name', (backend) => {
       const token = await h.signIn(freshPhone());
       const reply = await slots(token, owner.vendorId);
       expect(reply.allowedPeoplePerAppointment).toBe(2);
+      // The times are the business's wall clock, and the reply says whose.
+      expect(reply).toMatchObject({ timeZone: TESTS_TIME_ZONE });
       expect(reply.mSlots.map((s) => `${s.slotStartTime}-${s.slotEndTime}`)).toEqual([
         '09:00:00-09:30:00',
         '09:30:00-10:00:00',
@@ -147,7 +152,11 @@ describe.each(BACKENDS)('customer service on $name', (backend) => {
     test('are empty for a business without a schedule, and refused for an unknown business', async () => {
       const token = await h.signIn(freshPhone());
       const bare = await h.owner(freshPhone());
-      expect(await slots(token, bare.vendorId)).toEqual({ mSlots: [], allowedPeoplePerAppointment: 0 });
+      expect(await slots(token, bare.vendorId)).toEqual({
+        mSlots: [],
+        allowedPeoplePerAppointment: 0,
+        timeZone: TESTS_TIME_ZONE,
+      });
       expect(
         (await h.call('customer', 'GET', `/AppointmentSlot/availableSlots/99999/${DAY}T10:00:00Z`, { token }))
           .status,
@@ -323,15 +332,58 @@ describe.each(BACKENDS)('customer service on $name', (backend) => {
       await at('2026-03-05T08:00:00Z', '11:00:00', '11:30:00');
       await at('2026-03-05T08:00:00Z', '09:30:00', '10:00:00');
       await at('2026-03-04T08:00:00Z', '09:00:00', '09:30:00');
-      h.clock.now += 36 * 3600 * 1000;
+      // 17:45 UTC on 5 March is 09:45 in Los Angeles: 09:30 has begun and not ended, 11:00 is to come.
+      h.clock.now = Date.parse('2026-03-05T17:45:00Z');
       const history = (await h.call('customer', 'GET', `/Appointment/${phone}`, { token })).body
         .responseData as Appointment[];
-      h.clock.now -= 36 * 3600 * 1000;
+      h.clock.now = START_OF_TESTS;
       expect(history.map((a) => a.date)).toEqual([
         '2026-03-05T09:30:00',
         '2026-03-05T11:00:00',
         '2026-03-06T09:00:00',
         '2026-03-04T09:00:00',
+      ]);
+      expect(history[0].vendorInfo).toMatchObject({ timeZone: TESTS_TIME_ZONE });
+    });
+
+    test("what is still to come is judged on each business's own clock", async () => {
+      const phone = freshPhone();
+      const token = await h.signIn(phone);
+      const shopIn = async (zone: string) => {
+        const { config } = h.stack.ctx;
+        const kept = config.timeZone;
+        config.timeZone = zone;
+        const shop = await h.owner(freshPhone());
+        config.timeZone = kept;
+        await h.schedule(shop.token, shop.vendorId, { weeklyOff: '0' });
+        return shop.vendorId;
+      };
+      // Fourteen hours ahead of Greenwich, and eleven behind: 25 hours apart.
+      const east = await shopIn('Pacific/Kiritimati');
+      const west = await shopIn('Pacific/Pago_Pago');
+      const at = async (vendorId: number, day: string) =>
+        expect(
+          (
+            await book(token, phone, vendorId, {
+              date: `${day}T08:00:00Z`,
+              slotStartTime: '09:00:00',
+              slotEndTime: '09:30:00',
+            })
+          ).status,
+        ).toBe(200);
+      await at(east, '2026-03-05');
+      await at(east, '2026-03-06');
+      await at(west, '2026-03-04');
+      // 20:15 UTC on 4 March: 10:15 on the 5th in Kiritimati (its 09:00 is over), 09:15 on the 4th in
+      // Pago Pago (its 09:00 is under way).
+      h.clock.now = Date.parse('2026-03-04T20:15:00Z');
+      const history = (await h.call('customer', 'GET', `/Appointment/${phone}`, { token })).body
+        .responseData as Appointment[];
+      h.clock.now = START_OF_TESTS;
+      expect(history.map((a) => `${String(a.vendorInfo.timeZone)} ${a.date}`)).toEqual([
+        'Pacific/Pago_Pago 2026-03-04T09:00:00',
+        'Pacific/Kiritimati 2026-03-06T09:00:00',
+        'Pacific/Kiritimati 2026-03-05T09:00:00',
       ]);
     });
   });

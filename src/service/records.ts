@@ -50,6 +50,8 @@ export interface VendorInfo {
   latitude: number | string;
   longitude: number | string;
   mobile: string | number;
+  /** The IANA time zone of the business's hours. Absent from older services. */
+  timeZone?: string;
 }
 
 export interface CustomerAppointment {
@@ -72,6 +74,8 @@ export interface SlotRecord {
 export interface SlotList {
   mSlots: SlotRecord[];
   allowedPeoplePerAppointment: number;
+  /** The business's IANA time zone; the slot times are its wall clock. Absent from older services. */
+  timeZone?: string;
 }
 
 export interface BusinessRecord {
@@ -86,6 +90,8 @@ export interface BusinessRecord {
   categoryId?: number;
   seoKeywords?: string;
   pincode?: string | number;
+  /** The IANA time zone the business keeps its hours in. Absent from older services. */
+  timeZone?: string;
   [field: string]: unknown;
 }
 

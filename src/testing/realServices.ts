@@ -1,6 +1,8 @@
 // Our real services (server/start.ts) for screen tests, in a child process: the app's test environment
 // resolves packages for the phone, which the services cannot run under. Fresh SQLite file, seeded
 // demo data, codes delivered to a file. Aims the app's settings at them (load the app's modules after).
+// Asked for a moment (`at`), their whole process keeps that clock by Debian's libfaketime, with no hook
+// in the services; `setClock` moves it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
@@ -15,7 +17,32 @@ export interface RealServices {
   urls: ServiceUrls;
   /** The last one-time code sent to `phone`. */
   readCode(phone: string): string;
+  /** Holds the services' clock at `at` (only for services started with a moment). */
+  setClock(at: Date): void;
   close(): Promise<void>;
+}
+
+const FAKETIME_LIBRARIES = [
+  process.env.FAKETIME_LIBRARY,
+  '/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1',
+  '/usr/lib/aarch64-linux-gnu/faketime/libfaketime.so.1',
+  '/usr/lib/faketime/libfaketime.so.1',
+];
+
+function faketimeLibrary(): string {
+  const found = FAKETIME_LIBRARIES.find((file) => file !== undefined && fs.existsSync(file));
+  if (found === undefined) {
+    throw new Error(
+      'libfaketime not found: install it (apt-get install -y libfaketime) or set FAKETIME_LIBRARY',
+    );
+  }
+  return found;
+}
+
+/** Writes `at` in libfaketime's form (read in UTC: the services run with TZ=UTC), whole or not at all. */
+function writeMoment(file: string, at: Date): void {
+  fs.writeFileSync(`${file}.next`, `@${at.toISOString().slice(0, 19).replace('T', ' ')}`);
+  fs.renameSync(`${file}.next`, file);
 }
 
 function freePort(): Promise<number> {
@@ -30,9 +57,23 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startRealServices(): Promise<RealServices> {
+export async function startRealServices(options: { at?: Date } = {}): Promise<RealServices> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-screens-'));
   const outbox = path.join(dataDir, 'codes.jsonl');
+  const clockFile = path.join(dataDir, 'clock');
+  let clockEnv: Record<string, string> = {};
+  if (options.at !== undefined) {
+    writeMoment(clockFile, options.at);
+    clockEnv = {
+      LD_PRELOAD: faketimeLibrary(),
+      // Read again at every look at the clock, so that `setClock` takes at once; held still meanwhile.
+      FAKETIME_TIMESTAMP_FILE: clockFile,
+      FAKETIME_NO_CACHE: '1',
+      // Timers keep real time.
+      FAKETIME_DONT_FAKE_MONOTONIC: '1',
+      TZ: 'UTC',
+    };
+  }
   const [auth, customer, vendor] = [await freePort(), await freePort(), await freePort()];
   const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/start.ts', '--services-only'], {
     cwd: ROOT,
@@ -48,6 +89,7 @@ export async function startRealServices(): Promise<RealServices> {
       SMS_OUTBOX: outbox,
       // All of a test file's sign-ins come from this one client.
       CODES_PER_CLIENT: '1000',
+      ...clockEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -100,6 +142,10 @@ export async function startRealServices(): Promise<RealServices> {
       const last = sent[sent.length - 1];
       if (!last) throw new Error(`no code was sent to ${phone}`);
       return last.code;
+    },
+    setClock(at) {
+      if (options.at === undefined) throw new Error('these services keep the real clock');
+      writeMoment(clockFile, at);
     },
     close,
   };

@@ -6,6 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BusinessStackScreenProps } from '../../app/routes';
 import { TimePicker } from '../../platform/TimePicker';
 import { isActionSuccess } from '../../service/records';
+import { todayIn, wallClockIn } from '../../service/businessClock';
 import { clockTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 import { cancelAppointment, getVendorAppointments } from '../../service/slices/vendor';
@@ -25,17 +26,39 @@ import {
   type AppointmentQuery,
   type AppointmentRow,
 } from './businessAppointments';
+import { useBusinessZone } from './useBusinessZone';
 
 export const CANCEL_QUESTION = 'Do you want to cancel the appointment?';
 export const CANCELLED_MESSAGE = 'Appointment Cancelled Successfully!';
 
 type OpenDialog = 'none' | 'headerCalendar' | 'filterCalendar' | 'startTime' | 'endTime';
 
-/** The appointments booked at one business on a day, within a window of time; the owner cancels them. */
+/**
+ * The appointments booked at one business on a day, within a window of time; the owner cancels them.
+ * Its days and times are the business's: it opens on the business's today, once its zone is known.
+ */
 export default function BusinessAppointmentsScreen({
   route,
 }: BusinessStackScreenProps<'BusinessAppointmentHistory'>) {
   const vendorId = route.params?.vendorId;
+  const zone = useBusinessZone(vendorId);
+  if (zone === undefined) {
+    return (
+      <View style={styles.screen}>
+        <LoadingOverlay visible />
+      </View>
+    );
+  }
+  return <BusinessAppointments vendorId={vendorId} zone={zone ?? undefined} />;
+}
+
+function BusinessAppointments({
+  vendorId,
+  zone,
+}: {
+  vendorId: number | undefined;
+  zone: string | undefined;
+}) {
   const dispatch = useAppDispatch();
   const jwt = useAppSelector((s) => s.auth.jwt);
   const appointmentsLoading = useAppSelector((s) => s.vendor.appointmentsLoading);
@@ -46,7 +69,7 @@ export default function BusinessAppointmentsScreen({
   const cancelError = useAppSelector((s) => s.vendor.cancelError);
   const notice = useNotice();
 
-  const [openedAt] = useState(() => new Date());
+  const [openedAt] = useState(() => wallClockIn(zone));
   const [selectedDate, setSelectedDate] = useState(openedAt);
   const [startTime, setStartTime] = useState(openedAt);
   const [endTime, setEndTime] = useState(openedAt);
@@ -62,7 +85,7 @@ export default function BusinessAppointmentsScreen({
     filterAsked.current = fromFilter;
     void dispatch(getVendorAppointments(jwt, vendorId, query.date, query.startTime, query.endTime));
   };
-  const fetchTodaysData = () => fetchList(wholeDayQuery(new Date()));
+  const fetchTodaysData = () => fetchList(wholeDayQuery(wallClockIn(zone)));
 
   // Once, when the screen first shows with the session.
   useOnceSignedIn(fetchTodaysData);
@@ -223,6 +246,7 @@ export default function BusinessAppointmentsScreen({
       <View style={styles.column}>{body}</View>
       <CalendarDateDialog
         visible={dialog === 'headerCalendar' || dialog === 'filterCalendar'}
+        today={todayIn(zone)}
         onDateChange={onCalendarDone}
       />
       <TimePicker

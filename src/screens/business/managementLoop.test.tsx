@@ -9,6 +9,7 @@ import { toServiceDateTime, toShownDay } from '../../service/dates';
 import type { AppStore } from '../../service/store';
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
 import { startRealServices, type RealServices } from '../../testing/realServices';
+import { freezeClock } from '../../testing/clock';
 
 let services: RealServices;
 let modules: ServiceModules;
@@ -17,12 +18,17 @@ let kit: typeof import('../../testing/managementKit');
 const OWNER = '9000000001';
 const CUSTOMER = '9811100077';
 
+// The phone and the services keep one still clock: 10:30 on a Saturday in the demo businesses' India.
+const AT = new Date('2026-12-26T05:00:00Z');
+
 beforeAll(async () => {
-  services = await startRealServices();
+  services = await startRealServices({ at: AT });
   modules = loadServiceModules();
   kit = require('../../testing/managementKit');
 }, 60_000);
 afterAll(() => services?.close());
+beforeEach(() => freezeClock(AT));
+afterEach(() => jest.useRealTimers());
 
 async function tokenFor(phone: string): Promise<string> {
   const store = modules.store.configureStore();

@@ -21,7 +21,7 @@ import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessa
 
 const rig = customerTestRig();
 
-const OPENED_AT = new Date(2024, 2, 3, 14, 5, 9);
+const OPENED_AT = new Date(2024, 2, 3, 9, 5, 9);
 const vendor = business(42, 'Salon Uno');
 const SLOT_A = '10:00 AM-10:30 AM';
 const SLOT_FULL = '14:30 PM-15:00 PM';
@@ -63,7 +63,7 @@ test('opens on today and books the chosen slot with the request exactly as the s
   const { navigation } = await openBooking();
 
   expect(slotRequests().map((r) => r.url)).toEqual([
-    '/AppointmentSlot/availableSlots/42/2024-03-03T14:05:09Z',
+    '/AppointmentSlot/availableSlots/42/2024-03-03T09:05:09Z',
   ]);
   expect(slotRequests()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   expect(screen.getByText('Salon Uno')).toBeTruthy();
@@ -81,7 +81,7 @@ test('opens on today and books the chosen slot with the request exactly as the s
   expect(bookings()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   expect(bookings()[0].body).toBe(
     `{"appointmentId":0,"userId":"${PHONE}","userName":"Asha Rao","vendorId":42,"vendorName":"Salon Uno",` +
-      '"date":"2024-03-03T14:05:09Z","slotStartTime":"10:00:00","slotEndTime":"10:30:00","numberOfPerson":"1",' +
+      '"date":"2024-03-03T09:05:09Z","slotStartTime":"10:00:00","slotEndTime":"10:30:00","numberOfPerson":"1",' +
       '"purposeToVisit":"Haircut","transportMode":"Bike","isParkingRequied":true,"status":null}',
   );
 
@@ -138,7 +138,7 @@ test('a new day clears the chosen slot and the message line, and fetches that da
 
   await screen.findByLabelText(SLOT_A);
   expect(slotRequests().map((r) => r.url)).toEqual([
-    '/AppointmentSlot/availableSlots/42/2024-03-03T14:05:09Z',
+    '/AppointmentSlot/availableSlots/42/2024-03-03T09:05:09Z',
     '/AppointmentSlot/availableSlots/42/2024-03-05T00:00:00Z',
   ]);
   expect(screen.getByDisplayValue('05-03-2024')).toBeTruthy();
@@ -255,7 +255,7 @@ test('failed slots are told with "Retry", which asks for the same day again', as
   fireEvent.press(screen.getByText('Retry'));
   expect(await screen.findByLabelText(SLOT_A)).toBeTruthy();
   expect(slotRequests().map((r) => r.url)).toEqual([
-    '/AppointmentSlot/availableSlots/42/2024-03-03T14:05:09Z',
-    '/AppointmentSlot/availableSlots/42/2024-03-03T14:05:09Z',
+    '/AppointmentSlot/availableSlots/42/2024-03-03T09:05:09Z',
+    '/AppointmentSlot/availableSlots/42/2024-03-03T09:05:09Z',
   ]);
 });

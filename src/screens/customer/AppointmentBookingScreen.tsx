@@ -6,6 +6,7 @@ import type { HomeStackScreenProps } from '../../app/routes';
 import { useRouteSession } from '../../app/routeSession';
 import type { BusinessRecord, ProfileRecord } from '../../service/records';
 import { isActionSuccess } from '../../service/records';
+import { businessTimeNote, todayIn, wallClockIn } from '../../service/businessClock';
 import { toServiceDateTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
@@ -131,8 +132,10 @@ function BookingForm({
   const authPhoneNumber = useAppSelector((s) => s.auth.phoneNumber);
   const authJwt = useAppSelector((s) => s.auth.jwt);
 
+  // The day, the calendar and the slots are the business's: it opens on the business's today.
+  const zone = typeof vendor.timeZone === 'string' ? vendor.timeZone : undefined;
   const [flow, send] = useReducer(bookingFlow, undefined, () => {
-    const now = new Date();
+    const now = wallClockIn(zone);
     return withDraft(initialBookingFlow(now), readDraft(vendor.vendorId), now);
   });
   // A browser refresh keeps what was typed; the booking made, nothing is kept.
@@ -199,7 +202,14 @@ function BookingForm({
     send({ type: 'popupClosed' });
   };
 
-  const chips = getSlotData(slotsReply, flow.people);
+  const now = new Date();
+  const chips = getSlotData(slotsReply, flow.people, {
+    day: toServiceDateTime(flow.day),
+    zone,
+    at: now,
+  });
+  const timeNote = businessTimeNote(zone, now);
+  const businessToday = todayIn(zone, now);
 
   if (slotsLoading) {
     return (
@@ -228,6 +238,7 @@ function BookingForm({
           iconSize={28}
           onOpen={() => send({ type: 'datePickerToggled' })}
         />
+        {timeNote !== null ? <Text style={styles.timeNote}>{timeNote}</Text> : null}
 
         <TextInput
           mode="outlined"
@@ -307,7 +318,8 @@ function BookingForm({
       <LoadingOverlay visible={isBookingBusy(flow)} />
       <CalendarDateDialog
         visible={flow.showDatePicker}
-        minDate={new Date()}
+        minDate={businessToday}
+        today={businessToday}
         onDateChange={(day) => send({ type: 'dayChosen', day })}
         onDismiss={() => send({ type: 'datePickerDismissed' })}
       />
@@ -329,6 +341,7 @@ const styles = StyleSheet.create({
   vendorName: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
   address: { marginTop: 2, marginBottom: 8, color: COLORS.TEXT_SECONDARY },
   field: { marginTop: 8, backgroundColor: '#fff' },
+  timeNote: { marginTop: 4, fontSize: 12, color: COLORS.TEXT_SECONDARY },
   label: { marginTop: 16, fontSize: 14, color: '#424242' },
   error: { marginTop: 6, fontSize: 12, fontWeight: 'bold', fontStyle: 'italic', color: COLORS.STATUS_RED },
   noSlots: { marginVertical: 16, textAlign: 'center', color: COLORS.STATUS_RED },

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import { PHONE, TOKEN, answerFrom, business, requestsTo } from '../../testing/customerBackend';
+import { freezeClock } from '../../testing/clock';
 import { customerTestRig } from '../../testing/customerRig';
 import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
 
@@ -17,10 +18,13 @@ const SLOT_A = '10:00 AM-10:30 AM';
 const UNREACHABLE = 'Could not reach the service. Please try again.';
 
 beforeEach(async () => {
+  // Before the canned 10:00 slot begins, whenever the test runs.
+  freezeClock(new Date(2024, 2, 3, 9, 5, 9));
   await AsyncStorage.clear();
   await AsyncStorage.setItem('phNo', PHONE);
   fakeSecureStorage.reset(TOKEN);
 });
+afterEach(() => jest.useRealTimers());
 
 function hang(path: string) {
   const base = answerFrom(rig.backend);

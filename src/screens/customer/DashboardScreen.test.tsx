@@ -8,6 +8,7 @@ import { fakePush } from '../../testing/fakes/push';
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import { PHONE, TOKEN, answerFrom, appointment, category, requestsTo } from '../../testing/customerBackend';
+import { freezeClock } from '../../testing/clock';
 import { customerTestRig } from '../../testing/customerRig';
 import { settle as settleRequests } from '../../testing/settle';
 import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
@@ -16,12 +17,15 @@ import { UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 const rig = customerTestRig();
 
 beforeEach(async () => {
+  // Two days before the canned appointments, so that they are still to come.
+  freezeClock(new Date(2024, 2, 3, 9, 5, 9));
   await AsyncStorage.clear();
   await AsyncStorage.setItem('phNo', PHONE);
   fakeSecureStorage.reset();
   fakePush.reset({ permission: false, deviceToken: '' });
   fakeKeyboard.reset();
 });
+afterEach(() => jest.useRealTimers());
 
 /** A store that has just received a successful sign-in reply, as the session gate sees it. */
 async function signedInStore(): Promise<AppStore> {

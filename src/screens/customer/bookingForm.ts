@@ -1,4 +1,5 @@
 import type { BookingRequest, BusinessRecord, SlotList, SlotRecord } from '../../service/records';
+import { hasReached } from '../../service/businessClock';
 import { slotTimeText } from '../../service/dates';
 
 export const TRANSPORT_MODES = ['Bike', 'Car'] as const;
@@ -47,12 +48,25 @@ export function slotText(slot: Pick<SlotRecord, 'slotStartTime' | 'slotEndTime'>
   return `${slotTimeText(slot.slotStartTime)}-${slotTimeText(slot.slotEndTime)}`;
 }
 
-export function getSlotData(reply: unknown, people: PeopleChoice): SlotChip[] {
+/** The day the chips are of and the business's clock: a slot that has begun on it cannot be chosen. */
+export interface ChipClock {
+  /** The service day, "YYYY-MM-DD…". */
+  day: string;
+  zone: string | undefined;
+  at: Date;
+}
+
+/**
+ * The chips of a slot reply. With `clock`, a slot whose start the business's clock has reached is
+ * closed too, though the reply (made earlier) still counts places in it: the screen may stay open.
+ */
+export function getSlotData(reply: unknown, people: PeopleChoice, clock?: ChipClock): SlotChip[] {
   const slots = slotListOf(reply)?.mSlots ?? [];
+  const begun = (start: string) => clock !== undefined && hasReached(clock.day, start, clock.zone, clock.at);
   return slots.map((slot, key) => ({
     key,
     text: slotText(slot),
-    disable: isSlotDisabled(slot.availablePeopleCount, people),
+    disable: isSlotDisabled(slot.availablePeopleCount, people) || begun(slot.slotStartTime),
     slotStartTime: slot.slotStartTime,
     slotEndTime: slot.slotEndTime,
     availablePeopleCount: slot.availablePeopleCount,

@@ -8,17 +8,23 @@ import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
 import { startRealServices, type RealServices } from '../../testing/realServices';
+import { freezeClock } from '../../testing/clock';
 
 let services: RealServices;
 let modules: ServiceModules;
 let kit: typeof import('../../testing/homeStack');
 
+// The phone and the services keep one still clock: 10:30 on a Saturday in the demo businesses' India.
+const AT = new Date('2026-12-26T05:00:00Z');
+
 beforeAll(async () => {
-  services = await startRealServices();
+  services = await startRealServices({ at: AT });
   modules = loadServiceModules();
   kit = require('../../testing/homeStack');
 }, 60_000);
 afterAll(() => services?.close());
+beforeEach(() => freezeClock(AT));
+afterEach(() => jest.useRealTimers());
 
 /** Signs in as the sign-in screens would: code requested, read from the outbox, verified. */
 async function signIn(phone: string): Promise<AppStore> {

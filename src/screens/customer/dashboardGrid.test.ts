@@ -30,9 +30,12 @@ const appointment = (id: number, status: string, extra: Partial<CustomerAppointm
       latitude: 0,
       longitude: 0,
       mobile: '',
+      timeZone: 'Asia/Kolkata',
     },
     ...extra,
   }) as CustomerAppointment;
+
+const zoned = (timeZone: string) => ({ ...appointment(0, '').vendorInfo, timeZone });
 
 describe('grid fillers', () => {
   test.each([
@@ -80,12 +83,28 @@ describe('upcoming appointments', () => {
       [7, 6, 5, 4, 3],
     ],
     [
-      'past ones are not dropped',
-      { responseData: [appointment(9, 'CONFIRMED', { date: '1999-01-01T00:00:00' })] },
-      [9],
+      "one over on its business's clock is left out, one under way is kept",
+      {
+        responseData: [
+          appointment(8, 'CONFIRMED', { date: '2024-03-02T14:30:00' }),
+          // Without a zone the phone's clock judges: the day before is over in every zone.
+          appointment(12, 'CONFIRMED', {
+            date: '2024-03-02T14:30:00',
+            vendorInfo: { ...zoned('Asia/Kolkata'), timeZone: undefined },
+          }),
+          // 14:30-15:00 on 3 March in Kolkata: under way at 09:15 UTC (14:45 there).
+          appointment(9, 'CONFIRMED', { vendorInfo: { ...zoned('Asia/Kolkata') } }),
+          // The same slot in Los Angeles is the next morning for Greenwich: still to come.
+          appointment(10, 'CONFIRMED', { vendorInfo: { ...zoned('America/Los_Angeles') } }),
+          // In Kiritimati, 14 hours ahead of Greenwich, it was over at 01:00 UTC.
+          appointment(11, 'CONFIRMED', { vendorInfo: { ...zoned('Pacific/Kiritimati') } }),
+        ],
+      },
+      [9, 10],
     ],
   ])('%s', (_name, reply, ids) => {
-    expect(getUpcomingAppointmentData(reply).map((a) => a.appointmentId)).toEqual(ids);
+    const at = new Date('2024-03-03T09:15:00Z');
+    expect(getUpcomingAppointmentData(reply, at).map((a) => a.appointmentId)).toEqual(ids);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { CategoryRecord, CustomerAppointment } from '../../service/records';
 import { listOf } from '../../service/records';
+import { hasReached } from '../../service/businessClock';
 import { serviceDateToShownDay, slotTimeText } from '../../service/dates';
 
 export const GRID_COLUMNS = 4;
@@ -30,12 +31,24 @@ export function gridCells(categories: readonly CategoryRecord[], columns = GRID_
 }
 
 /**
- * The first five confirmed appointments of the history reply, in reply order. They are not compared
- * with the clock: a confirmed appointment in the past is listed too.
+ * The first five confirmed appointments of the history reply, in reply order, that are not over on
+ * their business's clock at `at` (an appointment under way is still listed).
  */
-export function getUpcomingAppointmentData(historyReply: unknown): CustomerAppointment[] {
+export function getUpcomingAppointmentData(
+  historyReply: unknown,
+  at: Date = new Date(),
+): CustomerAppointment[] {
   return listOf<CustomerAppointment>(historyReply)
-    .filter((appointment) => appointment?.status === 'CONFIRMED')
+    .filter(
+      (appointment) =>
+        appointment?.status === 'CONFIRMED' &&
+        !hasReached(
+          String(appointment.date ?? ''),
+          String(appointment.slotEndTime ?? ''),
+          appointment.vendorInfo?.timeZone,
+          at,
+        ),
+    )
     .slice(0, UPCOMING_LIMIT);
 }
 
