@@ -13,6 +13,8 @@ export const PORTS = {
   auth: PORT_BASE + 1,
   customer: PORT_BASE + 2,
   vendor: PORT_BASE + 3,
+  /** The test-only control of the services' clock (globalSetup.ts). */
+  clock: PORT_BASE + 9,
   web: PORT_BASE + 4080,
 } as const;
 export const WEB_URL = `http://${HOST}:${PORTS.web}`;

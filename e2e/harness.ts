@@ -3,8 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 
+import { BUSINESS_ZONE, instantOf, setServicesClock, type JourneyClock } from './clock';
 import { RESULTS_DIR } from './environment';
 
 // What the journeys share: one-time codes read from the services' outbox, signing in through the
@@ -117,8 +125,47 @@ export async function drawerClosed(page: Page) {
   await drawerAtRest(page);
 }
 
-/** Journeys with a picture of their last screen under test-results/, passed or failed. */
-export const test = base.extend<{ lastScreen: void }>({
+/** How far the journey's clock is from the real one: 0 unless the project chose an instant. */
+let clockOffsetMs = 0;
+
+/** Now on the journey's clock (the browser's and the services'). */
+export function journeyNow(): Date {
+  return new Date(Date.now() + clockOffsetMs);
+}
+
+/** A browser context of the journey: with the journey's clock when it has chosen one. */
+export async function newJourneyContext(
+  browser: Browser,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  if (clockOffsetMs !== 0) await context.clock.install({ time: journeyNow() });
+  return context;
+}
+
+/**
+ * Journeys with a picture of their last screen under test-results/, passed or failed. A project that
+ * sets `journeyClock` runs its journeys at that instant: the browser's clock and the services' alike.
+ */
+export const test = base.extend<{ lastScreen: void; journeyClock: JourneyClock | null; clockSet: void }>({
+  journeyClock: [null, { option: true }],
+  clockSet: [
+    async ({ journeyClock, context }, use) => {
+      if (journeyClock === null) {
+        await use();
+        return;
+      }
+      const at = instantOf(journeyClock);
+      clockOffsetMs = at.getTime() - Date.now();
+      await setServicesClock(at);
+      await context.clock.install({ time: at });
+      // Teardown runs whether the journey passed or not.
+      await use();
+      clockOffsetMs = 0;
+      await setServicesClock(null);
+    },
+    { auto: true },
+  ],
   lastScreen: [
     async ({ page }, use, testInfo) => {
       await use();
@@ -127,6 +174,55 @@ export const test = base.extend<{ lastScreen: void }>({
     { auto: true },
   ],
 });
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The business's day `days` after its today on the journey's clock, as a Date whose local fields show
+ * it (the screens show the business's days whatever the browser's zone).
+ */
+export function businessDay(days = 0): Date {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: BUSINESS_ZONE,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    })
+      .formatToParts(journeyNow())
+      .map((p) => [p.type, Number(p.value)]),
+  );
+  return new Date(parts.year, parts.month - 1, parts.day + days);
+}
+
+/** A day as the screens show it: "26-12-2026". */
+export const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+
+/** A day as the calendar names it: "Saturday 26 December 2026". */
+export const calendarLabel = (d: Date) =>
+  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
+
+const monthTitle = (d: Date) => `${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
+
+/** Pages the open calendar date dialog to `day`'s month, taps `day` and presses "DONE". */
+export async function pickCalendarDay(page: Page, day: Date) {
+  const title = page.getByTestId('calendar-date-dialog.header.title');
+  const wanted = monthTitle(day);
+  for (let turns = 0; turns < 36; turns += 1) {
+    await expect(title).toHaveText(/\S/);
+    const shown = ((await title.textContent()) ?? '').trim();
+    if (shown === wanted) break;
+    const shownMonth = new Date(`1 ${shown}`);
+    const later =
+      day.getFullYear() * 12 + day.getMonth() > shownMonth.getFullYear() * 12 + shownMonth.getMonth();
+    await page.getByRole('button', { name: later ? 'Next month' : 'Previous month' }).click();
+    await expect(title).not.toHaveText(shown);
+  }
+  await expect(title).toHaveText(wanted);
+  await page.getByLabel(calendarLabel(day)).click();
+  await page.getByText('DONE', { exact: true }).click();
+  await expect(page.getByText('DONE', { exact: true })).toBeHidden();
+}
 
 /**
  * No critical or serious accessibility violation on the screen as it is now. The brand colours are kept

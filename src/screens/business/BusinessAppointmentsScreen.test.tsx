@@ -153,3 +153,40 @@ test('a failed list shows "No appointments found!"', async () => {
   kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: 12 } });
   expect(await screen.findByText('No appointments found!')).toBeTruthy();
 });
+
+describe("the business's today, not the phone's", () => {
+  // 20:00 UTC on 24 December is already 10:00 on the 25th in Kiritimati, whatever the phone's zone.
+  const FAR: Record<string, unknown> = {
+    vendorId: 12,
+    vendorName: 'Far Shop',
+    addressLine1: '1 Lagoon Road',
+    addressLine2: 'London',
+    timeZone: 'Pacific/Kiritimati',
+  };
+  const FAR_TODAY = list('2026-12-25T10:00:00Z', '00:00:00', '23:59:59');
+
+  test.each([
+    ['from the business list it was opened from', true],
+    ['looked up when opened by its address', false],
+  ])('opens on it, %s', async (_how, listed) => {
+    kit.freezeClock(new Date('2026-12-24T20:00:00Z'));
+    services.answer((req: RecordedRequest): CannedReply => {
+      if (req.url.startsWith('/Vendor/getBusinessList/') || req.url.startsWith('/Search/vendorById/12'))
+        return ok(req.url.startsWith('/Search/') ? FAR : [FAR]);
+      return ok([appointment(5, 'CONFIRMED', 'Car')]);
+    });
+    const store = await kit.ownerStore(TOKEN, '9876500001');
+    if (listed) {
+      const { fetchBusinesses } =
+        require('../../service/slices/vendor') as typeof import('../../service/slices/vendor');
+      await store.dispatch(fetchBusinesses(TOKEN, '9876500001'));
+    }
+    const before = services.requests.length;
+    kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: 12 } });
+    expect(await screen.findByText('Guest 5 - Haircut')).toBeTruthy();
+    expect(lists()).toEqual([FAR_TODAY]);
+    expect(screen.getByLabelText('Select Date').props.value).toBe('25-12-2026');
+    const lookups = services.requests.slice(before).filter((r) => r.url.startsWith('/Search/vendorById/'));
+    expect(lookups).toHaveLength(listed ? 0 : 1);
+  });
+});

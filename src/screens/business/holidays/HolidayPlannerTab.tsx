@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { wallClockIn } from '../../../service/businessClock';
 import type { BusinessRecord } from '../../../service/records';
 import { isActionSuccess } from '../../../service/records';
 import { COLORS } from '../../../service/settings';
@@ -24,6 +25,8 @@ export const DELETED_MESSAGE = 'Holiday(s) Deleted Successfully!';
 
 /** The business's planned holidays: list, add, change the dates of one, delete one. */
 export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }) {
+  // Its days are the business's: "today" is read on the business's clock.
+  const businessNow = () => wallClockIn(vendor.timeZone);
   const dispatch = useAppDispatch();
   const jwt = useAppSelector((s) => s.auth.jwt);
   const holidayLoading = useAppSelector((s) => s.vendor.holidayLoading);
@@ -86,7 +89,7 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
       vendorId: vendor.vendorId,
       from: popup.from,
       to: popup.to,
-      pressedAt: new Date(),
+      pressedAt: businessNow(),
     });
     void dispatch(popup.mode === 'update' ? updateHolidays(jwt, body) : setHolidays(jwt, body));
     send({ type: 'popupClosed' });
@@ -111,7 +114,7 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
         accessibilityLabel={`Edit holiday ${item.text}`}
         hitSlop={6}
         style={styles.rowIcon}
-        onPress={() => send({ type: 'editPressed', holiday: item.holiday, now: new Date() })}
+        onPress={() => send({ type: 'editPressed', holiday: item.holiday, now: businessNow() })}
       />
       <IconButton
         icon="trash-can-outline"
@@ -146,7 +149,7 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
         color="#fff"
         style={styles.fab}
         accessibilityLabel="Add holiday"
-        onPress={() => send({ type: 'addPressed', now: new Date() })}
+        onPress={() => send({ type: 'addPressed', now: businessNow() })}
       />
       <LoadingOverlay visible={holidayLoading || deleteHolidayLoading} />
       <HolidayPopup

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { TimePicker } from '../../../platform/TimePicker';
+import { wallClockIn } from '../../../service/businessClock';
 import type { BusinessRecord } from '../../../service/records';
 import { isActionSuccess } from '../../../service/records';
 import { clockTime, toShownDay } from '../../../service/dates';
@@ -41,6 +42,8 @@ const TIME_LABELS: Record<TimeField, string> = {
 
 /** The weekly schedule of one business: hours, lunch break, weekly holiday, head counts, slot length. */
 export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
+  // Its days are the business's: "today" is read on the business's clock.
+  const businessNow = () => wallClockIn(vendor.timeZone);
   const dispatch = useAppDispatch();
   const jwt = useAppSelector((s) => s.auth.jwt);
   const storedReply = useAppSelector((s) => s.vendor.scheduleSuccess);
@@ -52,7 +55,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
 
   // The stored schedule, when its reply is already here; otherwise the defaults until it arrives.
   const [state, send] = useReducer(scheduleReducer, storedReply, (reply) => {
-    const now = new Date();
+    const now = businessNow();
     const stored = storedScheduleOf(reply, vendor.vendorId);
     return initialScheduleState(stored ? fieldsFromStored(stored, now) : defaultFields(now));
   });
@@ -60,7 +63,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
 
   useOnChange(storedReply, (reply) => {
     const stored = storedScheduleOf(reply, vendor.vendorId);
-    if (stored) send({ type: 'storedScheduleArrived', stored, now: new Date() });
+    if (stored) send({ type: 'storedScheduleArrived', stored, now: businessNow() });
   });
 
   useOnChange(createSuccess, (reply) => {
@@ -83,7 +86,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
     if (status.kind !== 'editing') return;
     send({ type: 'saveRequested' });
     if (!checkCounts(fields).ok) return;
-    void dispatch(createVendorSchedule(jwt, buildScheduleBody(vendor.vendorId, fields, new Date())));
+    void dispatch(createVendorSchedule(jwt, buildScheduleBody(vendor.vendorId, fields, businessNow())));
   };
 
   const timeField = (field: TimeField, label: string) => (
@@ -104,7 +107,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
           <Text style={styles.lead}>Block Your Business Days:</Text>
           <PickedValueField
             label="Date To"
-            value={toShownDay(fields.dateTo ?? new Date())}
+            value={toShownDay(fields.dateTo ?? businessNow())}
             icon="calendar"
             iconLabel="Choose Date To"
             onOpen={() => send({ type: 'calendarOpened' })}
