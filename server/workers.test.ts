@@ -13,6 +13,7 @@ import {
   noticePostgresSkip,
   scheduleBody,
 } from './testing/harness';
+import { pollUntil } from './testing/poll';
 import { workerCount, workersRefusal } from './workers';
 
 noticePostgresSkip();
@@ -201,8 +202,11 @@ const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL');
       expect(await statuses()).toEqual(Array(2 * WORKERS).fill(200));
       expect((await call(urls.auth, 'POST', '/Users/signout', undefined, token)).status).toBe(200);
       // Each worker re-reads the ended sessions every two seconds.
-      await new Promise((resolve) => setTimeout(resolve, 2_500));
-      expect(await statuses()).toEqual(Array(2 * WORKERS).fill(401));
+      const ended = await pollUntil(statuses, (all) => all.every((status) => status === 401), {
+        deadlineMs: 6_000,
+        stepMs: 100,
+      });
+      expect(ended).toEqual(Array(2 * WORKERS).fill(401));
     }, 30_000);
 
     test('customers racing for the places of many slots of one business take exactly the places there are', async () => {

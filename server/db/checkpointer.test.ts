@@ -2,32 +2,31 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from './connection';
+import { sql } from 'kysely';
 
-async function eventually(check: () => boolean, timeoutMs = 5_000): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (check()) return true;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return check();
-}
+import { pollUntil } from '../testing/poll';
+import { openDatabase } from './connection';
 
 test('the log is copied into the database file off the committing connection, and close stops it', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-checkpoint-'));
   const file = path.join(dir, 'test.sqlite');
   const db = await openDatabase({ databaseUrl: null, databaseSchema: null, sqliteFile: file });
   try {
-    // Settle what the migrations wrote, then write far less than the committing connection's backstop.
-    await eventually(() => false, 300);
-    const before = fs.statSync(file).size;
+    // Until the worker has copied what the migrations wrote, the file is shorter than the database.
+    const { rows: sized } = await sql<{ bytes: number }>`
+      select page_count * page_size as bytes from pragma_page_count(), pragma_page_size()`.execute(db.kysely);
+    const whole = sized[0].bytes;
+    const fileSize = () => fs.statSync(file).size;
+    expect(await pollUntil(fileSize, (size) => size >= whole)).toBeGreaterThanOrEqual(whole);
+    // Then far less than the committing connection's backstop.
+    const before = fileSize();
     const rows = Array.from({ length: 200 }, (_, i) => ({
       name: `c${i}`,
       icon: 'x'.repeat(2000),
       position: i,
     }));
     await db.kysely.insertInto('categories').values(rows).execute();
-    expect(await eventually(() => fs.statSync(file).size > before)).toBe(true);
+    expect(await pollUntil(fileSize, (size) => size > before)).toBeGreaterThan(before);
   } finally {
     await db.close();
   }

@@ -30,15 +30,16 @@ onPostgres('a PostgreSQL server that ends idle connections', () => {
     const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await admin.connect();
     try {
-      const ended = await admin.query(
-        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+      // With a time-out, each call returns only once its backend has gone, having told its client why.
+      const ended = await admin.query<{ gone: boolean }>(
+        'select pg_terminate_backend(pid, 5000) as gone from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
         [database],
       );
       expect(ended.rowCount).toBeGreaterThan(0);
+      expect(ended.rows.every((row) => row.gone)).toBe(true);
     } finally {
       await admin.end();
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await categories()).status).toBe(200);
   });
 });

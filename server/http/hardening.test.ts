@@ -10,6 +10,7 @@ import {
   startHarness,
   startSecondProcess,
 } from '../testing/harness';
+import { pollUntil } from '../testing/poll';
 
 noticePostgresSkip();
 
@@ -108,11 +109,7 @@ describe.each(BACKENDS)('hardening on $name', (backend) => {
       expect(await profileHere()).toMatchObject({ status: 401, body: { isSuccess: false } });
 
       const started = Date.now();
-      let there = await profileThere();
-      while (there.status === 200 && Date.now() - started < 6_000) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        there = await profileThere();
-      }
+      const there = await pollUntil(profileThere, (reply) => reply.status !== 200, { deadlineMs: 6_000 });
       expect(there).toMatchObject({ status: 401, body: { isSuccess: false, responseData: null } });
       expect(Date.now() - started).toBeLessThan(4_000);
 

@@ -185,7 +185,9 @@ describe('sign-out', () => {
     expect(await screen.findByText(harness.WELCOME_TITLE, {}, { timeout: 1000 })).toBeTruthy();
     expect(Date.now() - pressed).toBeLessThan(1500);
     await waitFor(() => expect(services.requests.filter((r) => r.url === '/Users/signout')).toHaveLength(1));
-    // Lets the late answer arrive, so no connection outlives the test.
-    await new Promise((resolve) => setTimeout(resolve, 1600));
+    // The late answer changes nothing once it lands, and no connection outlives the test.
+    await services.answered();
+    await harness.flush();
+    expect(screen.getByText(harness.WELCOME_TITLE)).toBeTruthy();
   });
 });

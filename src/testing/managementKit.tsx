@@ -3,7 +3,7 @@
 // only after the settings are aimed at test servers (see serviceSettings.ts).
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -59,8 +59,13 @@ export function renderManagement(store: AppStore, route: ManagementRoute) {
 
 /** Presses a popup's button and waits for the popup to leave (its closing work runs after). */
 export async function pressPopupButton(label: string) {
-  fireEvent.press(screen.getByText(label));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
+  const button = screen.getByText(label);
+  fireEvent.press(button);
+  // The popup has left once its exit animation is done and that very button is gone, even hidden; a
+  // popup opened meanwhile may show a button of the same label.
+  await waitFor(() => {
+    if (screen.queryAllByText(label, { includeHiddenElements: true }).includes(button)) {
+      throw new Error(`the popup's "${label}" button is still on screen`);
+    }
   });
 }

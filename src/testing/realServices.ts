@@ -5,7 +5,6 @@
 // in the services; `setClock` moves it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -45,18 +44,6 @@ function writeMoment(file: string, at: Date): void {
   fs.renameSync(`${file}.next`, file);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 export async function startRealServices(options: { at?: Date } = {}): Promise<RealServices> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-screens-'));
   const outbox = path.join(dataDir, 'codes.jsonl');
@@ -74,7 +61,6 @@ export async function startRealServices(options: { at?: Date } = {}): Promise<Re
       TZ: 'UTC',
     };
   }
-  const [auth, customer, vendor] = [await freePort(), await freePort(), await freePort()];
   const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/start.ts', '--services-only'], {
     cwd: ROOT,
     env: {
@@ -82,9 +68,11 @@ export async function startRealServices(options: { at?: Date } = {}): Promise<Re
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       HOST: '127.0.0.1',
-      AUTH_PORT: String(auth),
-      CUSTOMER_PORT: String(customer),
-      VENDOR_PORT: String(vendor),
+      // Ports of the system's choosing, read back from what the services print: a port picked here
+      // and let go could be taken by another test process before the services bind it.
+      AUTH_PORT: '0',
+      CUSTOMER_PORT: '0',
+      VENDOR_PORT: '0',
       DATA_DIR: dataDir,
       SMS_OUTBOX: outbox,
       // All of a test file's sign-ins come from this one client.
@@ -95,15 +83,15 @@ export async function startRealServices(options: { at?: Date } = {}): Promise<Re
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  await new Promise<void>((resolve, reject) => {
+  const urls = await new Promise<ServiceUrls>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`services did not start:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('varendo is running')) {
-        clearTimeout(timer);
-        resolve();
-      }
+      if (!output.includes('Press Ctrl-C to stop.')) return;
+      const address = (name: string) => new RegExp(`${name} service +(http://\\S+)`).exec(output)?.[1] ?? '';
+      clearTimeout(timer);
+      resolve({ auth: address('auth'), customer: address('customer'), vendor: address('vendor') });
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
@@ -113,11 +101,6 @@ export async function startRealServices(options: { at?: Date } = {}): Promise<Re
     });
   });
 
-  const urls = {
-    auth: `http://127.0.0.1:${auth}`,
-    customer: `http://127.0.0.1:${customer}`,
-    vendor: `http://127.0.0.1:${vendor}`,
-  };
   const close = async () => {
     child.kill('SIGTERM');
     await exited;

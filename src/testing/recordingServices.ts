@@ -44,6 +44,12 @@ export interface RecordingServices {
   answerOnce(...answers: Answer[]): void;
   /** Forgets recorded requests and queued answers and restores the default answer. */
   reset(): void;
+  /**
+   * Resolves once no reply is waiting on its delay (each has gone out, or its client has gone): a test
+   * that lets a late answer run past its assertions waits here rather than guessing how long it takes.
+   */
+  answered(): Promise<void>;
+  /** Stops the servers; replies still waiting on their delay are dropped with their connections. */
   close(): Promise<void>;
 }
 
@@ -73,6 +79,20 @@ export async function startRecordingServers(): Promise<RecordingServices> {
   const requests: RecordedRequest[] = [];
   let standing: Answer = echo;
   let queued: Answer[] = [];
+  // Replies waiting on their delay. Each is a timer that would keep Jest's worker alive after the
+  // servers close, so none may outlive its connection or the servers.
+  const owed = new Set<NodeJS.Timeout>();
+  let whenAnswered: (() => void)[] = [];
+  /** Takes `timer` off the owed replies; false when it was no longer owed. */
+  const settleOwed = (timer: NodeJS.Timeout): boolean => {
+    if (!owed.delete(timer)) return false;
+    if (owed.size === 0) {
+      const waiting = whenAnswered;
+      whenAnswered = [];
+      for (const resolve of waiting) resolve();
+    }
+    return true;
+  };
 
   const serve = (service: ServiceName) =>
     createServer((incoming, outgoing) => {
@@ -106,8 +126,19 @@ export async function startRecordingServers(): Promise<RecordingServices> {
             outgoing.end();
           }
         };
-        if (reply.delayMs) setTimeout(send, reply.delayMs);
-        else send();
+        if (!reply.delayMs) {
+          send();
+          return;
+        }
+        const timer = setTimeout(() => {
+          if (settleOwed(timer)) send();
+        }, reply.delayMs);
+        owed.add(timer);
+        // A connection that ends first (the client gave up, or the servers are closing) is owed nothing.
+        outgoing.once('close', () => {
+          clearTimeout(timer);
+          settleOwed(timer);
+        });
       });
     });
 
@@ -137,6 +168,11 @@ export async function startRecordingServers(): Promise<RecordingServices> {
       queued = [];
       standing = echo;
     },
+    answered() {
+      if (owed.size === 0) return Promise.resolve();
+      return new Promise((resolve) => whenAnswered.push(resolve));
+    },
+    // Closing every connection also drops the answers still waiting on their delay.
     close: () => Promise.all(Object.values(servers).map(stop)).then(() => undefined),
   };
 }

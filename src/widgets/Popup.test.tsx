@@ -79,14 +79,19 @@ test('it opens afresh, and each closing reports once', async () => {
   }
 });
 
-test('a popup torn down with its screen reports nothing', async () => {
-  const { onClosed, unmount } = renderOwner();
-  fireEvent.press(screen.getByText('open'));
-  unmount();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  expect(onClosed).not.toHaveBeenCalled();
+test('a popup torn down with its screen reports nothing', () => {
+  // The report is deferred to a timer: held here, and run once the popup is gone.
+  jest.useFakeTimers();
+  try {
+    const { onClosed, unmount } = renderOwner();
+    fireEvent.press(screen.getByText('open'));
+    unmount();
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    act(() => jest.runOnlyPendingTimers());
+    expect(onClosed).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('the button Escape presses on the web', () => {

@@ -1,12 +1,13 @@
 import '../../testing/platformFakes';
 // The history against our real services: the cards of the customer's own bookings, the map and call
 // links, and the cancellation from the trash icon to the refreshed card.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeExternalApps } from '../../testing/fakes/externalApps';
 import { loadServiceModules, recordActions, type ServiceModules } from '../../testing/serviceModules';
 import { startRealServices, type RealServices } from '../../testing/realServices';
+import { settleActions } from '../../testing/settleActions';
 
 let services: RealServices;
 let modules: ServiceModules;
@@ -76,7 +77,7 @@ test('shows the booking, opens its map and dialler, and a confirmed cancellation
   await waitFor(() =>
     expect(stripeColour(screen.getByLabelText('Appointment at Sunrise Hair Studio'))).toBe(COLORS.STATUS_RED),
   );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await settleActions(log);
   expect(log.actions.filter((a) => a.type === 'APPOINTMENT_LOADING').length).toBe(listRequestsBefore + 1);
   // The service kept the record, with its new status, and the card still offers the trash icon.
   const list = customer.store.getState().appointmentHistory.appointmentList?.responseData ?? [];
@@ -103,7 +104,7 @@ test('a refused cancellation is told with the service’s reason; no popup, no r
   fireEvent.press(await screen.findByText('Yes'));
 
   expect(await screen.findByText('The appointment is already cancelled')).toBeTruthy();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await settleActions(log);
   expect(screen.queryByText('Appointment Cancelled Successfully!')).toBeNull();
   expect(log.actions.map((a) => a.type)).not.toContain('APPOINTMENT_LOADING');
   expect(screen.getByLabelText('Appointment at Sunrise Hair Studio')).toBeTruthy();

@@ -1,13 +1,14 @@
 import '../../testing/platformFakes';
 // The profile against our real services: the form filled from the stored profile, the update, the
 // popup, the refetch and the drawer's greeting, and the saved values on the next visit.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { fakeLocation } from '../../testing/fakes/location';
 import { loadServiceModules, recordActions, type ServiceModules } from '../../testing/serviceModules';
 import { startRealServices, type RealServices } from '../../testing/realServices';
+import { settleActions } from '../../testing/settleActions';
 
 let services: RealServices;
 let modules: ServiceModules;
@@ -75,7 +76,7 @@ test('a saved profile is confirmed, fetched again, greets the user in the drawer
   await waitFor(() => expect(inDrawer('Asha Rao')).toBeTruthy());
   expect(inDrawer('Hi User!')).toBeNull();
   expect(inDrawer(`+91-${phone}`)).toBeTruthy();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await settleActions(log);
   expect(log.actions.filter((a) => a.type === 'PROFILE_LOADING')).toHaveLength(1);
   expect(screen.queryByText('Profile Updated Successfully!')).toBeNull();
 
@@ -129,7 +130,7 @@ test('the check marks the fields and sends nothing; a mark goes as its field is 
   fireEvent.press(screen.getByText('Update Profile'));
   expect(marks()).toEqual([]);
   // Still no gender: nothing is sent.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settleActions(log);
   expect(log.actions.map((a) => a.type)).not.toContain('UPDATE_LOADING');
 
   expect(StyleSheet.flatten(screen.getByText('Gender').props.style).color).toBe(RED);

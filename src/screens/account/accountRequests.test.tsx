@@ -2,7 +2,7 @@ import '../../testing/platformFakes';
 // The account screens' requests exactly as they leave the app, and the failures and refusals they
 // tell, against recording services.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeLocation } from '../../testing/fakes/location';
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
@@ -10,6 +10,7 @@ import { PHONE, TOKEN, appointment, envelope, requestsTo } from '../../testing/c
 import type { CannedReply, RecordedRequest, RecordingServices } from '../../testing/recordingServices';
 import { startRecordingServices } from '../../testing/recordingServices';
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import { settle } from '../../testing/settle';
 import type { AppStore } from '../../service/store';
 
 let services: RecordingServices;
@@ -54,7 +55,6 @@ function answer(override: (req: RecordedRequest) => CannedReply | undefined = ()
   });
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 80)));
 const profileFetches = () => requestsTo(services.requests, '/Users/').filter((r) => r.method === 'GET');
 const historyFetches = () => requestsTo(services.requests, '/Appointment/').filter((r) => r.method === 'GET');
 
@@ -84,7 +84,7 @@ describe('profile', () => {
     fakeLocation.reset(position);
     kit.renderAccountDrawer(await storeWithProfile(), 'Profile');
     await waitFor(() => expect(screen.getByLabelText('Phone Number').props.value).toBe(`+91 ${PHONE}`));
-    await settle();
+    await settle(services);
     fireEvent.press(screen.getByText('Update Profile'));
     await screen.findByText('Profile Updated Successfully!');
 
@@ -138,11 +138,11 @@ describe('profile', () => {
       kit.renderAccountDrawer(store, 'Profile');
       fireEvent.changeText(screen.getByLabelText('Fullname'), 'Asha R. Kulkarni');
       fireEvent.changeText(screen.getByLabelText('Email'), 'asha@example.com');
-      await settle();
+      await settle(services);
       fireEvent.press(screen.getByText('Update Profile'));
 
       expect(await screen.findByText(told)).toBeTruthy();
-      await settle();
+      await settle(services);
       expect(screen.queryByText('Profile Updated Successfully!')).toBeNull();
       expect(profileFetches()).toHaveLength(0);
       expect(screen.getByLabelText('Fullname').props.value).toBe('Asha R. Kulkarni');
@@ -171,7 +171,7 @@ describe('profile', () => {
     kit.renderAccountDrawer(later, 'Profile');
     fireEvent.changeText(screen.getByLabelText('Fullname'), 'Typed First');
     await waitFor(() => expect(later.getState().profile.profile).not.toBeNull());
-    await settle();
+    await settle(services);
     expect(screen.getByLabelText('Fullname').props.value).toBe('Typed First');
     expect(screen.getByLabelText('Pincode').props.value).toBe('');
   });
@@ -186,7 +186,7 @@ describe('profile', () => {
     for (const label of ['Fullname', 'Alternate Phone Number', 'Pincode', 'Email']) {
       expect(screen.getByLabelText(label).props.value).toBe('');
     }
-    await settle();
+    await settle(services);
   });
 });
 
@@ -236,7 +236,7 @@ describe('history', () => {
     fireEvent.press(await screen.findByText('Yes'));
 
     expect(await screen.findByText(told)).toBeTruthy();
-    await settle();
+    await settle(services);
     expect(screen.queryByText('Appointment Cancelled Successfully!')).toBeNull();
     expect(historyFetches()).toHaveLength(1);
     expect(screen.getByLabelText('Appointment at Salon Uno')).toBeTruthy();
@@ -252,7 +252,7 @@ describe('history', () => {
     answer();
     kit.renderAccountDrawer(store, 'AppointmentHistory');
     expect(screen.getByLabelText('Appointment at Salon Uno')).toBeTruthy();
-    await settle();
+    await settle(services);
     expect(historyFetches()).toHaveLength(0);
   });
 });

@@ -10,7 +10,10 @@ import type { CannedReply, RecordedRequest } from '../../testing/recordingServic
 
 // A short time-out, set before the rig loads the request helper.
 process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '300';
-const HANG_MS = 1500;
+// Far beyond the time-out, so that only the time-out can end the wait below (a busy machine may
+// take a while to fire it).
+const HANG_MS = 8000;
+const TOLD_WITHIN_MS = 6000;
 
 const rig = customerTestRig();
 const vendor = business(42, 'Salon Uno');
@@ -51,7 +54,7 @@ test('slots that never come end in a notice and the form, and the way back stays
   const { navigation } = openBookingOverList();
   expect(await screen.findByLabelText('Loading')).toBeTruthy();
 
-  expect(await screen.findByText(UNREACHABLE, {}, { timeout: 1000 })).toBeTruthy();
+  expect(await screen.findByText(UNREACHABLE, {}, { timeout: TOLD_WITHIN_MS })).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(screen.getByText('Slots Not Available')).toBeTruthy();
   expect(screen.getByText('Confirm Booking')).toBeTruthy();
@@ -69,7 +72,7 @@ test('a booking that never answers lets the overlay go with a notice, the form k
   fireEvent.press(screen.getByText('Confirm Booking'));
   expect(await screen.findByLabelText('Loading')).toBeTruthy();
 
-  expect(await screen.findByText(UNREACHABLE, {}, { timeout: 1000 })).toBeTruthy();
+  expect(await screen.findByText(UNREACHABLE, {}, { timeout: TOLD_WITHIN_MS })).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(screen.queryByText('Appointment has been booked Successfully!')).toBeNull();
   expect(screen.getByDisplayValue('Haircut')).toBeTruthy();

@@ -1,10 +1,11 @@
 import '../../../testing/platformFakes';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord } from '../../../service/records';
 import type { CannedReply, RecordedRequest, RecordingServices } from '../../../testing/recordingServices';
 import { startRecordingServices } from '../../../testing/recordingServices';
 import { fakeTimePicker } from '../../../testing/fakes/TimePicker';
+import { settle } from '../../../testing/settle';
 
 let services: RecordingServices;
 let kit: typeof import('../../../testing/managementKit');
@@ -141,11 +142,12 @@ test('without a stored schedule: empty counts block the save; picked times go ou
 
 test('a stored schedule arriving late does not overwrite what the owner already typed', async () => {
   answering({ stored: STORED, scheduleDelayMs: 300 });
-  await openSchedule();
+  const store = await openSchedule();
+  expect(store.getState().vendor.scheduleSuccess).toBe(false);
   fireEvent.changeText(screen.getByLabelText('No Of Persons Allowed Per Slot'), '9');
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  });
+  await waitFor(() => expect(store.getState().vendor.scheduleSuccess).toMatchObject({ isSuccess: true }));
+  // The tab's reaction to the reply has had its chance to run.
+  await settle(services);
   expect(field('No Of Persons Allowed Per Slot')).toBe('9');
   expect(field('No of Persons Allowed Per Appointment')).toBe('');
 });
