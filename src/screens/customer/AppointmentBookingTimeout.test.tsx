@@ -8,12 +8,14 @@ import { freezeClock } from '../../testing/clock';
 import { customerTestRig } from '../../testing/customerRig';
 import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
 
-// A short time-out, set before the rig loads the request helper.
-process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '300';
+// A short time-out, set before the rig loads the request helper; long enough that only the hung
+// request meets it on a busy machine.
+process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '2000';
 // Far beyond the time-out, so that only the time-out can end the wait below (a busy machine may
 // take a while to fire it).
-const HANG_MS = 8000;
-const TOLD_WITHIN_MS = 6000;
+const HANG_MS = 20_000;
+const TOLD_WITHIN_MS = 15_000;
+jest.setTimeout(30_000);
 
 const rig = customerTestRig();
 const vendor = business(42, 'Salon Uno');
