@@ -2,8 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { PORTS } from './environment';
 import {
+  businessDay,
   drawerClosed,
   expect,
+  newJourneyContext,
+  pickCalendarDay,
+  shownDay,
   openDrawer,
   readCode,
   shot,
@@ -12,20 +16,15 @@ import {
   uniquePhone,
   expectAccessible,
 } from './harness';
+import { resizeTo, screenAtRest } from './waits';
 
 // A customer's appointments against the real services: the booking shows on "Appointments", its map
 // opens in a new tab, its cancellation after "Yes" marks it cancelled, and its places come free for
 // another customer. Sunrise Hair Studio (seeded) takes 3 people per slot and 2 per appointment.
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
-const calendarLabel = (d: Date) =>
-  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
-const tomorrow = () => {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  return d;
-};
+/** The business's tomorrow: its slots are all still to come whatever the hour. */
+const tomorrow = () => businessDay(1);
 const GREEN = 'rgb(67, 160, 71)';
 const RED = 'rgb(230, 74, 25)';
 
@@ -40,11 +39,7 @@ async function openTomorrowsSlots(page: Page, people: string) {
 async function chooseTomorrow(page: Page) {
   const day = tomorrow();
   await page.getByRole('button', { name: 'Choose date' }).click();
-  if (day.getMonth() !== new Date().getMonth()) {
-    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
-  }
-  await page.getByLabel(calendarLabel(day)).click();
-  await page.getByText('DONE', { exact: true }).click();
+  await pickCalendarDay(page, day);
   await expect(page.getByLabel('Date of Appointment')).toHaveValue(shownDay(day));
 }
 
@@ -78,13 +73,13 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await book(page, slot, 'Haircut and beard trim');
 
   // A second customer takes the last place.
-  const second = await (await browser.newContext()).newPage();
+  const second = await (await newJourneyContext(browser, {})).newPage();
   await signIn(second, uniquePhone());
   await openTomorrowsSlots(second, '1');
   await book(second, slot, 'Quick trim');
 
   // A third finds the slot full for two.
-  const third = await (await browser.newContext()).newPage();
+  const third = await (await newJourneyContext(browser, {})).newPage();
   await signIn(third, uniquePhone());
   await openTomorrowsSlots(third, '2');
   await expect(third.getByRole('button', { name: slot, exact: true })).toBeDisabled();
@@ -121,11 +116,10 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   });
   expect(followed).toEqual(['tel:9000000101']);
   expect(await stripeOf(page)).toBe(GREEN);
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await page.screenshot({ path: shot('account-history-phone') });
   await expectAccessible(page, 'account-history-phone');
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.waitForTimeout(300);
+  await resizeTo(page, { width: 1440, height: 900 });
   await page.screenshot({ path: shot('account-history-desktop') });
   await expectAccessible(page, 'account-history-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
@@ -149,7 +143,8 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByText('Do you want to cancel the appointment?')).toBeHidden();
   await card.getByRole('button', { name: 'Cancel the appointment at Sunrise Hair Studio' }).click();
-  await page.waitForTimeout(300);
+  await expect(page.getByText('Do you want to cancel the appointment?')).toBeVisible();
+  await screenAtRest(page);
   await page.screenshot({ path: shot('account-history-confirm') });
   await expectAccessible(page, 'account-history-confirm');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();

@@ -10,6 +10,7 @@ import {
   uniquePhone,
   expectAccessible,
 } from './harness';
+import { resizeTo, screenAtRest, turnWheel } from './waits';
 
 // The profile against the real services: filled in, checked, saved, greeted by name in the drawer, and
 // shown again after a reload.
@@ -35,7 +36,7 @@ test('a profile filled in and saved greets the user by name and comes back after
 
   // Nothing filled in: the required fields are marked and nothing is sent.
   await page.getByRole('button', { name: 'Update Profile' }).click();
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await page.screenshot({ path: shot('account-profile-marked') });
   await expectAccessible(page, 'account-profile-marked');
   await expect(page.getByText('Profile Updated Successfully!')).toBeHidden();
@@ -60,27 +61,25 @@ test('a profile filled in and saved greets the user by name and comes back after
   await page.getByRole('radio', { name: 'Female' }).click();
   await expect(page.getByRole('radio', { name: 'Female' })).toBeChecked();
 
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await page.screenshot({ path: shot('account-profile-phone') });
   await expectAccessible(page, 'account-profile-phone');
   // On a shorter phone the form scrolls by wheel to its button.
-  await page.setViewportSize({ width: 390, height: 560 });
+  await resizeTo(page, { width: 390, height: 560 });
   await expect(page.getByRole('button', { name: 'Update Profile' })).not.toBeInViewport();
   await page.mouse.move(195, 400);
-  await page.mouse.wheel(0, 800);
-  await page.waitForTimeout(300);
+  await turnWheel(page, 800);
   await expect(page.getByRole('button', { name: 'Update Profile' })).toBeInViewport();
   await page.screenshot({ path: shot('account-profile-short-phone-end') });
   await expectAccessible(page, 'account-profile-short-phone-end');
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.waitForTimeout(300);
+  await resizeTo(page, { width: 1440, height: 900 });
   await page.screenshot({ path: shot('account-profile-desktop') });
   await expectAccessible(page, 'account-profile-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByRole('button', { name: 'Update Profile' }).click();
   await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await page.screenshot({ path: shot('account-profile-updated') });
   await expectAccessible(page, 'account-profile-updated');
   await page.getByText('OK', { exact: true }).click();

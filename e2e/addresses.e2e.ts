@@ -1,8 +1,12 @@
 import {
+  businessDay,
   expect,
   expectAccessible,
+  newJourneyContext,
+  pickCalendarDay,
   readCode,
   requestCode,
+  shownDay,
   signIn,
   test,
   typeCode,
@@ -55,7 +59,7 @@ test('the booking screen by its address: back, forward, refresh, and a link open
   await page.getByRole('link', { name: /back$/ }).click();
   await expect(page.getByRole('button', { name: 'Salon', exact: true })).toBeVisible();
 
-  const signedOut = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const signedOut = await newJourneyContext(browser, { viewport: { width: 390, height: 844 } });
   const other = await signedOut.newPage();
   await other.goto(address);
   await expect(other.getByText('Get Started')).toBeVisible();
@@ -78,6 +82,11 @@ test('the booking screen by its address: back, forward, refresh, and a link open
   await expect(parking).toHaveAttribute('aria-checked', 'true');
   await other.keyboard.press('Space');
   await expect(parking).toHaveAttribute('aria-checked', 'false');
+  // The business's today, whatever the browser's; then its tomorrow, whose slots are all to come.
+  await expect(other.getByLabel('Date of Appointment')).toHaveValue(shownDay(businessDay(0)));
+  await other.getByRole('button', { name: 'Choose date' }).click();
+  await pickCalendarDay(other, businessDay(1));
+  await expect(other.getByLabel('Date of Appointment')).toHaveValue(shownDay(businessDay(1)));
   await other
     .getByRole('button', { name: /^\d\d:\d\d [AP]M-\d\d:\d\d [AP]M$/, disabled: false })
     .last()

@@ -1,7 +1,20 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { WEB_URL } from './environment';
-import { expect, expectAccessible, openDrawer, shot, signIn, test, uniquePhone } from './harness';
+import {
+  businessDay,
+  expect,
+  expectAccessible,
+  newJourneyContext,
+  openDrawer,
+  pickCalendarDay,
+  shot,
+  shownDay,
+  signIn,
+  test,
+  uniquePhone,
+} from './harness';
+import { resizeTo, screenAtRest, turnWheel } from './waits';
 
 // The owner–customer loop: the demo owner schedules Iron Peak Fitness (hours with a lunch break and a
 // weekly holiday), a customer sees exactly those slots and books one, the owner finds it, narrows the
@@ -13,30 +26,11 @@ const BUSINESS = 'Iron Peak Fitness';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
-const calendarLabel = (d: Date) =>
-  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-const inDays = (n: number) => {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + n);
-  return d;
-};
-
-/** Taps `day` in the open calendar date dialog (paging on from this month) and presses "DONE". */
-async function pickDay(page: Page, day: Date) {
-  const now = new Date();
-  const months = (day.getFullYear() - now.getFullYear()) * 12 + day.getMonth() - now.getMonth();
-  for (let i = 0; i < months; i += 1) {
-    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
-  }
-  await page.getByLabel(calendarLabel(day)).click();
-  await page.getByText('DONE', { exact: true }).click();
-  await expect(page.getByText('DONE', { exact: true })).toBeHidden();
-}
+/** The business's day `n` days from its today. */
+const inDays = (n: number) => businessDay(n);
+const pickDay = pickCalendarDay;
 
 /** Opens a time field's picker (the web dialog) and sets it to hour:minute AM/PM. */
 async function pickTime(page: Page, iconLabel: string, hour: number, minute: number, half: 'AM' | 'PM') {
@@ -52,24 +46,21 @@ async function pickTime(page: Page, iconLabel: string, hour: number, minute: num
 async function wheel(page: Page, dy: number) {
   const size = page.viewportSize() ?? PHONE;
   await page.mouse.move(size.width / 2, size.height / 2);
-  await page.mouse.wheel(0, dy);
-  await page.waitForTimeout(300);
+  await turnWheel(page, dy);
 }
 
 /** Pictures of the current screen at phone and desktop widths, back at phone width after. */
 async function shots(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   await page.screenshot({ path: shot(`${name}-phone`) });
   await expectAccessible(page, name);
-  await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(600);
+  await resizeTo(page, DESKTOP);
   await page.screenshot({ path: shot(`${name}-desktop`) });
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(400);
+  await resizeTo(page, PHONE);
 }
 
 async function customerPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: WEB_URL, viewport: PHONE });
+  const context = await newJourneyContext(browser, { baseURL: WEB_URL, viewport: PHONE });
   return context.newPage();
 }
 
@@ -134,8 +125,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await schedule.getByLabel('Duration Per Slot', { exact: true }).selectOption({ label: '60 minutes' });
   await shots(page, 'schedule-tab');
   // On a short screen "Save" lies below the fold and the wheel brings it up.
-  await page.setViewportSize({ width: PHONE.width, height: 560 });
-  await page.waitForTimeout(400);
+  await resizeTo(page, { width: PHONE.width, height: 560 });
   const save = schedule.getByText('Save', { exact: true });
   await expect(save).not.toBeInViewport();
   await wheel(page, 1200);

@@ -10,6 +10,7 @@ import {
   uniquePhone,
   expectAccessible,
 } from './harness';
+import { resizeTo, screenAtRest } from './waits';
 
 // A user becomes a business owner, registers a business with a banner chosen from a file, finds it in
 // the list and its details, changes its keywords, and then finds it as a customer would.
@@ -19,15 +20,13 @@ const DESKTOP_VIEW = { width: 1440, height: 900 };
 
 /** Pictures of the screen at the phone and the desktop width, back at the phone width after. */
 async function shots(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   await page.screenshot({ path: shot(`${name}-phone`) });
   await expectAccessible(page, `${name}-phone`);
-  await page.setViewportSize(DESKTOP_VIEW);
-  await page.waitForTimeout(400);
+  await resizeTo(page, DESKTOP_VIEW);
   await page.screenshot({ path: shot(`${name}-desktop`) });
   await expectAccessible(page, `${name}-desktop`);
-  await page.setViewportSize(PHONE_VIEW);
-  await page.waitForTimeout(200);
+  await resizeTo(page, PHONE_VIEW);
 }
 
 /** A 1600 x 900 PNG drawn in the page: wider than the banner's frame, so it must be cropped. */

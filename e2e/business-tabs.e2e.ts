@@ -1,4 +1,5 @@
 import { expect, openDrawer, shot, signIn, test } from './harness';
+import { screenAtRest } from './waits';
 
 // The business details tabs slide their pages sideways; a field focused in one of them must not shift
 // the pager (browsers scroll even a clipping box to show a focused field).
@@ -12,10 +13,11 @@ test('a field focused in the Schedule tab leaves the tabs where they are', async
   const tabBar = page.getByRole('tab', { name: 'Profile' });
   await expect.poll(async () => (await tabBar.boundingBox())?.x).toBe(0);
 
-  await page.waitForTimeout(800);
+  // The pages have finished sliding; after each focus, whatever the focus moved has settled again.
+  await screenAtRest(page);
   for (const label of ['No of Persons Allowed Per Appointment', 'No Of Persons Allowed Per Slot']) {
     await page.getByLabel(label).first().click();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     expect((await tabBar.boundingBox())?.x).toBe(0);
     expect((await page.getByLabel(label).first().boundingBox())?.x).toBeGreaterThan(0);
   }

@@ -1,12 +1,25 @@
-import { expect, shot, signIn, test, uniquePhone, expectAccessible } from './harness';
+import type { Page } from '@playwright/test';
+
+import {
+  businessDay,
+  expect,
+  expectAccessible,
+  pickCalendarDay,
+  shot,
+  shownDay,
+  signIn,
+  test,
+  uniquePhone,
+} from './harness';
+import { screenAtRest } from './waits';
 
 // A customer's way from the dashboard to a booked appointment, against the real services and their
 // seeded demo data (Sunrise Hair Studio is open every day; Green Leaf Spa has no schedule).
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
-const calendarLabel = (d: Date) =>
-  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
+/** Whether the browser's clock shows another time than India's now. */
+async function browserKeepsOtherHours(page: Page): Promise<boolean> {
+  return page.evaluate(() => new Date().getTimezoneOffset() !== -330);
+}
 
 test('sign in, pick a business, a day and a slot, and see the booking on the dashboard', async ({ page }) => {
   await signIn(page, uniquePhone());
@@ -21,15 +34,16 @@ test('sign in, pick a business, a day and a slot, and see the booking on the das
   await page.getByRole('button', { name: 'Sunrise Hair Studio' }).click();
   await expect(page.getByText('Appointment Booking')).toBeVisible();
 
+  // The screen opens on the business's today, whatever the browser's day, and says whose times they are.
+  await expect(page.getByLabel('Date of Appointment')).toHaveValue(shownDay(businessDay(0)));
+  const note = page.getByText('Times are local to the business (IST)');
+  if (await browserKeepsOtherHours(page)) await expect(note).toBeVisible();
+  else await expect(note).toBeHidden();
+
   // Tomorrow, so that the day's slots have not all passed whatever time the test runs.
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
+  const tomorrow = businessDay(1);
   await page.getByRole('button', { name: 'Choose date' }).click();
-  if (tomorrow.getMonth() !== new Date().getMonth()) {
-    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
-  }
-  await page.getByLabel(calendarLabel(tomorrow)).click();
-  await page.getByText('DONE', { exact: true }).click();
+  await pickCalendarDay(page, tomorrow);
   await expect(page.getByLabel('Date of Appointment')).toHaveValue(shownDay(tomorrow));
 
   await page.getByLabel('Purpose of Visit').fill('Haircut and beard trim');
@@ -40,7 +54,7 @@ test('sign in, pick a business, a day and a slot, and see the booking on the das
   const slotText = (await slot.textContent())?.trim() ?? '';
   await slot.click();
   // Pictures once the floating labels and the popup have finished moving.
-  await page.waitForTimeout(500);
+  await screenAtRest(page);
   await page.screenshot({ path: shot('customer-booking-form') });
   await expectAccessible(page, 'customer-booking-form');
   await page.getByText('Confirm Booking').scrollIntoViewIfNeeded();
@@ -49,7 +63,7 @@ test('sign in, pick a business, a day and a slot, and see the booking on the das
 
   await page.getByText('Confirm Booking').click();
   await expect(page.getByText('Appointment has been booked Successfully!')).toBeVisible();
-  await page.waitForTimeout(500);
+  await screenAtRest(page);
   await page.screenshot({ path: shot('customer-booking-popup') });
   await expectAccessible(page, 'customer-booking-popup');
   await page.getByText('OK', { exact: true }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, shot, signIn, test, uniquePhone } from './harness';
+import { screenAtRest } from './waits';
 
 // On a wide window the signed-in screens keep a phone-to-tablet column, centred, under a header that
 // spans the window; on a phone the column is the window.
@@ -67,7 +68,7 @@ test('the screens keep a centred column at phone, tablet and desktop widths', as
     ]) {
       await page.goto(address);
       await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-      await page.waitForTimeout(300);
+      await screenAtRest(page);
       await expectColumn(page, width, column);
       await page.screenshot({ path: shot(`layout-${width}-${address.replace(/\W+/g, '-').slice(1)}`) });
     }
@@ -80,7 +81,8 @@ test('the signed-out screens keep their fields to a phone-to-tablet width', asyn
     await page.setViewportSize({ width, height });
     await page.goto('/');
     await expect(page.getByText('Get Started')).toBeVisible();
-    await page.waitForTimeout(800);
+    // Pictures once the entrance has played.
+    await screenAtRest(page);
     await page.screenshot({ path: shot(`layout-${width}-welcome`) });
     await page.getByText('Get Started').click();
     const field = page.getByRole('textbox', { name: 'Phone number' });
@@ -88,7 +90,7 @@ test('the signed-out screens keep their fields to a phone-to-tablet width', asyn
     const box = await field.boundingBox();
     expect(box && box.width <= column).toBe(true);
     // Pictures once the sheet has slid in.
-    await page.waitForTimeout(800);
+    await screenAtRest(page);
     await page.screenshot({ path: shot(`layout-${width}-sign-in`) });
   }
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { WELCOME_TITLE, expect, shot, signIn, test, uniquePhone } from './harness';
+import { screenAtRest } from './waits';
 
 // The first screen is in the page itself, the scripts come compressed and are kept for good, and a
 // visitor with a session never sees the welcome screen on the way to the dashboard.
@@ -51,7 +52,7 @@ test('the scripts are served compressed and immutable', async ({ page }) => {
 /** Where the welcome screen's parts lie once its entrance has finished. */
 async function welcomeLayout(page: Page) {
   await expect(page.getByRole('heading', { name: WELCOME_TITLE })).toBeVisible();
-  await page.waitForTimeout(1800);
+  await screenAtRest(page);
   const box = async (locator: ReturnType<Page['getByText']>) => (await locator.boundingBox()) ?? null;
   return {
     title: await box(page.getByRole('heading', { name: WELCOME_TITLE })),

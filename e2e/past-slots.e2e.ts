@@ -1,5 +1,5 @@
 import { PORTS } from './environment';
-import { expect, readCode, shot, signIn, test, uniquePhone } from './harness';
+import { expect, journeyNow, readCode, shot, signIn, test, uniquePhone } from './harness';
 
 // Slots that have begun in the business's zone (Asia/Kolkata) are closed, seen from a browser in
 // another zone: today's started chips are disabled, and a booking of one sent anyway is refused with
@@ -26,7 +26,7 @@ function businessNow(): { year: number; month: number; day: number; minutes: num
       hour: '2-digit',
       minute: '2-digit',
     })
-      .formatToParts(new Date())
+      .formatToParts(journeyNow())
       .map((p) => [p.type, p.value]),
   );
   return {
@@ -93,7 +93,7 @@ async function roundTheClockBusiness(name: string): Promise<void> {
     pincode: '411001',
   });
   const { vendorId } = enrolled.responseData as { vendorId: number };
-  const nextYear = new Date().getFullYear() + 1;
+  const nextYear = journeyNow().getFullYear() + 1;
   const scheduled = await call(PORTS.vendor, 'POST', '/Vendor/createSchedule', token, {
     vendorId,
     shopOpenTime: '00:00:00',
@@ -125,19 +125,11 @@ test("today's started slots in the business's zone are disabled, and a booking o
   await page.getByRole('button', { name: 'Salon', exact: true }).click();
   await page.getByRole('button', { name }).click();
 
-  // The business's today, chosen in the browser's calendar (which opens on the browser's today).
-  const browserToday = await page.evaluate(() => {
-    const d = new Date();
-    return { year: d.getFullYear(), month: d.getMonth() + 1 };
-  });
-  const day = new Date(Date.UTC(now.year, now.month - 1, now.day));
-  const label = `${day.toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' })} ${now.day} ${day.toLocaleDateString('en-GB', { month: 'long', timeZone: 'UTC' })} ${now.year}`;
-  await page.getByRole('button', { name: 'Choose date' }).click();
-  if (now.month !== browserToday.month || now.year !== browserToday.year) {
-    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
-  }
-  await page.getByLabel(label).click();
-  await page.getByText('DONE', { exact: true }).click();
+  // The screen opens on the business's today, not the browser's, and says whose times it shows.
+  await expect(page.getByLabel('Date of Appointment')).toHaveValue(
+    `${pad(now.day)}-${pad(now.month)}-${now.year}`,
+  );
+  await expect(page.getByText('Times are local to the business (IST)')).toBeVisible();
 
   // The slot running now has begun; the first one starting a few minutes from now has not.
   const running = now.minutes - (now.minutes % SLOT_MINUTES);

@@ -1,28 +1,31 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, shot, signIn, test, uniquePhone, expectAccessible } from './harness';
+import {
+  expect,
+  shot,
+  signIn,
+  test,
+  uniquePhone,
+  expectAccessible,
+  businessDay,
+  pickCalendarDay,
+} from './harness';
+import { screenAtRest } from './waits';
 
 // Failures are told and never trap the customer: a booking refused because the slot filled up
 // meanwhile, and a slot request that never answers.
 
 const SLOT = /^\d\d:\d\d [AP]M-\d\d:\d\d [AP]M$/;
-const calendarLabel = (d: Date) =>
-  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
-
 async function openStudio(page: Page) {
   await page.getByRole('button', { name: 'Salon', exact: true }).click();
   await page.getByRole('button', { name: 'Sunrise Hair Studio' }).click();
 }
 
 async function chooseTomorrow(page: Page) {
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
+  // The business's tomorrow, whose slots are all to come whatever the hour.
+  const tomorrow = businessDay(1);
   await page.getByRole('button', { name: 'Choose date' }).click();
-  if (tomorrow.getMonth() !== new Date().getMonth()) {
-    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
-  }
-  await page.getByLabel(calendarLabel(tomorrow)).click();
-  await page.getByText('DONE', { exact: true }).click();
+  await pickCalendarDay(page, tomorrow);
   await expect(page.getByLabel('Purpose of Visit')).toBeVisible();
 }
 
@@ -61,7 +64,7 @@ test('a slot taken meanwhile is told, the form keeps what was filled in, and ano
   await page.getByRole('button', { name: 'Confirm Booking' }).click();
   const notice = page.getByRole('alert').filter({ hasText: 'The slot is full' });
   await expect(notice).toBeVisible();
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   await page.screenshot({ path: shot('shell-booking-slot-full') });
   await expectAccessible(page, 'shell-booking-slot-full');
   await expect(page.getByText('Appointment has been booked Successfully!')).toHaveCount(0);
@@ -90,7 +93,8 @@ test('a slot request that never answers leaves the header usable: the back arrow
   await openStudio(page);
   await expect(page.getByLabel('Loading')).toBeVisible();
   await expect(page.getByText('Appointment Booking')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The spinner turns for good; all else comes to rest.
+  await screenAtRest(page);
   await page.screenshot({ path: shot('shell-booking-stalled') });
   await expectAccessible(page, 'shell-booking-stalled');
 

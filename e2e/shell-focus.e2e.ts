@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { drawerClosed, expect, openDrawer, signIn, test, uniquePhone } from './harness';
+import {
+  drawerClosed,
+  expect,
+  openDrawer,
+  signIn,
+  test,
+  uniquePhone,
+  businessDay,
+  pickCalendarDay,
+} from './harness';
 
 // Dialogs hold the keyboard: they take focus when they open, Tab and Shift+Tab stay inside, Escape
 // closes them, and focus goes back to what had it. The closed drawer's entries are no Tab stops.
@@ -20,9 +29,6 @@ async function tabAroundInside(page: Page, presses: number) {
     expect(await focusInDialog(page)).toBe(true);
   }
 }
-
-const calendarLabel = (d: Date) =>
-  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
 
 test('the terms popup holds focus, Escape closes it, and focus returns to the link', async ({ page }) => {
   await page.goto('/');
@@ -64,14 +70,10 @@ test('the booking dialogs hold focus; Escape closes the calendar and acknowledge
   expect(slotRequests).toBe(0);
 
   // Tomorrow's first free slot, booked; the success popup holds focus and Escape is its "OK".
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
+  // The business's tomorrow, whose slots are all to come whatever the hour.
+  const tomorrow = businessDay(1);
   await chooseDate.click();
-  if (tomorrow.getMonth() !== new Date().getMonth()) {
-    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
-  }
-  await page.getByLabel(calendarLabel(tomorrow)).click();
-  await page.getByText('DONE', { exact: true }).click();
+  await pickCalendarDay(page, tomorrow);
   await page.getByLabel('Purpose of Visit').fill('Keyboard only');
   await page
     .getByRole('button', { name: /^\d\d:\d\d [AP]M-\d\d:\d\d [AP]M$/, disabled: false })

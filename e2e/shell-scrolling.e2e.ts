@@ -1,6 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openDrawer, shot, signIn, test, uniquePhone, expectAccessible } from './harness';
+import {
+  expect,
+  openDrawer,
+  shot,
+  signIn,
+  test,
+  uniquePhone,
+  expectAccessible,
+  businessDay,
+  pickCalendarDay,
+} from './harness';
+import { screenAtRest, turnWheel } from './waits';
 
 // Screens taller than the window scroll inside themselves (the page never does) by the mouse wheel, a
 // finger and the keyboard. Every move here is a user's own: the tool never scrolls anything into view.
@@ -19,8 +30,7 @@ async function wheelTo(page: Page, target: Locator) {
   const size = page.viewportSize() ?? { width: 390, height: 844 };
   await page.mouse.move(size.width / 2, size.height / 2);
   for (let turn = 0; turn < 30 && !(await inViewport(target)); turn += 1) {
-    await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(50);
+    await turnWheel(page, 200);
   }
   expect(await inViewport(target)).toBe(true);
 }
@@ -51,25 +61,19 @@ async function swipeUp(page: Page, distance: number) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   await cdp.detach();
-  await page.waitForTimeout(300);
+  // Until the fling the finger left behind has ended.
+  await screenAtRest(page);
 }
-
-const calendarLabel = (d: Date) =>
-  `${d.toLocaleDateString('en-GB', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
 
 /** Opens the booking form of the demo hair studio on tomorrow, whose slots have not passed yet. */
 async function openBookingForm(page: Page) {
   await page.getByRole('button', { name: 'Salon', exact: true }).click();
   await page.getByRole('button', { name: 'Sunrise Hair Studio' }).click();
   await expect(page.getByLabel('Purpose of Visit')).toBeVisible();
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
+  // The business's tomorrow, whose slots are all to come whatever the hour.
+  const tomorrow = businessDay(1);
   await page.getByRole('button', { name: 'Choose date' }).click();
-  if (tomorrow.getMonth() !== new Date().getMonth()) {
-    await page.getByTestId('calendar-date-dialog.header.rightArrow').click();
-  }
-  await page.getByLabel(calendarLabel(tomorrow)).click();
-  await page.getByText('DONE', { exact: true }).click();
+  await pickCalendarDay(page, tomorrow);
   await expect(page.getByLabel('Purpose of Visit')).toBeVisible();
 }
 

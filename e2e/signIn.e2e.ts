@@ -1,3 +1,5 @@
+import type { Request } from '@playwright/test';
+
 import {
   WELCOME_TITLE,
   codesSentTo,
@@ -112,15 +114,22 @@ test('"Sign In" pressed twice sends one code, and that code signs in', async ({ 
   await page.getByText('Get Started').click();
   await page.getByLabel('Phone number').fill(phone);
   await expectAccessible(page, 'phone sign-in');
+  const codeRequests: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/Users/requestotp'))
+      codeRequests.push(request);
+  });
   await page.getByRole('button', { name: 'Sign In' }).dblclick();
   await expect(page.getByText(`+91-${phone}`)).toBeVisible();
   await expectAccessible(page, 'code entry');
   const code = await readCode(phone);
-  // Long enough for a second request to have reached the outbox, had one been sent.
-  await page.waitForTimeout(1000);
+  // Each code request the page sent has had its reply, so its code is in the outbox by now.
+  await Promise.all(codeRequests.map((request) => request.response()));
+  expect(codeRequests).toHaveLength(1);
   expect(codesSentTo(phone)).toHaveLength(1);
   await typeCode(page, code);
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  expect(codeRequests).toHaveLength(1);
 });
 
 test('a number pasted with its country code signs in as its ten digits', async ({ page }) => {
@@ -149,6 +158,9 @@ test('the terms link opens with Enter and the sign-in screens are titled by name
   const terms = page.getByRole('button', { name: /terms/i }).first();
   await terms.focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('dialog')).toBeVisible();
+  // The one modal dialog, named (the layer around it is a dialog too once it has faded in).
+  const dialog = page.locator('[role="dialog"][aria-modal="true"]');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAccessibleName('Terms and Conditions');
   await expectAccessible(page, 'terms');
 });

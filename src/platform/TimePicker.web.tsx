@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { COLORS } from '../service/settings';
+import { dialogRoleProps, useDialogFocus } from '../widgets/useDialogFocus';
 import type { TimePickerProps } from './TimePicker.shared';
 
 // Browsers have no time dialog of the platform's: a small dialog with hour, minute and AM/PM choosers.
-// It follows the Android form: "Done" confirms, "Cancel" dismisses.
+// It follows the Android form: "Done" confirms, "Cancel" (or Escape) dismisses. It holds the keyboard
+// focus while open, as every dialog of ours does.
 
 export type { TimePickerProps };
 
@@ -26,6 +28,7 @@ export function TimePicker(props: TimePickerProps) {
 
 function OpenTimePicker({ title, value, onChange, onConfirm, onDismiss }: TimePickerProps) {
   const [chosen, setChosen] = useState(() => parts(value));
+  const focusRef = useDialogFocus({ active: true, onEscape: onDismiss });
 
   const toDate = (next: typeof chosen) => {
     const time = new Date(value);
@@ -39,52 +42,61 @@ function OpenTimePicker({ title, value, onChange, onConfirm, onDismiss }: TimePi
 
   return (
     <Dialog visible dismissable={false} style={styles.dialog}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content style={styles.row}>
-        <Picker
-          accessibilityLabel="Hour"
-          style={styles.picker}
-          selectedValue={chosen.hour}
-          onValueChange={(hour) => update({ ...chosen, hour: Number(hour) })}
-        >
-          {HOURS.map((hour) => (
-            <Picker.Item key={hour} label={String(hour).padStart(2, '0')} value={hour} />
-          ))}
-        </Picker>
-        <Picker
-          accessibilityLabel="Minute"
-          style={styles.picker}
-          selectedValue={chosen.minute}
-          onValueChange={(minute) => update({ ...chosen, minute: Number(minute) })}
-        >
-          {MINUTES.map((minute) => (
-            <Picker.Item key={minute} label={String(minute).padStart(2, '0')} value={minute} />
-          ))}
-        </Picker>
-        <Picker
-          accessibilityLabel="AM or PM"
-          style={styles.picker}
-          selectedValue={chosen.pm ? 'PM' : 'AM'}
-          onValueChange={(half) => update({ ...chosen, pm: half === 'PM' })}
-        >
-          <Picker.Item label="AM" value="AM" />
-          <Picker.Item label="PM" value="PM" />
-        </Picker>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={COLORS.DARK_PRIMARY} onPress={onDismiss}>
-          Cancel
-        </Button>
-        <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} onPress={() => onConfirm(toDate(chosen))}>
-          Done
-        </Button>
-      </Dialog.Actions>
+      <View ref={focusRef} style={styles.body} {...dialogRoleProps(title)}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content style={styles.row}>
+          <Picker
+            accessibilityLabel="Hour"
+            style={styles.picker}
+            selectedValue={chosen.hour}
+            onValueChange={(hour) => update({ ...chosen, hour: Number(hour) })}
+          >
+            {HOURS.map((hour) => (
+              <Picker.Item key={hour} label={String(hour).padStart(2, '0')} value={hour} />
+            ))}
+          </Picker>
+          <Picker
+            accessibilityLabel="Minute"
+            style={styles.picker}
+            selectedValue={chosen.minute}
+            onValueChange={(minute) => update({ ...chosen, minute: Number(minute) })}
+          >
+            {MINUTES.map((minute) => (
+              <Picker.Item key={minute} label={String(minute).padStart(2, '0')} value={minute} />
+            ))}
+          </Picker>
+          <Picker
+            accessibilityLabel="AM or PM"
+            style={styles.picker}
+            selectedValue={chosen.pm ? 'PM' : 'AM'}
+            onValueChange={(half) => update({ ...chosen, pm: half === 'PM' })}
+          >
+            <Picker.Item label="AM" value="AM" />
+            <Picker.Item label="PM" value="PM" />
+          </Picker>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={COLORS.DARK_PRIMARY} onPress={onDismiss}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={COLORS.DARK_PRIMARY}
+            onPress={() => onConfirm(toDate(chosen))}
+          >
+            Done
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#fff', maxWidth: 360, alignSelf: 'center', width: '90%' },
+  // The dialog pushes its first child down by this to make room for a title: the title is inside ours.
+  body: { marginTop: 0 },
+  title: { marginTop: 24 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   picker: { flex: 1, height: 40, fontSize: 16 },
 });

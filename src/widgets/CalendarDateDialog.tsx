@@ -6,7 +6,7 @@ import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
 import { COLORS } from '../service/settings';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
-import { useDialogFocus } from './useDialogFocus';
+import { dialogRoleProps, useDialogFocus } from './useDialogFocus';
 
 // A month calendar above "DONE", in an overlay that slides in while the owner's flag is on. It holds the
 // last tapped day (none each time it opens); a tap changes only that. "DONE" hands the day (or nothing)
@@ -17,23 +17,41 @@ export interface CalendarDateDialogProps {
   visible: boolean;
   /** Days before this one cannot be tapped. */
   minDate?: Date;
+  /** The day marked as today: the phone's unless the owner keeps another clock (a business's). */
+  today?: Date;
   onDateChange: (day: Date | undefined) => void;
   /** Escape on the web: closes without a choice. */
   onDismiss?: () => void;
 }
+
+// The dialog's name, on its card and on the modal layer (which becomes a dialog too once shown).
+const DIALOG_NAME = 'Choose a date';
 
 function calendarDay(d: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function CalendarDateDialog({ visible, minDate, onDateChange, onDismiss }: CalendarDateDialogProps) {
+export function CalendarDateDialog({
+  visible,
+  minDate,
+  today,
+  onDateChange,
+  onDismiss,
+}: CalendarDateDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+      aria-label={DIALOG_NAME}
+    >
       <View style={styles.backdrop}>
         {visible ? (
           <MonthPicker
             minDate={minDate}
+            today={today}
             onDone={onDateChange}
             onEscape={onDismiss ?? (() => onDateChange(undefined))}
           />
@@ -45,17 +63,23 @@ export function CalendarDateDialog({ visible, minDate, onDateChange, onDismiss }
 
 interface MonthPickerProps {
   minDate?: Date;
+  today?: Date;
   onDone: (day: Date | undefined) => void;
   onEscape: () => void;
 }
 
-function MonthPicker({ minDate, onDone, onEscape }: MonthPickerProps) {
+function MonthPicker({ minDate, today: todayDate, onDone, onEscape }: MonthPickerProps) {
   const [tapped, setTapped] = useState<DateData | undefined>(undefined);
-  const focusRef = useDialogFocus({ active: true, onEscape, label: 'Choose a date' });
-  const today = calendarDay(new Date());
+  const focusRef = useDialogFocus({ active: true, onEscape });
+  const today = calendarDay(todayDate ?? new Date());
 
-  const marks: MarkedDates = {
-    [today]: { selected: true, selectedColor: COLORS.LIGHT_PRIMARY, selectedTextColor: '#fff' },
+  // The calendar takes the phone's today for its own; another clock's today (a business's) replaces it.
+  const marks: MarkedDates = { [calendarDay(new Date())]: { today: false } };
+  marks[today] = {
+    selected: true,
+    selectedColor: COLORS.LIGHT_PRIMARY,
+    selectedTextColor: '#fff',
+    today: true,
   };
   if (tapped) {
     marks[tapped.dateString] = {
@@ -66,7 +90,7 @@ function MonthPicker({ minDate, onDone, onEscape }: MonthPickerProps) {
   }
 
   return (
-    <View style={styles.card} ref={focusRef}>
+    <View style={styles.card} ref={focusRef} {...dialogRoleProps(DIALOG_NAME)}>
       <Calendar
         testID="calendar-date-dialog"
         current={tapped?.dateString ?? (minDate ? calendarDay(minDate) : today)}

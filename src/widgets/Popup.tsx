@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { COLORS } from '../service/settings';
-import { useDialogFocus } from './useDialogFocus';
+import { dialogRoleProps, useDialogFocus } from './useDialogFocus';
 
 // Confirmations and success notices: "varendo" in a dark title bar, one line, footer buttons. A tap
 // outside does nothing; pressing any button closes the popup, then runs the button's action. Follow-up
@@ -11,6 +11,8 @@ import { useDialogFocus } from './useDialogFocus';
 // Owners clear their `visible` flag in the button's action or in `onClosed`. On the web the popup holds
 // the keyboard focus while open, and Escape presses its "Cancel" button, or its only button when it has
 // one (an "OK" that acknowledges a notice); a popup with other choices and no "Cancel" ignores Escape.
+
+const TITLE = 'varendo';
 
 export interface PopupButton {
   label: string;
@@ -62,7 +64,7 @@ export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
   return (
     <Portal>
       <Dialog visible={shown} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
-        <View ref={focusRef} style={styles.body}>
+        <View ref={focusRef} style={styles.body} {...dialogRoleProps(TITLE)}>
           <ClosedReporter
             onGone={() => {
               // Deferred, so that a popup torn down with its screen reports nothing.
@@ -73,7 +75,7 @@ export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
           />
           <View style={styles.titleBar}>
             <Text style={styles.title} accessibilityRole="header">
-              varendo
+              {TITLE}
             </Text>
           </View>
           <Dialog.Content style={styles.content}>

@@ -1,6 +1,12 @@
 import type { DialogFocusOptions, DialogFocusRef, HiddenFromFocusRef } from './useDialogFocus.shared';
 
-export type { DialogFocusOptions, DialogFocusRef, HiddenFromFocusRef } from './useDialogFocus.shared';
+export type {
+  DialogFocusOptions,
+  DialogFocusRef,
+  DialogRoleProps,
+  HiddenFromFocusRef,
+} from './useDialogFocus.shared';
+export { dialogRoleProps } from './useDialogFocus.shared';
 
 // On a phone the system's own modal handling holds focus and the back action closes dialogs: the
 // keyboard focus rules exist only on the web.

@@ -3,7 +3,13 @@ import type { View } from 'react-native';
 
 import type { DialogFocusOptions, DialogFocusRef, HiddenFromFocusRef } from './useDialogFocus.shared';
 
-export type { DialogFocusOptions, DialogFocusRef, HiddenFromFocusRef } from './useDialogFocus.shared';
+export type {
+  DialogFocusOptions,
+  DialogFocusRef,
+  DialogRoleProps,
+  HiddenFromFocusRef,
+} from './useDialogFocus.shared';
+export { dialogRoleProps } from './useDialogFocus.shared';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), ' +
@@ -15,6 +21,10 @@ function focusables(root: HTMLElement): HTMLElement[] {
     (el) => el.getAttribute('aria-disabled') !== 'true' && el.getClientRects().length > 0,
   );
 }
+
+// The dialogs on screen, oldest first. Only the newest holds the keyboard: one opened over another (a
+// calendar over a form popup) would otherwise fight it for the focus, and both would answer Escape.
+const openDialogs: HTMLElement[] = [];
 
 // react-native-web hands the host element to a View's ref.
 const elementOf = (node: View): HTMLElement => node as unknown as HTMLElement;
@@ -36,20 +46,21 @@ export function useDialogFocus(options: DialogFocusOptions): DialogFocusRef {
     if (!node) return;
     const root = elementOf(node);
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    if (!root.hasAttribute('aria-label') && !root.hasAttribute('aria-labelledby')) {
-      const heading = root.querySelector('[role="heading"]')?.textContent?.trim();
-      root.setAttribute('aria-label', latest.current.label ?? (heading || 'varendo'));
-    }
-    // The overlay a native-style modal draws around the dialog says "modal" without being a dialog:
-    // the dialog itself says it.
+    // The role and the name come with the view's first render (`dialogRoleProps`), not from here:
+    // set now, they would reach the page a moment after the dialog itself.
+
+    // The layer a React Native modal draws around the dialog says "modal" too (and turns into a
+    // dialog once shown, named by its owner): the dialog within says it, once.
     root.parentElement?.closest('[aria-modal="true"]:not([role])')?.removeAttribute('aria-modal');
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
     root.style.outline = 'none';
+    // On top before it takes focus, so the dialog beneath lets the focus go.
+    openDialogs.push(root);
     if (!root.contains(document.activeElement)) root.focus();
+    const onTop = () => openDialogs[openDialogs.length - 1] === root;
 
     const onKeyDown = (event: KeyboardEvent) => {
+      if (!onTop()) return;
       if (event.key === 'Escape') {
         const { active, onEscape } = latest.current;
         if (!active || !onEscape) return;
@@ -77,7 +88,7 @@ export function useDialogFocus(options: DialogFocusOptions): DialogFocusRef {
     };
     // A click or script that moves focus out while the dialog is open brings it back.
     const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof Node && !root.contains(event.target)) root.focus();
+      if (onTop() && event.target instanceof Node && !root.contains(event.target)) root.focus();
     };
     // Escape pressed inside a page of our own shown in the dialog (the terms) never reaches this
     // document: listen there too. Tab inside it moves through that page as usual.
@@ -105,18 +116,21 @@ export function useDialogFocus(options: DialogFocusOptions): DialogFocusRef {
     document.addEventListener('focusin', onFocusIn, true);
 
     release.current = () => {
+      openDialogs.splice(openDialogs.indexOf(root), 1);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
       root.removeEventListener('load', onFrameLoad, true);
       framesWatched.forEach((doc) => doc.removeEventListener('keydown', onFrameKeyDown, true));
       if (!before || before === document.body) return;
       const giveBack = () => {
-        const lost = document.activeElement === null || document.activeElement === document.body;
-        if (before.isConnected && (lost || root.contains(document.activeElement))) before.focus();
+        const active = document.activeElement;
+        // The dialog beneath holds on to the focus by taking it itself: that is no place of the user's.
+        const lost = active === null || active === document.body || active === openDialogs.at(-1);
+        if (before.isConnected && (lost || root.contains(active))) before.focus();
       };
       giveBack();
-      // A modal still sliding out may pull focus back in and drop it when it goes: give it back
-      // again then, unless the user has put it somewhere else meanwhile.
+      // A modal still sliding out may pull focus back in (and the dialog beneath then take it) and
+      // drop it when it goes: give it back again then, unless the user has put it somewhere else.
       for (const delay of [50, 200, 400, 700]) setTimeout(giveBack, delay);
     };
   }, []);

@@ -178,12 +178,17 @@ test('after a failed code request "Sign In" sends again', async () => {
 
 test('the terms popup shows the terms page and only "Close" closes it', async () => {
   await onPhoneSignIn();
-  expect(screen.queryByLabelText('Terms and Conditions')).toBeNull();
+  // Named as a dialog in its first render, not by a later effect.
+  const termsDialogs = () =>
+    screen.queryAllByLabelText('Terms and Conditions').filter((view) => view.props.role === 'dialog');
+  expect(termsDialogs()).toHaveLength(0);
   fireEvent.press(screen.getByText('Terms and Conditions'));
-  expect(screen.getByLabelText('Terms and Conditions')).toBeTruthy();
+  expect(termsDialogs()).toHaveLength(1);
+  expect(termsDialogs()[0].props['aria-modal']).toBe(true);
   expect(screen.getByText('http://127.0.0.1:8080/terms')).toBeTruthy();
   fireEvent.press(screen.getByText('Close'));
-  expect(screen.queryByLabelText('Terms and Conditions')).toBeNull();
+  expect(termsDialogs()).toHaveLength(0);
+  expect(screen.queryByText('http://127.0.0.1:8080/terms')).toBeNull();
 });
 
 test('when a sign-in closes the sign-in screens, the code reply is cleared', async () => {

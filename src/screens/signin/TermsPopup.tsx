@@ -2,17 +2,26 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { WebPage } from '../../platform/WebPage';
 import { TERMS_PAGE_URL } from '../../service/settings';
-import { useDialogFocus } from '../../widgets/useDialogFocus';
+import { dialogRoleProps, useDialogFocus } from '../../widgets/useDialogFocus';
 import { GradientButton } from './GradientButton';
+
+const TITLE = 'Terms and Conditions';
 
 /** The terms and conditions page over 90 % of the screen; only "Close" (or Escape on the web) closes it. */
 export function TermsPopup({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const focusRef = useDialogFocus({ active: visible, onEscape: onClose, label: 'Terms and Conditions' });
+  const focusRef = useDialogFocus({ active: visible, onEscape: onClose });
+  // The modal layer turns into a dialog itself once it has faded in: it carries the name from the start.
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label={TITLE}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} ref={focusRef} accessibilityLabel="Terms and Conditions dialog">
-          <WebPage uri={TERMS_PAGE_URL} title="Terms and Conditions" style={styles.page} />
+        <View style={styles.box} ref={focusRef} {...dialogRoleProps(TITLE)}>
+          <WebPage uri={TERMS_PAGE_URL} title={TITLE} style={styles.page} />
           <GradientButton label="Close" onPress={onClose} style={styles.close} />
         </View>
       </View>

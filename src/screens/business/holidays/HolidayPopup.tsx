@@ -5,9 +5,13 @@ import { toShownDay } from '../../../service/dates';
 import { COLORS } from '../../../service/settings';
 import { CalendarDateDialog } from '../../../widgets/CalendarDateDialog';
 import { PickedValueField } from '../../../widgets/PickedValueField';
+import { dialogRoleProps, useDialogFocus } from '../../../widgets/useDialogFocus';
 import type { HolidayPopupState } from './holidayFlow';
 
-/** The holiday form: two dates, "Close" and "Add" / "Update". Only its buttons close it. */
+/**
+ * The holiday form: two dates, "Close" and "Add" / "Update". Only its buttons close it, and Escape on
+ * the web, which is "Close"; the calendar opened from it holds the keyboard until it closes.
+ */
 export function HolidayPopup({
   popup,
   onOpenCalendar,
@@ -22,6 +26,7 @@ export function HolidayPopup({
   onSubmit: () => void;
 }) {
   const shown = (value: Date | null) => toShownDay(value ?? new Date());
+  const focusRef = useDialogFocus({ active: popup !== null, onEscape: onClose });
   return (
     <>
       <Portal>
@@ -32,7 +37,7 @@ export function HolidayPopup({
           style={styles.dialog}
         >
           {popup ? (
-            <View style={styles.body}>
+            <View ref={focusRef} style={styles.body} {...dialogRoleProps('Holiday Planner')}>
               <Text style={styles.heading}>Holiday Planner:</Text>
               <PickedValueField
                 label="Date From"
