@@ -28,10 +28,6 @@ const DESKTOP = { width: 1440, height: 900 };
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-/** The business's day `n` days from its today. */
-const inDays = (n: number) => businessDay(n);
-const pickDay = pickCalendarDay;
-
 /** Opens a time field's picker (the web dialog) and sets it to hour:minute AM/PM. */
 async function pickTime(page: Page, iconLabel: string, hour: number, minute: number, half: 'AM' | 'PM') {
   await page.getByRole('button', { name: iconLabel }).click();
@@ -82,7 +78,7 @@ async function customerOpensBusiness(page: Page) {
 /** The customer's booking screen of the business, on `day`. */
 async function customerOpensDay(page: Page, day: Date) {
   await page.getByRole('button', { name: 'Choose date' }).click();
-  await pickDay(page, day);
+  await pickCalendarDay(page, day);
   await expect(page.getByLabel('Date of Appointment', { exact: true })).toHaveValue(shownDay(day));
 }
 
@@ -93,9 +89,9 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   browser,
 }) => {
   test.setTimeout(240_000);
-  const tomorrow = inDays(1);
-  const offDay = inDays(2);
-  const validUntil = inDays(40);
+  const tomorrow = businessDay(1);
+  const offDay = businessDay(2);
+  const validUntil = businessDay(40);
 
   // The owner opens the business from the business list.
   await signIn(page, OWNER);
@@ -111,7 +107,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   // The stored schedule is shown, not the time of opening.
   await expect(schedule.getByLabel('No Of Persons Allowed Per Slot', { exact: true })).not.toHaveValue('');
   await schedule.getByRole('button', { name: 'Choose Date To' }).click();
-  await pickDay(page, validUntil);
+  await pickCalendarDay(page, validUntil);
   await expect(schedule.getByLabel('Date To', { exact: true })).toHaveValue(shownDay(validUntil));
   await pickTime(page, 'Choose Business Hours Start Time', 10, 0, 'AM');
   await pickTime(page, 'Choose Business Hours End Time', 2, 0, 'PM');
@@ -164,7 +160,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await expect(page.getByText('No appointments found!')).toBeVisible();
   await shots(page, 'business-appointments-empty');
   await page.getByRole('button', { name: 'Choose date' }).click();
-  await pickDay(page, tomorrow);
+  await pickCalendarDay(page, tomorrow);
   const row = page.getByText(/ - Personal training$/);
   await expect(row).toBeVisible();
   await expect(page.getByText('13:00 PM-14:00 PM')).toBeVisible();
@@ -195,13 +191,13 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await expect(page.getByText('Holiday Planner:')).toBeVisible();
   await shots(page, 'holiday-popup-add');
   await page.getByText('Add', { exact: true }).click();
-  const today = shownDay(inDays(0));
+  const today = shownDay(businessDay(0));
   await expect(planner.getByText(`${today} to ${today}`)).toBeVisible();
   await page.getByRole('button', { name: `Edit holiday ${today} to ${today}` }).click();
   await page.getByRole('button', { name: 'Choose holiday start date' }).click();
-  await pickDay(page, tomorrow);
+  await pickCalendarDay(page, tomorrow);
   await page.getByRole('button', { name: 'Choose holiday end date' }).click();
-  await pickDay(page, tomorrow);
+  await pickCalendarDay(page, tomorrow);
   await shots(page, 'holiday-popup-update');
   await page.getByRole('button', { name: 'Update', exact: true }).last().click();
   const range = `${shownDay(tomorrow)} to ${shownDay(tomorrow)}`;
@@ -229,7 +225,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await goBack(page);
   await page.getByRole('button', { name: `Appointments of ${BUSINESS}` }).click();
   await page.getByRole('button', { name: 'Choose date' }).click();
-  await pickDay(page, tomorrow);
+  await pickCalendarDay(page, tomorrow);
   await page.getByRole('button', { name: /^Cancel appointment .* - Personal training$/ }).click();
   await expect(page.getByText('Do you want to cancel the appointment?')).toBeVisible();
   await page.getByText('Yes', { exact: true }).click();
@@ -237,7 +233,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByText('No appointments found!')).toBeVisible();
   await page.getByRole('button', { name: 'Choose date' }).click();
-  await pickDay(page, tomorrow);
+  await pickCalendarDay(page, tomorrow);
   await expect(page.getByLabel('Bike, not confirmed', { exact: true })).toBeVisible();
 
   await goBack(customer);

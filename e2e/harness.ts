@@ -177,22 +177,31 @@ export const test = base.extend<{ lastScreen: void; journeyClock: JourneyClock |
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The business's wall clock on the journey's clock: its day and minutes since its midnight. */
+export function businessWallClock(): { year: number; month: number; day: number; minutes: number } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: BUSINESS_ZONE,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    })
+      .formatToParts(journeyNow())
+      .map((p) => [p.type, Number(p.value)]),
+  );
+  return { year: parts.year, month: parts.month, day: parts.day, minutes: parts.hour * 60 + parts.minute };
+}
+
 /**
  * The business's day `days` after its today on the journey's clock, as a Date whose local fields show
  * it (the screens show the business's days whatever the browser's zone).
  */
 export function businessDay(days = 0): Date {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: BUSINESS_ZONE,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    })
-      .formatToParts(journeyNow())
-      .map((p) => [p.type, Number(p.value)]),
-  );
-  return new Date(parts.year, parts.month - 1, parts.day + days);
+  const { year, month, day } = businessWallClock();
+  return new Date(year, month - 1, day + days);
 }
 
 /** A day as the screens show it: "26-12-2026". */

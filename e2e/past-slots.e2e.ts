@@ -1,5 +1,5 @@
 import { PORTS } from './environment';
-import { expect, journeyNow, readCode, shot, signIn, test, uniquePhone } from './harness';
+import { businessWallClock, expect, journeyNow, readCode, shot, signIn, test, uniquePhone } from './harness';
 
 // Slots that have begun in the business's zone (Asia/Kolkata) are closed, seen from a browser in
 // another zone: today's started chips are disabled, and a booking of one sent anyway is refused with
@@ -8,34 +8,10 @@ import { expect, journeyNow, readCode, shot, signIn, test, uniquePhone } from '.
 
 test.use({ timezoneId: 'America/Los_Angeles' });
 
-const ZONE = 'Asia/Kolkata';
 const SLOT_MINUTES = 15;
 const STARTED = 'That slot has already started';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The business's wall clock now: its day and minutes since its midnight. */
-function businessNow(): { year: number; month: number; day: number; minutes: number } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: ZONE,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(journeyNow())
-      .map((p) => [p.type, p.value]),
-  );
-  return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    minutes: Number(parts.hour) * 60 + Number(parts.minute),
-  };
-}
 
 /** "HH:mm:ss" and the chip's "HH:mm AM" of minutes since midnight. */
 const serviceTime = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
@@ -112,7 +88,7 @@ async function roundTheClockBusiness(name: string): Promise<void> {
 test("today's started slots in the business's zone are disabled, and a booking of one is refused", async ({
   page,
 }) => {
-  const now = businessNow();
+  const now = businessWallClock();
   // A started slot and a later one both exist except in the day's first and last minutes.
   test.skip(
     now.minutes < SLOT_MINUTES || now.minutes >= 24 * 60 - 3 * SLOT_MINUTES,

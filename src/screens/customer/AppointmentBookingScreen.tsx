@@ -133,7 +133,7 @@ function BookingForm({
   const authJwt = useAppSelector((s) => s.auth.jwt);
 
   // The day, the calendar and the slots are the business's: it opens on the business's today.
-  const zone = typeof vendor.timeZone === 'string' ? vendor.timeZone : undefined;
+  const zone = vendor.timeZone;
   const [flow, send] = useReducer(bookingFlow, undefined, () => {
     const now = wallClockIn(zone);
     return withDraft(initialBookingFlow(now), readDraft(vendor.vendorId), now);
