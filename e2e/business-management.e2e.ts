@@ -231,10 +231,9 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await page.getByText('Yes', { exact: true }).click();
   await expect(page.getByText('Appointment Cancelled Successfully!')).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText('No appointments found!')).toBeVisible();
-  await page.getByRole('button', { name: 'Choose date' }).click();
-  await pickCalendarDay(page, tomorrow);
+  // The list is asked for again for the day on screen: the booking is listed cancelled.
   await expect(page.getByLabel('Bike, not confirmed', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Select Date', { exact: true })).toHaveValue(shownDay(tomorrow));
 
   await goBack(customer);
   await goBack(customer);

@@ -23,7 +23,7 @@ function sessionIn(params: object | undefined): SessionParams | null {
 export function useRouteSession(params: object | undefined): RouteSession {
   const given = sessionIn(params);
   const [settled, setSettled] = useState(false);
-  const stored = useStoredSession(undefined, () => setSettled(true));
+  const stored = useStoredSession(() => setSettled(true));
   // Just after a sign-in the token may not be stored yet: the sign-in reply holds it.
   const signedInWith = useAppSelector((s) => signInToken(s.auth.auth_response));
   if (given) return { ...given, ready: true };

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CalendarDateDialog } from './CalendarDateDialog';
@@ -7,11 +8,11 @@ const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const day = (d: Date) => screen.getByTestId(`calendar-date-dialog.day_${dayKey(d)}`);
 
-function renderDialog(minDate?: Date) {
+function renderDialog(minDate?: Date, onDismiss = jest.fn()) {
   const onDateChange = jest.fn();
   render(
     <PaperProvider>
-      <CalendarDateDialog visible minDate={minDate} onDateChange={onDateChange} />
+      <CalendarDateDialog visible minDate={minDate} onDateChange={onDateChange} onDismiss={onDismiss} />
     </PaperProvider>,
   );
   return onDateChange;
@@ -25,6 +26,15 @@ test('"DONE" without a tap hands over nothing', () => {
   const onDateChange = renderDialog();
   fireEvent.press(screen.getByText('DONE'));
   expect(onDateChange).toHaveBeenCalledWith(undefined);
+});
+
+test("the system's back button dismisses: no day is handed over, not even none", () => {
+  const onDismiss = jest.fn();
+  const onDateChange = renderDialog(undefined, onDismiss);
+  fireEvent.press(day(inThisMonth(14)));
+  act(() => (screen.UNSAFE_getByType(Modal).props as { onRequestClose: () => void }).onRequestClose());
+  expect(onDismiss).toHaveBeenCalledTimes(1);
+  expect(onDateChange).not.toHaveBeenCalled();
 });
 
 test('taps only change the held day; "DONE" hands over the last one as a local date', () => {
@@ -56,7 +66,7 @@ test('with a minimum day, earlier days cannot be tapped', () => {
 test('hidden, it shows nothing', () => {
   render(
     <PaperProvider>
-      <CalendarDateDialog visible={false} onDateChange={jest.fn()} />
+      <CalendarDateDialog visible={false} onDateChange={jest.fn()} onDismiss={jest.fn()} />
     </PaperProvider>,
   );
   expect(screen.queryByText('DONE')).toBeNull();

@@ -10,8 +10,8 @@ import { dialogRoleProps, useDialogFocus } from './useDialogFocus';
 
 // A month calendar above "DONE", in an overlay that slides in while the owner's flag is on. It holds the
 // last tapped day (none each time it opens); a tap changes only that. "DONE" hands the day (or nothing)
-// to the owner, whose handler closes the overlay: there is no other way out but Escape on the web, which
-// calls `onDismiss` when the owner gives one, else is "DONE" without a tapped day.
+// to the owner, whose handler closes the overlay. Escape on the web and the back button on Android call
+// `onDismiss`: the overlay closes and the field keeps its value.
 
 export interface CalendarDateDialogProps {
   visible: boolean;
@@ -20,8 +20,8 @@ export interface CalendarDateDialogProps {
   /** The day marked as today: the phone's unless the owner keeps another clock (a business's). */
   today?: Date;
   onDateChange: (day: Date | undefined) => void;
-  /** Escape on the web: closes without a choice. */
-  onDismiss?: () => void;
+  /** Escape on the web, the back button on Android: closes without a choice. */
+  onDismiss: () => void;
 }
 
 // The dialog's name, on its card and on the modal layer (which becomes a dialog too once shown).
@@ -44,7 +44,7 @@ export function CalendarDateDialog({
       visible={visible}
       transparent
       animationType="slide"
-      onRequestClose={() => undefined}
+      onRequestClose={onDismiss}
       aria-label={DIALOG_NAME}
     >
       <View style={styles.backdrop}>
@@ -53,7 +53,7 @@ export function CalendarDateDialog({
             minDate={minDate}
             today={today}
             onDone={onDateChange}
-            onEscape={onDismiss ?? (() => onDateChange(undefined))}
+            onEscape={onDismiss}
           />
         ) : null}
       </View>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useReducer, useState, type ComponentProps } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,22 +11,20 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 
 import { getCurrentPosition } from '../../platform/location';
-import { isActionSuccess } from '../../service/records';
 import { toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { fetchProfile, updateProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
+import { useRequestSettled } from '../../service/useRequestSettled';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { PickedValueField } from '../../widgets/PickedValueField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
-import { initialFlow, profileFlow, type EditableField } from './profileFlow';
+import { initialProfileFlow, profileFlow, type EditableField } from './profileFlow';
 import {
   GENDERS,
-  buildUpdateBody,
-  checkProfile,
   initialValues,
   profileRecordOf,
   type Position,
@@ -43,6 +41,7 @@ export default function ProfileScreen() {
   const dispatch = useAppDispatch();
   const storedProfile = useAppSelector((s) => s.profile.profile);
   const profileLoading = useAppSelector((s) => s.profile.profile_loading);
+  const updateLoading = useAppSelector((s) => s.profile.update_loading);
   const updateResponse = useAppSelector((s) => s.profile.update_response);
   const updateError = useAppSelector((s) => s.profile.update_error);
   const notice = useNotice();
@@ -50,7 +49,7 @@ export default function ProfileScreen() {
   // Filled from the profile held when the screen is created (or, when none had loaded yet, from the
   // first one to land while nothing is typed); later fetches do not refill it.
   const [flow, send] = useReducer(profileFlow, storedProfile, (reply) =>
-    initialFlow(initialValues(reply, new Date()), profileRecordOf(reply) !== null),
+    initialProfileFlow(initialValues(reply, new Date()), profileRecordOf(reply) !== null),
   );
   useOnChange(storedProfile, (reply) => {
     if (profileRecordOf(reply) !== null)
@@ -72,36 +71,19 @@ export default function ProfileScreen() {
     };
   }, []);
 
-  // Updates sent and not yet answered: only this screen's own replies are judged.
-  const pending = useRef(0);
-
-  useOnChange(updateResponse, (reply) => {
-    if (reply === null || pending.current === 0) return;
-    pending.current -= 1;
-    if (isActionSuccess(reply)) {
-      send({ type: 'updateSucceeded' });
-    } else {
-      send({ type: 'updateFailed' });
-      notice.tellFailure(reply);
-    }
+  useOnChange(status, (next) => {
+    if (next.kind === 'sending') void dispatch(updateProfile(next.body, session.jwt));
   });
-
-  useOnChange(updateError, (failure) => {
-    if (!failure || pending.current === 0) return;
-    pending.current -= 1;
-    send({ type: 'updateFailed' });
-    notice.tellFailure(failure);
+  useRequestSettled({ loading: updateLoading, reply: updateResponse, failure: updateError }, (outcome) =>
+    send({ type: 'updateSettled', outcome }),
+  );
+  useOnChange(flow.failure, (failure) => {
+    if (failure) notice.tellFailure(failure.outcome);
   });
+  useOnChange(flow.profileStale, () => void dispatch(fetchProfile(session.jwt, session.phoneNumber)));
 
   const edit = (field: EditableField) => (value: string) => send({ type: 'edited', field, value });
-
-  const submit = () => {
-    const check = checkProfile(values, new Date());
-    send({ type: 'checked', ...check });
-    if (!check.ok) return;
-    pending.current += 1;
-    void dispatch(updateProfile(buildUpdateBody(values, position), session.jwt));
-  };
+  const submit = () => send({ type: 'submitPressed', now: new Date(), position });
 
   return (
     <View style={styles.screen}>
@@ -220,16 +202,13 @@ export default function ProfileScreen() {
       <CalendarDateDialog
         visible={flow.calendarShown}
         onDateChange={(day) => send({ type: 'dayChosen', day })}
+        onDismiss={() => send({ type: 'dayChosen', day: undefined })}
       />
       <Popup
         visible={status.kind === 'updated'}
         message={UPDATED_MESSAGE}
         buttons={[{ label: 'OK', onPress: () => send({ type: 'okPressed' }) }]}
-        onClosed={() => {
-          if (status.kind !== 'closing') return;
-          send({ type: 'popupClosed' });
-          void dispatch(fetchProfile(session.jwt, session.phoneNumber));
-        }}
+        onClosed={() => send({ type: 'popupClosed' })}
       />
       <Notice {...notice} />
     </View>

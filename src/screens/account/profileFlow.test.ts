@@ -1,18 +1,34 @@
-import { NO_MARKS, initialValues } from './profileForm';
-import { initialFlow, profileFlow, type ProfileEvent, type ProfileFlowState } from './profileFlow';
+import { NO_MARKS, buildUpdateBody, checkProfile, initialValues } from './profileForm';
+import { initialProfileFlow, profileFlow, type ProfileEvent, type ProfileFlowState } from './profileFlow';
 
 const NOW = new Date(2026, 11, 24, 10, 30);
-const start = initialFlow(initialValues(null, NOW), false);
+const start = initialProfileFlow(initialValues(null, NOW), false);
 const arrived = {
   ...initialValues({ responseData: { fullName: 'Asha Rao', pincode: '411045' } }, NOW),
   phoneNumber: 'ignored',
 };
 const MARKED = { ...NO_MARKS, fullName: true };
-const at = (kind: ProfileFlowState['status']['kind'], extra: Partial<ProfileFlowState> = {}) => ({
+type Kind = ProfileFlowState['status']['kind'];
+const at = (kind: Exclude<Kind, 'sending'>, extra: Partial<ProfileFlowState> = {}): ProfileFlowState => ({
   ...start,
   ...extra,
   status: { kind },
 });
+// A form that passes the check, and the update it sends.
+const FILLED = {
+  ...start.values,
+  fullName: 'Asha Rao',
+  phoneNumber: '9876543210',
+  gender: 'Female',
+  pincode: '411045',
+  addressLine: '12 MG Road',
+};
+const filled = { ...start, values: FILLED };
+const body = buildUpdateBody(FILLED, null);
+const sending: ProfileFlowState = { ...filled, status: { kind: 'sending', body } };
+const submit: ProfileEvent = { type: 'submitPressed', now: NOW, position: null };
+const refused = { isSuccess: false, responseData: null, message: 'Email taken' };
+const down = { kind: 'network' as const, message: 'down' };
 
 test.each<[string, ProfileFlowState, ProfileEvent, ProfileFlowState]>([
   [
@@ -84,47 +100,60 @@ test.each<[string, ProfileFlowState, ProfileEvent, ProfileFlowState]>([
   [
     'a failed check marks and stays editing',
     start,
-    { type: 'checked', marks: MARKED, ok: false },
-    {
-      ...start,
-      marks: MARKED,
-    },
+    submit,
+    { ...start, marks: checkProfile(start.values, NOW).marks },
   ],
-  [
-    'a passing check clears the marks and sends',
-    { ...start, marks: MARKED },
-    { type: 'checked', marks: NO_MARKS, ok: true },
-    at('sending'),
-  ],
-  [
-    'another passing tap while sending keeps sending',
-    at('sending'),
-    { type: 'checked', marks: NO_MARKS, ok: true },
-    at('sending'),
-  ],
+  ['a passing check clears the marks and sends', { ...filled, marks: MARKED }, submit, sending],
+  ['another passing tap while sending sends again', sending, submit, sending],
   [
     'a failing tap while sending marks but keeps sending',
-    at('sending'),
-    { type: 'checked', marks: MARKED, ok: false },
-    at('sending', { marks: MARKED }),
+    { ...sending, values: { ...FILLED, fullName: '' } },
+    submit,
+    { ...sending, values: { ...FILLED, fullName: '' }, marks: { ...NO_MARKS, fullName: true } },
   ],
-  ['the service took it: the popup', at('sending'), { type: 'updateSucceeded' }, at('updated')],
-  ['refused or failed: back to editing', at('sending'), { type: 'updateFailed' }, at('editing')],
-  ['a success nobody sent is ignored', start, { type: 'updateSucceeded' }, start],
+  [
+    'the service took it: the popup',
+    sending,
+    { type: 'updateSettled', outcome: { ok: true, reply: { isSuccess: true, responseData: {} } } },
+    { ...filled, status: { kind: 'updated' } },
+  ],
+  [
+    'refused: back to editing, told',
+    sending,
+    { type: 'updateSettled', outcome: { ok: true, reply: refused } },
+    { ...filled, failure: { outcome: refused } },
+  ],
+  [
+    'failed: back to editing, told',
+    sending,
+    { type: 'updateSettled', outcome: { ok: false, failure: down } },
+    { ...filled, failure: { outcome: down } },
+  ],
+  [
+    'a success nobody sent is ignored',
+    start,
+    { type: 'updateSettled', outcome: { ok: true, reply: { isSuccess: true, responseData: {} } } },
+    start,
+  ],
   ['"OK" starts the closing', at('updated'), { type: 'okPressed' }, at('closing')],
-  ['the popup gone: editing again', at('closing'), { type: 'popupClosed' }, at('editing')],
+  [
+    'the popup gone: editing again, the profile stale',
+    at('closing'),
+    { type: 'popupClosed' },
+    at('editing', { profileStale: {} }),
+  ],
   ['a popup report without "OK" is ignored', at('updated'), { type: 'popupClosed' }, at('updated')],
 ])('%s', (_, before, event, after) => {
   expect(profileFlow(before, event)).toEqual(after);
 });
 
 test('a failure keeps every typed value', () => {
-  let state = start;
+  let state = filled;
   for (const event of [
     { type: 'edited', field: 'fullName', value: 'Asha' },
     { type: 'edited', field: 'emailAddress', value: 'asha@example.com' },
-    { type: 'checked', marks: NO_MARKS, ok: true },
-    { type: 'updateFailed' },
+    submit,
+    { type: 'updateSettled', outcome: { ok: false, failure: down } },
   ] as ProfileEvent[]) {
     state = profileFlow(state, event);
   }

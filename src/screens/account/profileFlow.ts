@@ -1,14 +1,25 @@
-import { NO_MARKS, type ProfileMarks, type ProfileValues } from './profileForm';
+import { isActionSuccess } from '../../service/records';
+import type { Settled } from '../../service/useRequestSettled';
+import {
+  NO_MARKS,
+  buildUpdateBody,
+  checkProfile,
+  type Position,
+  type ProfileMarks,
+  type ProfileUpdateBody,
+  type ProfileValues,
+} from './profileForm';
 
 // The profile form's flow: what the user has typed, the field marks of the last check, and where the
-// update stands. The screen dispatches these events and draws the state; the check itself and the
-// request body are plain functions of ./profileForm.
+// update stands. The screen dispatches these events, draws the state, sends the update of each
+// `sending` status when it appears and fetches the profile again when `profileStale` changes; the
+// check itself and the request body are plain functions of ./profileForm.
 
 export type ProfileStatus =
   /** Filling in the form. */
   | { kind: 'editing' }
-  /** An update went out; the form stays usable (each passing tap sends another). */
-  | { kind: 'sending' }
+  /** An update is on its way; the form stays usable (each passing tap sends another). */
+  | { kind: 'sending'; body: ProfileUpdateBody }
   /** The service took the update: the success popup is up. */
   | { kind: 'updated' }
   /** "OK" was pressed: once the popup has gone, the profile is fetched again. */
@@ -26,6 +37,10 @@ export interface ProfileFlowState {
   marks: ProfileMarks;
   calendarShown: boolean;
   status: ProfileStatus;
+  /** A refused or failed update, a new object each time: told. */
+  failure: { outcome: unknown } | null;
+  /** A new object each time the success popup has gone: the profile is fetched again. */
+  profileStale: object | null;
 }
 
 export type ProfileEvent =
@@ -40,15 +55,14 @@ export type ProfileEvent =
   | { type: 'calendarOpened' }
   /** "DONE": a day becomes the date of birth; none keeps it. The dialog closes either way. */
   | { type: 'dayChosen'; day: Date | undefined }
-  /** "Update Profile" with the result of the check. */
-  | { type: 'checked'; marks: ProfileMarks; ok: boolean }
-  | { type: 'updateSucceeded' }
+  /** "Update Profile": checked at `now`; a passing form is sent with the device's position. */
+  | { type: 'submitPressed'; now: Date; position: Position | null }
   /** Refused or failed: back to editing, every typed value kept. */
-  | { type: 'updateFailed' }
+  | { type: 'updateSettled'; outcome: Settled<unknown> }
   | { type: 'okPressed' }
   | { type: 'popupClosed' };
 
-export function initialFlow(values: ProfileValues, filled: boolean): ProfileFlowState {
+export function initialProfileFlow(values: ProfileValues, filled: boolean): ProfileFlowState {
   return {
     values,
     filled,
@@ -56,6 +70,8 @@ export function initialFlow(values: ProfileValues, filled: boolean): ProfileFlow
     marks: NO_MARKS,
     calendarShown: false,
     status: { kind: 'editing' },
+    failure: null,
+    profileStale: null,
   };
 }
 
@@ -86,19 +102,31 @@ export function profileFlow(state: ProfileFlowState, event: ProfileEvent): Profi
             marks: { ...state.marks, birthDate: false },
           }
         : { ...state, calendarShown: false };
-    case 'checked':
+    case 'submitPressed': {
+      const { marks, ok } = checkProfile(state.values, event.now);
+      if (!ok || state.status.kind === 'updated' || state.status.kind === 'closing')
+        return { ...state, marks };
       return {
         ...state,
-        marks: event.marks,
-        status: event.ok && state.status.kind === 'editing' ? { kind: 'sending' } : state.status,
+        marks,
+        status: { kind: 'sending', body: buildUpdateBody(state.values, event.position) },
       };
-    case 'updateSucceeded':
-      return state.status.kind === 'sending' ? { ...state, status: { kind: 'updated' } } : state;
-    case 'updateFailed':
-      return state.status.kind === 'sending' ? { ...state, status: { kind: 'editing' } } : state;
+    }
+    case 'updateSettled': {
+      if (state.status.kind !== 'sending') return state;
+      const { outcome } = event;
+      if (outcome.ok && isActionSuccess(outcome.reply)) return { ...state, status: { kind: 'updated' } };
+      return {
+        ...state,
+        status: { kind: 'editing' },
+        failure: { outcome: outcome.ok ? outcome.reply : outcome.failure },
+      };
+    }
     case 'okPressed':
       return state.status.kind === 'updated' ? { ...state, status: { kind: 'closing' } } : state;
     case 'popupClosed':
-      return state.status.kind === 'closing' ? { ...state, status: { kind: 'editing' } } : state;
+      return state.status.kind === 'closing'
+        ? { ...state, status: { kind: 'editing' }, profileStale: {} }
+        : state;
   }
 }

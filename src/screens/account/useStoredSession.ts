@@ -28,14 +28,10 @@ async function readToken(): Promise<string | null> {
 }
 
 /**
- * Reads the phone number, then the token, once; calls `onRead` with both when both reads worked (a
- * failed read is swallowed and `onRead` is not called), then `onSettled` either way. The values read
- * are returned as they arrive.
+ * Reads the phone number, then the token, once; then calls `onSettled` with both, or with null when a
+ * read failed (the failure is swallowed). The values read are returned as they arrive.
  */
-export function useStoredSession(
-  onRead?: (session: StoredSession) => void,
-  onSettled?: () => void,
-): StoredSession {
+export function useStoredSession(onSettled?: (read: StoredSession | null) => void): StoredSession {
   const [session, setSession] = useState<StoredSession>({ phoneNumber: '', jwt: '' });
   useEffect(() => {
     let open = true;
@@ -46,8 +42,7 @@ export function useStoredSession(
       const jwt = await readToken();
       if (!open) return;
       if (jwt !== null) setSession((s) => ({ ...s, jwt }));
-      if (phoneNumber !== null && jwt !== null) onRead?.({ phoneNumber, jwt });
-      onSettled?.();
+      onSettled?.(phoneNumber !== null && jwt !== null ? { phoneNumber, jwt } : null);
     })();
     return () => {
       open = false;

@@ -103,18 +103,45 @@ test('the filter: untouched sends the opening time; picked times go without seco
   expect(lists()[2]).toBe(list('2026-12-24T09:07:41Z', '14:45:00', '18:10:00'));
 });
 
-test('cancel: "Yes" cancels the chosen one, the success popup closes into a reload of today', async () => {
+test('cancel: "Yes" cancels the chosen one; the popup closes into a reload of the day on screen', async () => {
   answering();
   await openAppointments();
-  fireEvent.press(screen.getByLabelText('Cancel appointment Guest 6 - Haircut'));
+  fireEvent.press(screen.getByLabelText('Choose date'));
+  fireEvent.press(await screen.findByTestId('calendar-date-dialog.day_2026-12-28'));
+  fireEvent.press(screen.getByText('DONE'));
+  const PICKED = list('2026-12-28T00:00:00Z', '00:00:00', '23:59:59');
+  await waitFor(() => expect(lists()).toEqual([TODAY, PICKED]));
+  fireEvent.press(await screen.findByLabelText('Cancel appointment Guest 6 - Haircut'));
   expect(await screen.findByText('Do you want to cancel the appointment?')).toBeTruthy();
   await kit.pressPopupButton('Yes');
   expect(await screen.findByText('Appointment Cancelled Successfully!')).toBeTruthy();
   const cancels = services.requests.filter((r) => r.url.startsWith('/AppointMent/Cancel/'));
   expect(cancels.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/AppointMent/Cancel/6', '']]);
   await kit.pressPopupButton('OK');
-  await waitFor(() => expect(lists()).toHaveLength(2));
-  expect(lists()[1]).toBe(TODAY);
+  await waitFor(() => expect(lists()).toHaveLength(3));
+  expect(lists()[2]).toBe(PICKED);
+  expect(screen.getByLabelText('Select Date').props.value).toBe('28-12-2026');
+});
+
+test('the filter\'s "Cancel" keeps the listed day on the header; an applied window is shown', async () => {
+  answering();
+  await openAppointments();
+  fireEvent.press(screen.getByLabelText('Filter by time'));
+  fireEvent.press(await screen.findByLabelText('Choose filter date'));
+  fireEvent.press(await screen.findByTestId('calendar-date-dialog.day_2026-12-28'));
+  fireEvent.press(screen.getByText('DONE'));
+  expect(await screen.findByDisplayValue('28-12-2026')).toBeTruthy();
+  fireEvent.press(screen.getByText('Cancel'));
+  expect(await screen.findByText('Guest 5 - Haircut')).toBeTruthy();
+  expect(screen.getByLabelText('Select Date').props.value).toBe('24-12-2026');
+  expect(lists()).toEqual([TODAY]);
+
+  fireEvent.press(screen.getByLabelText('Filter by time'));
+  fireEvent.press(await screen.findByLabelText('Choose Start Time'));
+  fakeTimePicker.pick(14, 45);
+  fireEvent.press(await screen.findByLabelText('Pick time'));
+  fireEvent.press(screen.getByText('Apply Filter'));
+  expect(await screen.findByText('From 02:45 pm to 09:07 am')).toBeTruthy();
 });
 
 test('a refused cancellation is told, with no success popup and no reload', async () => {

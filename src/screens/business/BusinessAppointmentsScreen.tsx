@@ -1,11 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useReducer, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Badge, Button, Divider, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { BusinessStackScreenProps } from '../../app/routes';
 import { TimePicker } from '../../platform/TimePicker';
-import { isActionSuccess } from '../../service/records';
 import { todayIn, wallClockIn } from '../../service/businessClock';
 import { clockTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
@@ -13,25 +12,17 @@ import { cancelAppointment, getVendorAppointments } from '../../service/slices/v
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { useOnChange } from '../../service/useOnChange';
+import { useRequestSettled } from '../../service/useRequestSettled';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
-import { Popup } from '../../widgets/Popup';
 import { PickedValueField } from '../../widgets/PickedValueField';
-import {
-  appointmentRows,
-  filterQuery,
-  wholeDayQuery,
-  type AppointmentQuery,
-  type AppointmentRow,
-} from './businessAppointments';
+import { CancelPopups } from '../appointments/CancelPopups';
+import { useCancelRequests } from '../appointments/useCancelRequests';
+import { appointmentRows, type AppointmentRow } from './businessAppointments';
+import { businessAppointmentsFlow, initialBusinessAppointmentsFlow } from './businessAppointmentsFlow';
 import { useBusinessZone } from './useBusinessZone';
-
-export const CANCEL_QUESTION = 'Do you want to cancel the appointment?';
-export const CANCELLED_MESSAGE = 'Appointment Cancelled Successfully!';
-
-type OpenDialog = 'none' | 'headerCalendar' | 'filterCalendar' | 'startTime' | 'endTime';
 
 /**
  * The appointments booked at one business on a day, within a window of time; the owner cancels them.
@@ -69,60 +60,31 @@ function BusinessAppointments({
   const cancelError = useAppSelector((s) => s.vendor.cancelError);
   const notice = useNotice();
 
-  const [openedAt] = useState(() => wallClockIn(zone));
-  const [selectedDate, setSelectedDate] = useState(openedAt);
-  const [startTime, setStartTime] = useState(openedAt);
-  const [endTime, setEndTime] = useState(openedAt);
-  const [filterShown, setFilterShown] = useState(false);
-  const [dialog, setDialog] = useState<OpenDialog>('none');
-  const [cancelId, setCancelId] = useState<number | null>(null);
-  const [cancelledShown, setCancelledShown] = useState(false);
+  const [flow, send] = useReducer(businessAppointmentsFlow, zone, (z) =>
+    initialBusinessAppointmentsFlow(wallClockIn(z)),
+  );
+  const { shown, filter, dialog, status } = flow;
 
-  // A refused filter (say, a window that ends before it starts) is told; other lists just show empty.
-  const filterAsked = useRef(false);
-  const fetchList = (query: AppointmentQuery, fromFilter = false) => {
-    if (vendorId === undefined) return;
-    filterAsked.current = fromFilter;
-    void dispatch(getVendorAppointments(jwt, vendorId, query.date, query.startTime, query.endTime));
-  };
-  const fetchTodaysData = () => fetchList(wholeDayQuery(wallClockIn(zone)));
-
-  // Once, when the screen first shows with the session.
-  useOnceSignedIn(fetchTodaysData);
-
-  useOnChange(appointments, (reply) => {
-    if (reply === false || !filterAsked.current) return;
-    filterAsked.current = false;
-    if (reply.isSuccess === false) notice.tellFailure(reply);
+  useOnceSignedIn(() => send({ type: 'signedIn' }));
+  useOnChange(status, (next) => {
+    if (next.kind !== 'loading' || vendorId === undefined) return;
+    const { date, startTime, endTime } = next.query;
+    void dispatch(getVendorAppointments(jwt, vendorId, date, startTime, endTime));
   });
-  useOnChange(appointmentsError, (failure) => {
-    if (failure === null || !filterAsked.current) return;
-    filterAsked.current = false;
-    notice.tellFailure(failure);
+  useRequestSettled(
+    { loading: appointmentsLoading, reply: appointments, failure: appointmentsError },
+    (outcome) => send({ type: 'listSettled', outcome }),
+  );
+  useOnChange(flow.failure, (failure) => {
+    if (failure) notice.tellFailure(failure.outcome);
   });
-
-  useOnChange(cancelSuccess, (reply) => {
-    if (reply === false) return;
-    if (isActionSuccess(reply)) setCancelledShown(true);
-    else notice.tellFailure(reply);
-  });
-  useOnChange(cancelError, (failure) => {
-    if (failure !== null) notice.tellFailure(failure);
-  });
-
-  const onCalendarDone = (day: Date | undefined) => {
-    const from = dialog;
-    setDialog('none');
-    if (!day) return;
-    setSelectedDate(day);
-    // From the header a picked day is listed at once; in the filter view it waits for "Apply Filter".
-    if (from === 'headerCalendar') fetchList(wholeDayQuery(day));
-  };
-
-  const applyFilter = () => {
-    setFilterShown(false);
-    fetchList(filterQuery(selectedDate, startTime, endTime), true);
-  };
+  useCancelRequests(
+    flow.cancel,
+    send,
+    { loading: cancelLoading, reply: cancelSuccess, failure: cancelError },
+    (appointmentId) => void dispatch(cancelAppointment(jwt, appointmentId)),
+    notice.tellFailure,
+  );
 
   const rows = appointmentRows(appointments);
 
@@ -150,43 +112,43 @@ function BusinessAppointments({
         hitSlop={6}
         style={styles.rowIcon}
         accessibilityLabel={`Cancel appointment ${item.title}`}
-        onPress={() => setCancelId(item.appointmentId)}
+        onPress={() => send({ type: 'cancelPressed', appointmentId: item.appointmentId })}
       />
     </View>
   );
 
   let body: ReactNode;
-  if (filterShown) {
+  if (filter) {
     body = (
       <View style={styles.filter}>
         <PickedValueField
           label="Select Date"
-          value={toShownDay(selectedDate)}
+          value={toShownDay(filter.day)}
           icon="calendar"
           iconLabel="Choose filter date"
-          onOpen={() => setDialog('filterCalendar')}
+          onOpen={() => send({ type: 'filterCalendarOpened' })}
         />
         <PickedValueField
           label="Start Time"
-          value={clockTime(startTime)}
+          value={clockTime(filter.start)}
           icon="clock-outline"
           iconLabel="Choose Start Time"
-          onOpen={() => setDialog('startTime')}
+          onOpen={() => send({ type: 'timePickerOpened', field: 'startTime' })}
           style={styles.gap}
         />
         <PickedValueField
           label="End Time"
-          value={clockTime(endTime)}
+          value={clockTime(filter.end)}
           icon="clock-outline"
           iconLabel="Choose End Time"
-          onOpen={() => setDialog('endTime')}
+          onOpen={() => send({ type: 'timePickerOpened', field: 'endTime' })}
           style={styles.gap}
         />
         <Button
           mode="contained"
           buttonColor={COLORS.DARK_PRIMARY}
           style={styles.button}
-          onPress={applyFilter}
+          onPress={() => send({ type: 'filterApplied' })}
         >
           Apply Filter
         </Button>
@@ -194,7 +156,7 @@ function BusinessAppointments({
           mode="outlined"
           textColor={COLORS.DARK_PRIMARY}
           style={styles.button}
-          onPress={() => setFilterShown(false)}
+          onPress={() => send({ type: 'filterCancelled' })}
         >
           Cancel
         </Button>
@@ -208,11 +170,11 @@ function BusinessAppointments({
         <View style={styles.header}>
           <PickedValueField
             label="Select Date"
-            value={toShownDay(selectedDate)}
+            value={toShownDay(shown.day)}
             icon="calendar"
             iconLabel="Choose date"
             iconSize={30}
-            onOpen={() => setDialog('headerCalendar')}
+            onOpen={() => send({ type: 'headerCalendarOpened' })}
             style={styles.headerField}
           />
           <IconButton
@@ -220,10 +182,15 @@ function BusinessAppointments({
             size={30}
             iconColor={COLORS.DARK_PRIMARY}
             accessibilityLabel="Filter by time"
-            onPress={() => setFilterShown(true)}
+            onPress={() => send({ type: 'filterOpened' })}
             style={styles.rowIcon}
           />
         </View>
+        {shown.window ? (
+          <Text style={styles.windowLine}>
+            {`From ${clockTime(shown.window.start)} to ${clockTime(shown.window.end)}`}
+          </Text>
+        ) : null}
         {rows.length > 0 ? (
           <FlatList
             data={rows}
@@ -247,44 +214,18 @@ function BusinessAppointments({
       <CalendarDateDialog
         visible={dialog === 'headerCalendar' || dialog === 'filterCalendar'}
         today={todayIn(zone)}
-        onDateChange={onCalendarDone}
+        onDateChange={(day) => send({ type: 'dayChosen', day })}
+        onDismiss={() => send({ type: 'dialogDismissed' })}
       />
       <TimePicker
-        visible={dialog === 'startTime' || dialog === 'endTime'}
+        visible={filter !== null && (dialog === 'startTime' || dialog === 'endTime')}
         title={dialog === 'endTime' ? 'Select End Time' : 'Select Start Time'}
-        value={dialog === 'endTime' ? endTime : startTime}
+        value={dialog === 'endTime' ? (filter?.end ?? flow.times.end) : (filter?.start ?? flow.times.start)}
         height={320}
-        onConfirm={(time) => {
-          if (dialog === 'endTime') setEndTime(time);
-          else setStartTime(time);
-          setDialog('none');
-        }}
-        onDismiss={() => setDialog('none')}
+        onConfirm={(time) => send({ type: 'timeChosen', time })}
+        onDismiss={() => send({ type: 'dialogDismissed' })}
       />
-      <Popup
-        visible={cancelId !== null}
-        message={CANCEL_QUESTION}
-        buttons={[
-          { label: 'Cancel', onPress: () => setCancelId(null) },
-          {
-            label: 'Yes',
-            onPress: () => {
-              if (cancelId !== null) void dispatch(cancelAppointment(jwt, cancelId));
-              setCancelId(null);
-            },
-          },
-        ]}
-      />
-      <Popup
-        visible={cancelledShown}
-        message={CANCELLED_MESSAGE}
-        buttons={[{ label: 'OK', onPress: () => undefined }]}
-        onClosed={() => {
-          if (!cancelledShown) return;
-          setCancelledShown(false);
-          fetchTodaysData();
-        }}
-      />
+      <CancelPopups state={flow.cancel} send={send} />
       <Notice {...notice} />
     </View>
   );
@@ -301,6 +242,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 12 },
   title: { fontSize: 15, color: '#212121' },
   window: { marginTop: 2, fontSize: 13, color: COLORS.DARK_PRIMARY },
+  windowLine: { paddingHorizontal: 16, paddingTop: 4, fontSize: 14, color: COLORS.DARK_PRIMARY },
   badge: { backgroundColor: COLORS.DARK_PRIMARY, color: '#fff', fontSize: 14 },
   rowIcon: { margin: 0 },
   filter: { padding: 16 },

@@ -14,6 +14,7 @@ import { freezeClock } from '../../testing/clock';
 let services: RealServices;
 let modules: ServiceModules;
 let kit: typeof import('../../testing/managementKit');
+let stack: typeof import('../../testing/businessStack');
 
 const OWNER = '9000000001';
 const CUSTOMER = '9811100077';
@@ -25,6 +26,7 @@ beforeAll(async () => {
   services = await startRealServices({ at: AT });
   modules = loadServiceModules();
   kit = require('../../testing/managementKit');
+  stack = require('../../testing/businessStack');
 }, 60_000);
 afterAll(() => services?.close());
 beforeEach(() => freezeClock(AT));
@@ -183,17 +185,9 @@ test('a booking shows in the business appointments, and the owner cancels it', a
   await kit.pressPopupButton('Yes');
   expect(await screen.findByText('Appointment Cancelled Successfully!')).toBeTruthy();
   await kit.pressPopupButton('OK');
-  // Reloaded for today, whole day, whatever day the field shows.
-  expect(await screen.findByText('No appointments found!')).toBeTruthy();
-  expect(screen.getByLabelText('Select Date').props.value).toBe(toShownDay(now));
-
-  // The day again: the cancelled booking is listed in red.
-  fireEvent.press(screen.getByLabelText('Choose date'));
-  if (now.getMonth() !== new Date().getMonth())
-    fireEvent.press(screen.getByTestId('calendar-date-dialog.header.rightArrow'));
-  fireEvent.press(await screen.findByTestId(`calendar-date-dialog.day_${dayKey(now)}`));
-  fireEvent.press(screen.getByText('DONE'));
+  // Reloaded for the day on screen: the cancelled booking is listed in red.
   expect(await screen.findByLabelText('Bike, not confirmed')).toBeTruthy();
+  expect(screen.getByLabelText('Select Date').props.value).toBe(toShownDay(now));
 
   await customer.dispatch(modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
   const history = listOf<{ purposeToVisit: string; status: string }>(
@@ -256,4 +250,38 @@ test('a schedule that closes a booked day keeps the booking and tells it after t
     customer.getState().appointmentHistory.appointmentList,
   ).find((a) => a.purposeToVisit === 'Colour');
   expect(kept?.status).toBe('CONFIRMED');
+}, 30_000);
+
+test('keywords saved twice from the Profile tab are both kept: on the tab, in the wizard, in the record', async () => {
+  const store = await kit.ownerStore(ownerToken, OWNER);
+  await act(async () => {
+    await store.dispatch(modules.categories.fetchCategories());
+    await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
+  });
+  const { navigation } = stack.renderBusinessStack(store, [
+    { name: 'BusinessList' },
+    { name: 'BusinessDetails', params: { vendor } },
+  ]);
+  for (const added of ['weekend', 'late']) {
+    fireEvent.press(await screen.findByText('Update'));
+    // The wizard starts from the business as last saved, the earlier update's keywords included.
+    const field = await screen.findByLabelText('Keywords');
+    const typed = `${String(field.props.value)}, ${added}`;
+    fireEvent.changeText(field, typed);
+    fireEvent.press(screen.getByText('Next'));
+    fireEvent.press(screen.getByText('Next'));
+    fireEvent.press(screen.getByText('Update'));
+    expect(await screen.findByText('Business Updated Successfully!')).toBeTruthy();
+    await kit.pressPopupButton('OK');
+    await waitFor(() => expect(stack.topRoute(navigation)).toBe('BusinessDetails'));
+    await waitFor(() => expect(screen.queryByLabelText('Step 3 of 3: Summary')).toBeNull());
+    expect(await screen.findByText(typed)).toBeTruthy();
+  }
+
+  const reloaded = modules.store.configureStore();
+  await reloaded.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
+  const saved = listOf<BusinessRecord>(reloaded.getState().vendor.businessListSuccess).find(
+    (b) => b.vendorId === vendor.vendorId,
+  );
+  expect(saved?.seoKeywords).toBe(`${vendor.seoKeywords ?? ''}, weekend, late`);
 }, 30_000);

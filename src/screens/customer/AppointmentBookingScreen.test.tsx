@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
+import { entriesOf, onPlatform, pickEntry } from '../../testing/platformInput';
 import type { AppStore } from '../../service/store';
 import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
 import {
@@ -25,6 +26,7 @@ const OPENED_AT = new Date(2024, 2, 3, 9, 5, 9);
 const vendor = business(42, 'Salon Uno');
 const SLOT_A = '10:00 AM-10:30 AM';
 const SLOT_FULL = '14:30 PM-15:00 PM';
+const PEOPLE = 'Number of People Visiting';
 
 beforeEach(async () => {
   freezeClock(OPENED_AT);
@@ -108,15 +110,20 @@ test('the checks stop the booking in their order with their messages', async () 
 
   fireEvent.press(screen.getByLabelText(SLOT_A));
   // Two free places, three people: the chip turns unavailable and the held slot no longer fits.
-  fireEvent(screen.getByLabelText('Number of People Visiting'), 'onValueChange', '3', 3);
+  pickEntry(PEOPLE, '3');
   expect(screen.getByLabelText(SLOT_A)).toBeDisabled();
   confirm();
   expect(shownMessages()).toEqual(['No valid slot selected']);
 
-  // The iOS placeholder stands for no choice.
-  fireEvent(screen.getByLabelText('Number of People Visiting'), 'onValueChange', '', 0);
-  confirm();
-  expect(shownMessages()).toEqual(['Select number of people visiting']);
+  // The iOS placeholder stands for no choice; Android lists only the counts, so there one stays chosen.
+  const placeholder = onPlatform({ ios: 'Select...', android: null });
+  if (placeholder === null) {
+    expect(entriesOf(PEOPLE)[0]).toBe('1');
+  } else {
+    pickEntry(PEOPLE, placeholder);
+    confirm();
+    expect(shownMessages()).toEqual(['Select number of people visiting']);
+  }
 
   await settle();
   expect(bookings()).toHaveLength(0);
@@ -125,10 +132,10 @@ test('the checks stop the booking in their order with their messages', async () 
 test('a new day clears the chosen slot and the message line, and fetches that day', async () => {
   await openBooking();
   fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
-  fireEvent(screen.getByLabelText('Number of People Visiting'), 'onValueChange', '3', 3);
+  pickEntry(PEOPLE, '3');
   confirm();
   expect(screen.getByText('Slot not selected')).toBeTruthy();
-  fireEvent(screen.getByLabelText('Number of People Visiting'), 'onValueChange', '1', 1);
+  pickEntry(PEOPLE, '1');
   fireEvent.press(screen.getByLabelText(SLOT_A));
 
   fireEvent.press(screen.getByLabelText('Choose date'));

@@ -5,7 +5,6 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 import type { HomeStackScreenProps } from '../../app/routes';
 import { useRouteSession } from '../../app/routeSession';
 import type { BusinessRecord, ProfileRecord } from '../../service/records';
-import { isActionSuccess } from '../../service/records';
 import { businessTimeNote, todayIn, wallClockIn } from '../../service/businessClock';
 import { toServiceDateTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
@@ -14,6 +13,7 @@ import { bookAppointment, fetchSlots } from '../../service/slices/appointmentBoo
 import { fetchAppointmentHistory } from '../../service/slices/appointmentHistory';
 import { fetchProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
+import { useRequestSettled } from '../../service/useRequestSettled';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { CheckRow } from '../../widgets/CheckRow';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
@@ -129,6 +129,7 @@ function BookingForm({
   const appointmentError = useAppSelector((s) => s.appointmentBooking.appointment_error);
   const profile = useAppSelector((s) => s.profile.profile);
   const profileLoading = useAppSelector((s) => s.profile.profile_loading);
+  const profileError = useAppSelector((s) => s.profile.profile_error);
   const authPhoneNumber = useAppSelector((s) => s.auth.phoneNumber);
   const authJwt = useAppSelector((s) => s.auth.jwt);
 
@@ -140,7 +141,7 @@ function BookingForm({
   });
   // A browser refresh keeps what was typed; the booking made, nothing is kept.
   const { day, purpose, transportMode, parking } = flow;
-  const leaving = flow.phase.status === 'leaving';
+  const leaving = flow.status.kind === 'leaving';
   useEffect(() => {
     if (leaving) dropDraft(vendor.vendorId);
     else keepDraft(vendor.vendorId, draftOf({ day, purpose, transportMode, parking }));
@@ -174,17 +175,17 @@ function BookingForm({
     notice.tellFailure(slotsError, { label: 'Retry', onPress: () => send({ type: 'slotsRetried' }) });
   });
 
-  useOnChange(bookingLoading, (loading) => {
-    if (loading || flow.phase.status !== 'booking') return;
-    const booked = isActionSuccess(appointmentResponse);
-    send({ type: 'bookingSettled', booked });
-    // A refusal carries its reason in the reply; a transport failure leaves its record in the error key.
-    if (!booked) notice.tellFailure(appointmentError || appointmentResponse);
+  useRequestSettled(
+    { loading: bookingLoading, reply: appointmentResponse, failure: appointmentError },
+    (outcome) => send({ type: 'bookingSettled', outcome }),
+  );
+  useOnChange(flow.failure, (failure) => {
+    if (failure) notice.tellFailure(failure.outcome);
   });
 
-  useOnChange(profileLoading, (loading) => {
-    if (!loading) send({ type: 'profileSettled', userName: profileName(profile) });
-  });
+  useRequestSettled({ loading: profileLoading, reply: profile, failure: profileError }, () =>
+    send({ type: 'profileSettled', userName: profileName(profile) }),
+  );
 
   const confirmBooking = () => {
     notice.dismiss();
@@ -195,7 +196,7 @@ function BookingForm({
   };
 
   const onPopupClosed = () => {
-    if (flow.phase.status === 'leaving') {
+    if (flow.status.kind === 'leaving') {
       void dispatch(fetchAppointmentHistory(authPhoneNumber, authJwt));
       navigation.popToTop();
     }

@@ -1,4 +1,5 @@
 import type { BookingRequest } from '../../service/records';
+import type { Settled } from '../../service/useRequestSettled';
 import { NO_SLOT } from './bookingForm';
 import {
   bookingFlow,
@@ -10,7 +11,7 @@ import {
   type BookingContext,
   type BookingEvent,
   type BookingFlowState,
-  type BookingPhase,
+  type BookingStatus,
 } from './bookingFlow';
 
 const OPENED_AT = new Date(2024, 2, 3, 14, 5, 9);
@@ -42,7 +43,7 @@ const request: BookingRequest = {
 };
 
 /** A form filled in as the customer would before confirming. */
-function filled(phase: BookingPhase = { status: 'editing' }): BookingFlowState {
+function filled(status: BookingStatus = { kind: 'editing' }): BookingFlowState {
   return {
     ...initialBookingFlow(OPENED_AT),
     slot: SLOT,
@@ -52,16 +53,16 @@ function filled(phase: BookingPhase = { status: 'editing' }): BookingFlowState {
     peopleChoices: [1, 2, 3],
     transportMode: 'Bike',
     parking: true,
-    phase,
+    status,
   };
 }
 
-const phases: Record<BookingPhase['status'], BookingPhase> = {
-  editing: { status: 'editing' },
-  waitingForProfile: { status: 'waitingForProfile', held: { ...request, userName: '' }, loadProfile: true },
-  booking: { status: 'booking', request },
-  booked: { status: 'booked' },
-  leaving: { status: 'leaving' },
+const statuses: Record<BookingStatus['kind'], BookingStatus> = {
+  editing: { kind: 'editing' },
+  waitingForProfile: { kind: 'waitingForProfile', held: { ...request, userName: '' }, loadProfile: true },
+  booking: { kind: 'booking', request },
+  booked: { kind: 'booked' },
+  leaving: { kind: 'leaving' },
 };
 
 test('opens on the given moment, asking for its slots, with nothing chosen', () => {
@@ -74,7 +75,7 @@ test('opens on the given moment, asking for its slots, with nothing chosen', () 
     transportMode: '',
     parking: false,
     message: '',
-    phase: { status: 'editing' },
+    status: { kind: 'editing' },
   });
 });
 
@@ -170,7 +171,7 @@ describe('confirming', () => {
       { type: 'confirmPressed', context: context() },
     );
     expect(next.message).toBe('');
-    expect(next.phase).toEqual({ status: 'booking', request });
+    expect(next.status).toEqual({ kind: 'booking', request });
     expect(outgoingBooking(next)).toEqual(request);
     expect(isBookingBusy(next)).toBe(true);
   });
@@ -192,8 +193,8 @@ describe('confirming', () => {
         type: 'confirmPressed',
         context: context({ userName: null, profileLoading: loading }),
       });
-      expect(next.phase).toEqual({
-        status: 'waitingForProfile',
+      expect(next.status).toEqual({
+        kind: 'waitingForProfile',
         held: { ...request, userName: '' },
         loadProfile: loads,
       });
@@ -206,7 +207,7 @@ describe('confirming', () => {
   test.each(['waitingForProfile', 'booking', 'booked', 'leaving'] as const)(
     'a tap while %s changes nothing',
     (status) => {
-      const state = filled(phases[status]);
+      const state = filled(statuses[status]);
       expect(bookingFlow(state, { type: 'confirmPressed', context: context() })).toBe(state);
     },
   );
@@ -217,47 +218,65 @@ describe('the booking on its way', () => {
     ['the loaded name', 'Asha Rao', 'Asha Rao'],
     ['no name at all', null, ''],
   ])('the held booking leaves with %s once the profile request ends', (_name, userName, sent) => {
-    const next = bookingFlow(filled(phases.waitingForProfile), { type: 'profileSettled', userName });
+    const next = bookingFlow(filled(statuses.waitingForProfile), { type: 'profileSettled', userName });
     expect(outgoingBooking(next)).toEqual({ ...request, userName: sent });
   });
 
-  test.each<[string, boolean, BookingPhase['status']]>([
-    ['a success opens the popup', true, 'booked'],
-    ['a refusal or failure returns to the form as it was', false, 'editing'],
-  ])('%s', (_name, booked, status) => {
-    const state = filled(phases.booking);
-    const next = bookingFlow(state, { type: 'bookingSettled', booked });
-    expect(next).toEqual({ ...state, phase: { status } });
-    expect(isPopupOpen(next)).toBe(booked);
+  const booked = { isSuccess: true, responseData: { appointmentId: 9 } };
+  const refused = { isSuccess: false, responseData: null, message: 'Slot is full' };
+  const down = { kind: 'network' as const, message: 'down' };
+  test.each<[string, Settled<unknown>, BookingStatus['kind'], unknown]>([
+    ['a success opens the popup', { ok: true, reply: booked }, 'booked', null],
+    [
+      'a refusal returns to the form as it was, and is told',
+      { ok: true, reply: refused },
+      'editing',
+      { outcome: refused },
+    ],
+    [
+      'a failure returns to the form as it was, and is told',
+      { ok: false, failure: down },
+      'editing',
+      { outcome: down },
+    ],
+  ])('%s', (_name, outcome, status, failure) => {
+    const state = filled(statuses.booking);
+    const next = bookingFlow(state, { type: 'bookingSettled', outcome });
+    expect(next).toEqual({ ...state, status: { kind: status }, failure });
+    expect(isPopupOpen(next)).toBe(status === 'booked');
     expect(isBookingBusy(next)).toBe(false);
   });
 
-  test.each<[string, BookingPhase['status'], BookingEvent]>([
+  test.each<[string, BookingStatus['kind'], BookingEvent]>([
     ['a profile reply while editing', 'editing', { type: 'profileSettled', userName: 'A' }],
     ['a profile reply while booking', 'booking', { type: 'profileSettled', userName: 'A' }],
-    ['a booking reply while editing', 'editing', { type: 'bookingSettled', booked: true }],
+    [
+      'a booking reply while editing',
+      'editing',
+      { type: 'bookingSettled', outcome: { ok: true, reply: booked } },
+    ],
     [
       'a booking reply while waiting for the profile',
       'waitingForProfile',
-      { type: 'bookingSettled', booked: true },
+      { type: 'bookingSettled', outcome: { ok: true, reply: booked } },
     ],
     ['"OK" while editing', 'editing', { type: 'popupConfirmed' }],
     ['a popup closing while editing', 'editing', { type: 'popupClosed' }],
   ])('%s changes nothing', (_name, status, event) => {
-    const state = filled(phases[status]);
+    const state = filled(statuses[status]);
     expect(bookingFlow(state, event)).toBe(state);
   });
 });
 
 describe('the success popup', () => {
   test('"OK" leaves, and the popup closing then returns to editing', () => {
-    const leaving = bookingFlow(filled(phases.booked), { type: 'popupConfirmed' });
-    expect(leaving.phase).toEqual({ status: 'leaving' });
+    const leaving = bookingFlow(filled(statuses.booked), { type: 'popupConfirmed' });
+    expect(leaving.status).toEqual({ kind: 'leaving' });
     expect(isPopupOpen(leaving)).toBe(false);
-    expect(bookingFlow(leaving, { type: 'popupClosed' }).phase).toEqual({ status: 'editing' });
+    expect(bookingFlow(leaving, { type: 'popupClosed' }).status).toEqual({ kind: 'editing' });
   });
 
   test('a popup closed otherwise does not leave', () => {
-    expect(bookingFlow(filled(phases.booked), { type: 'popupClosed' }).phase).toEqual({ status: 'editing' });
+    expect(bookingFlow(filled(statuses.booked), { type: 'popupClosed' }).status).toEqual({ kind: 'editing' });
   });
 });

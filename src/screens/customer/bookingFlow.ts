@@ -1,4 +1,5 @@
-import type { BookingRequest, BusinessRecord } from '../../service/records';
+import { isActionSuccess, type BookingRequest, type BusinessRecord } from '../../service/records';
+import type { Settled } from '../../service/useRequestSettled';
 import { toServiceDateTime } from '../../service/dates';
 import {
   NO_SLOT,
@@ -13,20 +14,18 @@ import {
 
 // The booking screen's flow: what the customer has filled in and where the booking stands. The reducer
 // is pure; the screen dispatches events and performs the requests the state asks for: the slots of
-// `slotsWanted` (a new object each time a day's slots are wanted), the booking of `phase.request`, and
-// the profile while `phase.loadProfile` is on. Each of those is sent once, when its object appears.
+// `slotsWanted` (a new object each time a day's slots are wanted), the booking of `status.request`, and
+// the profile while `status.loadProfile` is on. Each of those is sent once, when its object appears.
 
-export type BookingPhase =
-  | { status: 'editing' }
+export type BookingStatus =
+  | { kind: 'editing' }
   /** The checks passed but the customer's name is not loaded yet; the booking waits for the profile. */
-  | { status: 'waitingForProfile'; held: BookingRequest; loadProfile: boolean }
-  | { status: 'booking'; request: BookingRequest }
+  | { kind: 'waitingForProfile'; held: BookingRequest; loadProfile: boolean }
+  | { kind: 'booking'; request: BookingRequest }
   /** The success popup is open. */
-  | { status: 'booked' }
+  | { kind: 'booked' }
   /** "OK" was pressed: once the popup has gone, the history is refreshed and the stack goes home. */
-  | { status: 'leaving' };
-
-export type BookingStatus = BookingPhase['status'];
+  | { kind: 'leaving' };
 
 export interface SlotsWanted {
   day: Date;
@@ -47,7 +46,9 @@ export interface BookingFlowState {
   parking: boolean;
   /** The validation message line, "" when none. */
   message: string;
-  phase: BookingPhase;
+  status: BookingStatus;
+  /** A refused or failed booking, a new object each time: told. */
+  failure: { outcome: unknown } | null;
 }
 
 /** What a booking needs besides the form. */
@@ -75,7 +76,7 @@ export type BookingEvent =
   | { type: 'confirmPressed'; context: BookingContext }
   /** The profile request ended; `userName` as in BookingContext. */
   | { type: 'profileSettled'; userName: string | null }
-  | { type: 'bookingSettled'; booked: boolean }
+  | { type: 'bookingSettled'; outcome: Settled<unknown> }
   | { type: 'popupConfirmed' }
   | { type: 'popupClosed' };
 
@@ -93,13 +94,14 @@ export function initialBookingFlow(openedAt: Date): BookingFlowState {
     transportMode: '',
     parking: false,
     message: '',
-    phase: { status: 'editing' },
+    status: { kind: 'editing' },
+    failure: null,
   };
 }
 
 function confirm(state: BookingFlowState, context: BookingContext): BookingFlowState {
   // A second tap while a booking is on its way (or its popup is open) books nothing more.
-  if (state.phase.status !== 'editing') return state;
+  if (state.status.kind !== 'editing') return state;
   const check = validateFields({
     purpose: state.purpose,
     people: state.people,
@@ -120,11 +122,11 @@ function confirm(state: BookingFlowState, context: BookingContext): BookingFlowS
     transportMode: state.transportMode,
     parking: state.parking,
   });
-  if (context.userName !== null) return { ...checked, phase: { status: 'booking', request } };
+  if (context.userName !== null) return { ...checked, status: { kind: 'booking', request } };
   // The name comes from the profile, which the dashboard may not have loaded yet (or failed to).
   return {
     ...checked,
-    phase: { status: 'waitingForProfile', held: request, loadProfile: !context.profileLoading },
+    status: { kind: 'waitingForProfile', held: request, loadProfile: !context.profileLoading },
   };
 }
 
@@ -169,39 +171,43 @@ export function bookingFlow(state: BookingFlowState, event: BookingEvent): Booki
     case 'confirmPressed':
       return confirm(state, event.context);
     case 'profileSettled':
-      if (state.phase.status !== 'waitingForProfile') return state;
+      if (state.status.kind !== 'waitingForProfile') return state;
       return {
         ...state,
-        phase: { status: 'booking', request: { ...state.phase.held, userName: event.userName ?? '' } },
+        status: { kind: 'booking', request: { ...state.status.held, userName: event.userName ?? '' } },
       };
-    case 'bookingSettled':
-      if (state.phase.status !== 'booking') return state;
-      // A refused or failed booking leaves the form as it was, ready to be confirmed again.
-      return { ...state, phase: { status: event.booked ? 'booked' : 'editing' } };
+    case 'bookingSettled': {
+      if (state.status.kind !== 'booking') return state;
+      const { outcome } = event;
+      if (outcome.ok && isActionSuccess(outcome.reply)) return { ...state, status: { kind: 'booked' } };
+      // A refused or failed booking is told and leaves the form as it was, ready to be confirmed again.
+      const failure = { outcome: outcome.ok ? outcome.reply : outcome.failure };
+      return { ...state, status: { kind: 'editing' }, failure };
+    }
     case 'popupConfirmed':
-      return state.phase.status === 'booked' ? { ...state, phase: { status: 'leaving' } } : state;
+      return state.status.kind === 'booked' ? { ...state, status: { kind: 'leaving' } } : state;
     case 'popupClosed':
-      return state.phase.status === 'booked' || state.phase.status === 'leaving'
-        ? { ...state, phase: { status: 'editing' } }
+      return state.status.kind === 'booked' || state.status.kind === 'leaving'
+        ? { ...state, status: { kind: 'editing' } }
         : state;
   }
 }
 
 /** The booking the screen should send now, or null. */
 export function outgoingBooking(state: BookingFlowState): BookingRequest | null {
-  return state.phase.status === 'booking' ? state.phase.request : null;
+  return state.status.kind === 'booking' ? state.status.request : null;
 }
 
 /** The held booking whose profile the screen should load now, or null. */
 export function profileWanted(state: BookingFlowState): BookingRequest | null {
-  return state.phase.status === 'waitingForProfile' && state.phase.loadProfile ? state.phase.held : null;
+  return state.status.kind === 'waitingForProfile' && state.status.loadProfile ? state.status.held : null;
 }
 
 /** The loading overlay covers the form while a booking is held or on its way. */
 export function isBookingBusy(state: BookingFlowState): boolean {
-  return state.phase.status === 'booking' || state.phase.status === 'waitingForProfile';
+  return state.status.kind === 'booking' || state.status.kind === 'waitingForProfile';
 }
 
 export function isPopupOpen(state: BookingFlowState): boolean {
-  return state.phase.status === 'booked';
+  return state.status.kind === 'booked';
 }

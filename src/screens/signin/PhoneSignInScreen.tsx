@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SignInStackScreenProps } from '../../app/routes';
@@ -8,7 +8,7 @@ import { isPresent } from '../../service/records';
 import { STORAGE_KEY } from '../../service/settings';
 import { fetchOTP, resetOTP } from '../../service/slices/auth';
 import { useAppDispatch, useAppSelector } from '../../service/store';
-import { useOnChange } from '../../service/useOnChange';
+import { useRequestSettled } from '../../service/useRequestSettled';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { INVALID_PHONE_NUMBER, isValidPhoneNumber, phoneDigits } from './phoneNumber';
 import { PhoneSignInView } from './PhoneSignInView';
@@ -26,27 +26,19 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
   const [invalidPhoneNumber, setInvalidPhoneNumber] = useState('');
   const [showTermsAndConditions, setShowTermsAndConditions] = useState(false);
 
-  // Replies arrive after the render that sent the request: read the number as it is then.
-  const latestPhoneNumber = useRef(phoneNumber);
-  useLayoutEffect(() => {
-    latestPhoneNumber.current = phoneNumber;
-  });
-
-  useOnChange(response, (reply) => {
-    if (reply && isPresent(reply.responseData)) {
-      navigation.navigate('SignUpScreen', { phNumber: latestPhoneNumber.current }, { pop: true });
-    }
-  });
-
   // A second "Sign In" while a code request is out would send a second code, and the first to arrive
-  // would then be refused: presses wait until the request has settled.
-  const codeRequested = useRef(false);
-
-  // A code request that failed or was refused is told; the number stays as typed for another try.
-  useOnChange(otpLoading, (loading) => {
-    if (loading) return;
-    if (otpError) notice.tellFailure(otpError);
-    else if (!(response && isPresent(response.responseData))) notice.tellFailure(response);
+  // would then be refused: presses wait until the request has settled. The status keeps the number
+  // the code was asked for, which the code screen is opened with.
+  const [codeRequest, setCodeRequest] = useState<{ phoneNumber: string } | null>(null);
+  useRequestSettled({ loading: otpLoading, reply: response, failure: otpError }, (outcome) => {
+    if (codeRequest === null) return;
+    setCodeRequest(null);
+    if (outcome.ok && outcome.reply && isPresent(outcome.reply.responseData)) {
+      navigation.navigate('SignUpScreen', { phNumber: codeRequest.phoneNumber }, { pop: true });
+      return;
+    }
+    // A code request that failed or was refused is told; the number stays as typed for another try.
+    notice.tellFailure(outcome.ok ? outcome.reply : outcome.failure);
   });
 
   useEffect(
@@ -57,14 +49,12 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
   );
 
   const callFetchOTPApi = () => {
-    if (codeRequested.current) return;
+    if (codeRequest !== null) return;
     if (isValidPhoneNumber(phoneNumber)) {
-      codeRequested.current = true;
+      setCodeRequest({ phoneNumber });
       notice.dismiss();
       setItem(STORAGE_KEY.PHONE_NUMBER, phoneNumber).catch(() => undefined);
-      void dispatch(fetchOTP(phoneNumber)).finally(() => {
-        codeRequested.current = false;
-      });
+      void dispatch(fetchOTP(phoneNumber));
       setInvalidPhoneNumber('');
     } else {
       setInvalidPhoneNumber(INVALID_PHONE_NUMBER);
