@@ -28,7 +28,10 @@ describe('useRequestSettled', () => {
     expect(seen).toEqual([{ ok: true, reply: 'fresh' }]);
     next({ loading: true, reply: null, failure: null });
     next({ loading: false, reply: null, failure });
-    expect(seen).toEqual([{ ok: true, reply: 'fresh' }, { ok: false, failure }]);
+    expect(seen).toEqual([
+      { ok: true, reply: 'fresh' },
+      { ok: false, failure },
+    ]);
   });
 
   it('tells an identical reply again when the loading flag fell in between', () => {

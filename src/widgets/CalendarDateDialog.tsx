@@ -49,12 +49,7 @@ export function CalendarDateDialog({
     >
       <View style={styles.backdrop}>
         {visible ? (
-          <MonthPicker
-            minDate={minDate}
-            today={today}
-            onDone={onDateChange}
-            onEscape={onDismiss}
-          />
+          <MonthPicker minDate={minDate} today={today} onDone={onDateChange} onEscape={onDismiss} />
         ) : null}
       </View>
     </Modal>

@@ -18,7 +18,11 @@ const DIALOGS: [string, ReactElement, string][] = [
     <Popup key="popup" visible message="Saved" buttons={[{ label: 'OK', onPress: noop }]} />,
     'varendo',
   ],
-  ['the calendar', <CalendarDateDialog key="calendar" visible onDateChange={noop} onDismiss={noop} />, 'Choose a date'],
+  [
+    'the calendar',
+    <CalendarDateDialog key="calendar" visible onDateChange={noop} onDismiss={noop} />,
+    'Choose a date',
+  ],
   [
     'the web time dialog',
     <TimePicker

@@ -23,12 +23,7 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { initialProfileFlow, profileFlow, type EditableField } from './profileFlow';
-import {
-  GENDERS,
-  initialValues,
-  profileRecordOf,
-  type Position,
-} from './profileForm';
+import { GENDERS, initialValues, profileRecordOf, type Position } from './profileForm';
 import { useStoredSession } from './useStoredSession';
 
 export const UPDATED_MESSAGE = 'Profile Updated Successfully!';
