@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { CONFIRMED } from './appointments';
+import { CONFIRMED } from './bookingStatus';
 import type { CoreContext } from './context';
 import { earliestToday, parseTime, weekdayNumber } from './dates';
 import type { SlotRules } from './slots';

@@ -1,8 +1,10 @@
 import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../src/service/records';
-import { type DialectName, inTransaction } from '../db/connection';
+import type { ServerConfig } from '../config';
+import { type Db, type DialectName, inTransaction } from '../db/connection';
 import type { Database, VendorsTable } from '../db/schema';
+import { CANCELLED, CONFIRMED } from './bookingStatus';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
 import { earliestToday, formatTime, parseDateTime, parseTime } from './dates';
@@ -25,8 +27,6 @@ import {
 import { cleanText, toCount } from './text';
 import { wallClock } from './zones';
 
-export const CONFIRMED = 'CONFIRMED';
-export const CANCELLED = 'CANCELLED';
 /** What a business sees for a customer whose profile has no name. */
 export const ANONYMOUS_CUSTOMER = 'Customer';
 
@@ -219,7 +219,8 @@ export async function slotListReply(ctx: CoreContext, vendorId: number, dateText
   return text;
 }
 
-type DayReader = (asked: { vendorId: number; day: string }) => Promise<ReadDay>;
+/** One business's day with its bookings, read together with the other asks of the same moment. */
+export type DayReader = (asked: { vendorId: number; day: string }) => Promise<ReadDay>;
 
 /** A business's day as read (made up when asked for), and the read itself as text. */
 interface ReadDay {
@@ -227,30 +228,32 @@ interface ReadDay {
   readAs: string;
 }
 
-const dayReaders = new WeakMap<CoreContext, DayReader>();
+/**
+ * A context's shared day reads (its `dayReads`) on PostgreSQL, where the round trip is the cost: slot
+ * queries of the same moment share one read. Null on SQLite, whose reads are local and are not batched.
+ */
+export function sharedDayReads(db: Db, config: Pick<ServerConfig, 'databasePoolSize'>): DayReader | null {
+  if (db.dialect !== 'postgres') return null;
+  return batchedReads(
+    (asked: { vendorId: number; day: string }[]) => businessDaysWithBookings(db.kysely, asked),
+    {
+      // A few shared reads at a time: a larger read costs PostgreSQL less than several small ones,
+      // and at most half the pool, so that bookings and the other reads still find a connection.
+      inFlight: Math.max(1, Math.min(3, Math.floor(config.databasePoolSize / 2))),
+      most: 100,
+    },
+  );
+}
 
-/** Slot queries of the same moment share one read on PostgreSQL, where the round trip is the cost. */
+/** The day of a business for a slot query: read alone on SQLite, in a shared read on PostgreSQL. */
 function readDay(ctx: CoreContext, vendorId: number, day: string): Promise<ReadDay> {
-  if (ctx.db.dialect !== 'postgres') {
+  if (ctx.dayReads === null) {
     return businessDay(ctx.db.kysely, ctx.db.dialect, vendorId, day, { bookings: true }).then((business) => ({
       business: () => business,
       readAs: '',
     }));
   }
-  let reader = dayReaders.get(ctx);
-  if (reader === undefined) {
-    reader = batchedReads(
-      (asked: { vendorId: number; day: string }[]) => businessDaysWithBookings(ctx.db.kysely, asked),
-      {
-        // A few shared reads at a time: a larger read costs PostgreSQL less than several small ones,
-        // and at most half the pool, so that bookings and the other reads still find a connection.
-        inFlight: Math.max(1, Math.min(3, Math.floor(ctx.config.databasePoolSize / 2))),
-        most: 100,
-      },
-    );
-    dayReaders.set(ctx, reader);
-  }
-  return reader({ vendorId, day });
+  return ctx.dayReads({ vendorId, day });
 }
 
 function planSlots(

@@ -1,8 +1,15 @@
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { DayReader } from './appointments';
 import type { CodeSink } from './codeSink';
+import type { TokenState } from './signIn';
+import type { SlotReplies } from './slotReplies';
 
-/** What every part of the domain core works with. */
+/**
+ * What every part of the domain core works with. Made by `createContext` (./createContext.ts), which
+ * every start goes through: `startStack` (the services, each worker, the tests' harness, the bench)
+ * and the cluster primary's one-off preparation.
+ */
 export interface CoreContext {
   db: Db;
   config: ServerConfig;
@@ -14,6 +21,30 @@ export interface CoreContext {
   sink: CodeSink;
   /** Public base addresses (no trailing slash) of the web server's pictures and of the vendor service. */
   publicUrls: { web(): string; vendor(): string };
+
+  // What the process remembers between requests: each is made with the context, belongs to it alone
+  // (another context, like another process, starts empty) and is dropped with it.
+
+  /**
+   * Slot-list answers as the JSON text sent, by business and day (`./slotReplies`). One is reused only
+   * while its change mark holds (SQLite: nothing written since, by any process; PostgreSQL: the day
+   * read again is the same) and its clock span lasts (at most a minute, never past the next slot or
+   * midnight); a stale one is replaced by the next answer to its query; past 5,000 the oldest goes.
+   */
+  slotReplies: SlotReplies;
+  /**
+   * PostgreSQL only (null on SQLite): the shared read of slot queries' days (`sharedDayReads`), which
+   * gathers the asks of one moment into one read. It caches nothing: a batch is dropped once its read
+   * is answered.
+   */
+  dayReads: DayReader | null;
+  /**
+   * Session tokens verified in the last minute, trusted again without the signature check or the
+   * session read, and the sessions recently ended (`./signIn`). A token is dropped when its minute (or
+   * its session) ends, at once when its session is ended in this process, at the next read of the
+   * ended sessions (every `revocationPollMs`) when ended by another; all go when 20,000 are kept.
+   */
+  tokens: TokenState;
 }
 
 /** The signed-in user a valid session token names. */

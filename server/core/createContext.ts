@@ -3,10 +3,11 @@ import path from 'node:path';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import { sharedDayReads } from './appointments';
 import { consoleCodeSink, fileCodeSink, type CodeSink } from './codeSink';
 import type { CoreContext } from './context';
 import { loadTokenSecret } from './secrets';
-import { deriveCodeKey } from './signIn';
+import { deriveCodeKey, newTokenState } from './signIn';
 
 export function sqliteFileOf(config: ServerConfig): string {
   return config.sqliteFile ?? path.join(config.dataDir, 'varendo.sqlite');
@@ -34,5 +35,8 @@ export async function createContext(
     codeKey: deriveCodeKey(secret),
     sink,
     publicUrls,
+    slotReplies: new Map(),
+    dayReads: sharedDayReads(db, config),
+    tokens: newTokenState(),
   };
 }

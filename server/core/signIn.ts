@@ -196,7 +196,8 @@ interface Verified {
   until: number;
 }
 
-interface TokenState {
+/** What one context knows of tokens and sessions (its `tokens`). */
+export interface TokenState {
   verified: Map<string, Verified>;
   /** Sessions ended within the cache's lifetime (and a margin), as last read. */
   revoked: Set<string>;
@@ -205,15 +206,9 @@ interface TokenState {
   reading: Promise<void> | null;
 }
 
-const states = new WeakMap<CoreContext, TokenState>();
-
-function tokenState(ctx: CoreContext): TokenState {
-  let state = states.get(ctx);
-  if (state === undefined) {
-    state = { verified: new Map(), revoked: new Set(), readAt: 0, reading: null };
-    states.set(ctx, state);
-  }
-  return state;
+/** A new context's token state: nothing verified yet, the ended sessions still to be read. */
+export function newTokenState(): TokenState {
+  return { verified: new Map(), revoked: new Set(), readAt: 0, reading: null };
 }
 
 function forget(state: TokenState, sessionId: string): void {
@@ -280,7 +275,7 @@ async function readToken(ctx: CoreContext, token: string, acceptExpired = false)
 export async function verifyToken(ctx: CoreContext, token: string): Promise<Principal> {
   if (token === '') throw unauthorised();
   const now = ctx.now().getTime();
-  const state = tokenState(ctx);
+  const state = ctx.tokens;
   if (Date.now() - state.readAt >= ctx.config.revocationPollMs) await refreshRevocations(ctx, state);
   const known = state.verified.get(token);
   if (known !== undefined && known.until > now && !state.revoked.has(known.sessionId)) {
@@ -321,6 +316,6 @@ export async function signOut(ctx: CoreContext, token: string): Promise<{ signed
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute();
-  forget(tokenState(ctx), sessionId);
+  forget(ctx.tokens, sessionId);
   return { signedOut: true };
 }

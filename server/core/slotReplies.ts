@@ -10,7 +10,7 @@ import type { WallClock } from './zones';
  * again) and while the clock has not reached the next moment that changes the day's plan (a slot
  * beginning, the day beginning).
  */
-interface Kept {
+export interface KeptSlotReply {
   mark: string;
   /** The clock's span, in epoch milliseconds, over which the plan stays as read. */
   from: number;
@@ -24,20 +24,12 @@ const MAX_KEPT = 5_000;
 const LONGEST_MS = 60_000;
 const DAY_SECONDS = 24 * 3600;
 
-const stores = new WeakMap<CoreContext, Map<string, Kept>>();
-
-function storeOf(ctx: CoreContext): Map<string, Kept> {
-  let store = stores.get(ctx);
-  if (store === undefined) {
-    store = new Map();
-    stores.set(ctx, store);
-  }
-  return store;
-}
+/** The answers one context keeps (its `slotReplies`), by slot query, oldest first. */
+export type SlotReplies = Map<string, KeptSlotReply>;
 
 /** The kept answer to the slot query `key`, if nothing it was read from can have changed. */
 export function keptSlotReply(ctx: CoreContext, key: string, mark: string): string | undefined {
-  const kept = stores.get(ctx)?.get(key);
+  const kept = ctx.slotReplies.get(key);
   if (kept === undefined || kept.mark !== mark) return undefined;
   const now = ctx.now().getTime();
   return kept.from <= now && now < kept.until ? kept.text : undefined;
@@ -51,7 +43,7 @@ export function keepSlotReply(
   text: string,
   lastsUntil: number,
 ): void {
-  const store = storeOf(ctx);
+  const store = ctx.slotReplies;
   if (store.size >= MAX_KEPT) store.delete(store.keys().next().value as string);
   const from = ctx.now().getTime();
   store.delete(key);
