@@ -179,6 +179,13 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await pickTime(page, 'Choose End Time', 1, 30, 'PM');
   await page.getByText('Apply Filter', { exact: true }).click();
   await expect(row).toBeVisible();
+  // The header tells the window the list is cut to; a day picked from it lists the whole day again.
+  await expect(page.getByText('From 01:00 pm to 01:30 pm', { exact: true })).toBeVisible();
+  await shots(page, 'business-appointments-window');
+  await page.getByRole('button', { name: 'Choose date' }).click();
+  await pickCalendarDay(page, tomorrow);
+  await expect(row).toBeVisible();
+  await expect(page.getByText('From 01:00 pm to 01:30 pm', { exact: true })).toBeHidden();
 
   // A holiday over the booked day: added, moved onto that day, and the booking is told.
   await goBack(page);
