@@ -20,8 +20,18 @@ export interface PickedPicture {
   base64: string;
 }
 
-/** Resolves the cropped banner, or null when the user cancels or the picture cannot be read. */
-export async function pickBanner(): Promise<PickedPicture | null> {
+/** How a banner pick ended. */
+export type BannerPick =
+  | ({ kind: 'picked' } & PickedPicture)
+  /** Nothing to use: the user cancelled, or the picture could not be read. */
+  | { kind: 'cancelled' }
+  /** The picture is smaller than a banner can be made of (see bannerFrame). */
+  | { kind: 'tooSmall' };
+
+const CANCELLED: BannerPick = { kind: 'cancelled' };
+
+/** Opens the picker and resolves how it ended; never throws. */
+export async function pickBanner(): Promise<BannerPick> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
@@ -30,16 +40,20 @@ export async function pickBanner(): Promise<PickedPicture | null> {
       quality: 1,
     });
     const picked = result.canceled ? undefined : result.assets[0];
-    if (!picked?.uri) return null;
+    if (!picked?.uri) return CANCELLED;
+    // The browser reports 0 x 0 for a file it could not decode.
+    if (!(picked.width > 0 && picked.height > 0)) return CANCELLED;
+    const frame = bannerFrame(picked.width, picked.height);
+    if (!frame) return { kind: 'tooSmall' };
     const rendered = await manipulator
       .manipulate(picked.uri)
-      .crop(bannerFrame(picked.width, picked.height))
+      .crop(frame)
       .resize({ width: BANNER_WIDTH, height: BANNER_HEIGHT })
       .renderAsync();
     const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 0.85 });
-    if (!saved.base64) return null;
-    return { uri: saved.uri, base64: saved.base64 };
+    if (!saved.base64) return CANCELLED;
+    return { kind: 'picked', uri: saved.uri, base64: saved.base64 };
   } catch {
-    return null;
+    return CANCELLED;
   }
 }

@@ -89,15 +89,21 @@ test.each([
   expect(accessRequests()).toHaveLength(2);
 });
 
-test('a reply left by an earlier visit opens no popup; a reply that lands while shown does', async () => {
+test('a reply left by an earlier visit, or one to a request sent elsewhere, opens no popup; a slow one of its own does', async () => {
   const store = await userStore();
   await store.dispatch(rig.modules.vendor.requestBusinessAccess(PHONE, TOKEN));
   rig.kit.renderAccessRequest(store);
   await settle(rig.services);
   expect(screen.queryByText(APPROVED)).toBeNull();
 
+  await act(async () => {
+    await store.dispatch(rig.modules.vendor.requestBusinessAccess(PHONE, TOKEN));
+  });
+  await settle(rig.services);
+  expect(screen.queryByText(APPROVED)).toBeNull();
+
   rig.services.answerOnce({ delayMs: 300, json: { isSuccess: true, responseData: { status: 'APPROVED' } } });
-  act(() => void store.dispatch(rig.modules.vendor.requestBusinessAccess(PHONE, TOKEN)));
+  fireEvent.press(screen.getByText('Submit Request'));
   expect(await screen.findByLabelText('Loading')).toBeTruthy();
   expect(await screen.findByText(APPROVED)).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();

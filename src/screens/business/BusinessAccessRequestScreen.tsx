@@ -1,18 +1,19 @@
-import { useRef, useState } from 'react';
+import { useReducer } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
-import { isSuccessFlag } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { fetchProfile } from '../../service/slices/profile';
 import { requestBusinessAccess } from '../../service/slices/vendor';
 import { useOnChange } from '../../service/useOnChange';
+import { useRequestSettled } from '../../service/useRequestSettled';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { requesterName } from './accessRequest';
+import { accessRequestFlow, initialAccessRequestFlow } from './accessRequestFlow';
 
 export const APPROVED_MESSAGE = 'Congratulations! your request has been approved.';
 
@@ -26,33 +27,19 @@ export default function BusinessAccessRequestScreen({ navigation }: HomeStackScr
   const reply = useAppSelector((s) => s.vendor.requestSuccess);
   const failure = useAppSelector((s) => s.vendor.requestError);
   const notice = useNotice();
-  const [approved, setApproved] = useState(false);
+  const [flow, send] = useReducer(accessRequestFlow, initialAccessRequestFlow);
 
-  // Requests sent from this screen and not yet answered: only those are told when they fail.
-  const pending = useRef(0);
-  const settled = () => {
-    const own = pending.current > 0;
-    if (own) pending.current -= 1;
-    return own;
-  };
-
-  useOnChange(reply, (next) => {
-    if (next === false) return;
-    const own = settled();
-    if (isSuccessFlag(next)) setApproved(true);
-    else if (own) notice.tellFailure(next);
+  // Each "asking" status is a new object: one request per tap.
+  useOnChange(flow.status, (status) => {
+    if (status.kind === 'asking') void dispatch(requestBusinessAccess(phoneNumber, jwt));
   });
-  useOnChange(failure, (next) => {
-    if (next && settled()) notice.tellFailure(next);
+  useRequestSettled({ loading, reply, failure }, (outcome) => send({ type: 'requestSettled', outcome }));
+  useOnChange(flow.failure, (told) => {
+    if (told) notice.tellFailure(told.outcome);
   });
-
-  const submit = () => {
-    pending.current += 1;
-    void dispatch(requestBusinessAccess(phoneNumber, jwt));
-  };
 
   const acknowledge = () => {
-    setApproved(false);
+    send({ type: 'acknowledged' });
     void dispatch(fetchProfile(jwt, phoneNumber));
     navigation.goBack();
   };
@@ -89,13 +76,13 @@ export default function BusinessAccessRequestScreen({ navigation }: HomeStackScr
           buttonColor={COLORS.DARK_PRIMARY}
           style={styles.submit}
           contentStyle={styles.submitContent}
-          onPress={submit}
+          onPress={() => send({ type: 'submitted' })}
         >
           Submit Request
         </Button>
       </ScrollView>
       <Popup
-        visible={approved}
+        visible={flow.status.kind === 'approved'}
         message={APPROVED_MESSAGE}
         buttons={[{ label: 'OK', onPress: acknowledge }]}
       />

@@ -108,3 +108,49 @@ test('"Update" opens the wizard in update mode with the record; a tab title swit
   await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('AddNewBusiness'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ vendor: salon, isUpdate: true });
 });
+
+describe('the business shown is the one last saved', () => {
+  const changed = { ...salon, seoKeywords: 'fade, beard', categoryId: 1 };
+  const update = (store: AppStore) =>
+    store.dispatch(rig.modules.vendor.updateVendor(TOKEN, '9876500001', {}));
+  const reload = (store: AppStore) => store.dispatch(rig.modules.vendor.fetchBusinesses(TOKEN, '9876500001'));
+  test.each<[string, unknown, (store: AppStore) => Promise<unknown>, boolean]>([
+    ['an accepted update of it', { isSuccess: true, responseData: changed }, update, true],
+    ['the owner’s list fetched again', { isSuccess: true, responseData: [changed] }, reload, true],
+    ['a refused update', { isSuccess: false, responseData: changed }, update, false],
+    [
+      'an update of another business',
+      { isSuccess: true, responseData: { ...changed, vendorId: 13 } },
+      update,
+      false,
+    ],
+    ['an accepted update without a record', { isSuccess: true, responseData: [] }, update, false],
+    ['a list without it', { isSuccess: true, responseData: [{ ...changed, vendorId: 13 }] }, reload, false],
+  ])('%s', async (_case, json, request, shown) => {
+    const store = await storeWithCategories(categories);
+    const { navigation } = openDetails(store);
+    expect(await screen.findByText('haircut')).toBeTruthy();
+    rig.services.answer({ json });
+    await act(async () => {
+      await request(store);
+    });
+    expect(screen.queryByText('fade, beard') !== null).toBe(shown);
+    expect(screen.queryByText('haircut') !== null).toBe(!shown);
+    // The category follows the record; the names are the ones read when the tab was created.
+    expect(screen.getByText(shown ? 'Salon' : 'Clinic')).toBeTruthy();
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('AddNewBusiness'));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ vendor: shown ? changed : salon, isUpdate: true });
+  });
+
+  test('while the list is fetched again the business stays on screen', async () => {
+    const store = await storeWithCategories(categories);
+    openDetails(store);
+    expect(await screen.findByText('haircut')).toBeTruthy();
+    rig.services.answer({ delayMs: 300, json: { isSuccess: true, responseData: [changed] } });
+    act(() => void reload(store));
+    await waitFor(() => expect(store.getState().vendor.businessListLoading).toBe(true));
+    expect(screen.getByText('haircut')).toBeTruthy();
+    expect(await screen.findByText('fade, beard')).toBeTruthy();
+  });
+});

@@ -2,14 +2,15 @@ import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import type { BusinessStackScreenProps } from '../../app/routes';
+import type { BusinessStackParamList, BusinessStackScreenProps } from '../../app/routes';
 import type { BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { VENDOR_NOT_FOUND } from '../customer/vendorLookup';
-import { ownedBusinesses } from './businessListRows';
+import { listedBusiness, savedBusiness } from './businessListRows';
 import { useAppDispatch, useAppSelector } from '../../service/store';
+import { useOnChange } from '../../service/useOnChange';
 import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { getVendorSchedule } from '../../service/slices/vendor';
 import { usePinnedOverflow } from '../../platform/pinnedOverflow';
@@ -32,21 +33,17 @@ const TABS: TabRoute[] = [
 type DetailsNavigation = BusinessStackScreenProps<'BusinessDetails'>['navigation'];
 
 /**
- * One business. Opened from its address only the id is known: the record comes from the owner's list,
- * which the list screen beneath loads.
+ * One business. Opened from the list it comes with its record; opened from its address only the id is
+ * known, and the record comes from the owner's list, which the list screen beneath loads.
  */
 export default function BusinessDetailsScreen({
   navigation,
   route,
 }: BusinessStackScreenProps<'BusinessDetails'>) {
-  const { params } = route;
-  const listReply = useAppSelector((s) => s.vendor.businessListSuccess);
+  const vendor = useLatestBusiness(route.params);
   const listLoading = useAppSelector((s) => s.vendor.businessListLoading);
+  const listReply = useAppSelector((s) => s.vendor.businessListSuccess);
   const listFailed = useAppSelector((s) => Boolean(s.vendor.businessListError));
-  const vendor =
-    'vendor' in params
-      ? params.vendor
-      : ownedBusinesses(listReply).find((v) => v.vendorId === params.vendorId);
   if (vendor) return <BusinessTabs navigation={navigation} vendor={vendor} />;
   return (
     <View style={styles.screen}>
@@ -57,6 +54,30 @@ export default function BusinessDetailsScreen({
       )}
     </View>
   );
+}
+
+/**
+ * The business as the store last told of it. The route's record (or the listed one, opened by the id) is
+ * only where it starts: every later copy replaces it, whether a list reply that holds it or an accepted
+ * update of it, so the tabs and the next update start from what was last saved. A list being fetched
+ * again holds nothing meanwhile; the copy already shown stays.
+ */
+function useLatestBusiness(params: BusinessStackParamList['BusinessDetails']): BusinessRecord | undefined {
+  const vendorId = 'vendor' in params ? params.vendor.vendorId : params.vendorId;
+  const listReply = useAppSelector((s) => s.vendor.businessListSuccess);
+  const updateReply = useAppSelector((s) => s.vendor.updateSuccess);
+  const [latest, setLatest] = useState(() =>
+    'vendor' in params ? params.vendor : listedBusiness(listReply, vendorId),
+  );
+  useOnChange(listReply, (reply) => {
+    const listed = listedBusiness(reply, vendorId);
+    if (listed) setLatest(listed);
+  });
+  useOnChange(updateReply, (reply) => {
+    const saved = savedBusiness(reply, vendorId);
+    if (saved) setLatest(saved);
+  });
+  return latest;
 }
 
 /** The business in three swipeable tabs; every tab is created when the screen opens. */

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useReducer, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Divider, FAB, IconButton, List } from 'react-native-paper';
 
@@ -8,11 +8,13 @@ import type { BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { useOnChange } from '../../service/useOnChange';
+import { useRequestSettled } from '../../service/useRequestSettled';
 import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { fetchBusinesses } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
+import { businessListFlow, initialBusinessListFlow } from './businessListFlow';
 import { businessListKey, businessListSubtitle, ownedBusinesses } from './businessListRows';
 
 /** The owner's businesses: each leads to its details or its appointments; the button adds one. */
@@ -25,22 +27,18 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
   const phoneNumber = useAppSelector((s) => s.auth.phoneNumber);
   const notice = useNotice();
 
+  const [flow, send] = useReducer(businessListFlow, initialBusinessListFlow);
   // Once, when the screen first shows with the session; coming back to it does not fetch again.
-  const signedIn = useOnceSignedIn(
-    (session) => void dispatch(fetchBusinesses(session.jwt, session.phoneNumber)),
-  );
-
+  const signedIn = useOnceSignedIn(() => send({ type: 'signedIn' }));
+  // Each "loading" status is a new object: its request goes once.
+  useOnChange(flow.status, (status) => {
+    if (status.kind === 'loading') void dispatch(fetchBusinesses(jwt, phoneNumber));
+  });
+  useRequestSettled({ loading, reply, failure: error }, (outcome) => send({ type: 'listSettled', outcome }));
   // A list that could not be had is told, with "Retry"; an empty one is not a failure.
-  useOnChange(loading, (now) => {
-    if (now) return;
-    const failure =
-      error || (reply && reply.isSuccess !== true && ownedBusinesses(reply).length === 0 ? reply : null);
-    if (failure) {
-      notice.tellFailure(failure, {
-        label: 'Retry',
-        onPress: () => void dispatch(fetchBusinesses(jwt, phoneNumber)),
-      });
-    }
+  useOnChange(flow.failure, (failure) => {
+    if (!failure) return;
+    notice.tellFailure(failure.outcome, { label: 'Retry', onPress: () => send({ type: 'retried' }) });
   });
 
   const openDetails = useCallback(

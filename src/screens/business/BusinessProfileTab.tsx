@@ -13,16 +13,16 @@ interface Props {
   onUpdate: () => void;
 }
 
-/** The registered details of one business, as they were when the details screen opened. */
+/** The registered details of one business, as last saved. */
 export function BusinessProfileTab({ vendor, imageData, onUpdate }: Props) {
   const categoriesList = useAppSelector((s) => s.categories.categoriesList);
-  // Read once, when the tab is created: later category replies show only on the next visit.
-  const [category] = useState(() => {
-    const choices = categoryChoices(categoriesList);
-    return categoryLabel(choices, choices.length > 0 ? vendor.categoryId : 0);
-  });
-  const [bannerFailed, setBannerFailed] = useState(false);
-  const showBanner = Boolean(imageData) && !bannerFailed;
+  // The category names are read once, when the tab is created: later category replies show only on the
+  // next visit. The business's own category follows its record.
+  const [choices] = useState(() => categoryChoices(categoriesList));
+  const category = categoryLabel(choices, vendor.categoryId);
+  // A new banner has a new address: only the one that failed to load is left out.
+  const [failedBanner, setFailedBanner] = useState<string | null>(null);
+  const showBanner = Boolean(imageData) && failedBanner !== imageData;
 
   return (
     <ScrollView style={styles.tab} contentContainerStyle={styles.column}>
@@ -32,7 +32,7 @@ export function BusinessProfileTab({ vendor, imageData, onUpdate }: Props) {
             source={{ uri: imageData }}
             style={styles.bannerImage}
             resizeMode="cover"
-            onError={() => setBannerFailed(true)}
+            onError={() => setFailedBanner(imageData ?? null)}
             accessibilityLabel="Business Banner"
           />
         ) : (

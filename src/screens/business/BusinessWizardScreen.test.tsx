@@ -1,10 +1,12 @@
 import '../../testing/platformFakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { BannerPick } from '../../platform/picture';
 import type { BusinessRecord } from '../../service/records';
 import type { AppStore } from '../../service/store';
 import { fakeLocation } from '../../testing/fakes/location';
 import { fakePicture } from '../../testing/fakes/picture';
+import { onPlatform, pickEntry } from '../../testing/platformInput';
 import type { CannedReply } from '../../testing/recordingServices';
 import { recordingRig } from '../../testing/recordingRig';
 import { settle } from '../../testing/settle';
@@ -75,9 +77,12 @@ const bodyOf = (path: string) => {
   const found = rig.services.requests.find((r) => r.url.startsWith(path));
   return found ? (JSON.parse(found.body) as Record<string, unknown>) : undefined;
 };
+/** A missing category is marked on iOS; Android's drop-down never shows a mark. */
+const missingCategoryMarked = onPlatform({ ios: true, android: false });
+const categoryMarked = () => screen.queryByTestId('category-dropdown-marked') !== null;
 
 function fillNewBusiness() {
-  fireEvent(screen.getByLabelText('Business Category'), 'valueChange', '2', 2);
+  pickEntry('Business Category', 'Clinic');
   type('Business Name', 'Fresh Cuts');
   type('Phone Number', '9123456789');
   type('Keywords', 'fade, beard');
@@ -163,25 +168,44 @@ test('update mode: the business fills the form; without a new banner its own ima
   });
 });
 
-test('a banner picked in this visit shows on the summary and is sent as base64; a cancelled pick changes nothing', async () => {
-  await openWizard(await ownerStore(), { vendor: salon, isUpdate: true });
-  fakePicture.willPick(null, { uri: 'file:///tmp/banner.jpg', base64: 'QkFOTkVS' });
-  fireEvent.press(screen.getByLabelText('Select banner'));
-  await waitFor(() => expect(fakePicture.opened()).toBe(1));
-  press('Next');
-  press('Next');
-  expect(screen.queryByLabelText('Chosen banner')).toBeNull();
-  press('Back');
-  press('Back');
+const TOO_SMALL = 'This picture is too small for a banner.';
+const picked = { kind: 'picked', uri: 'file:///tmp/banner.jpg', base64: 'QkFOTkVS' } as const;
 
-  fireEvent.press(screen.getByLabelText('Select banner'));
-  await waitFor(() => expect(fakePicture.opened()).toBe(2));
+test.each<[string, BannerPick[], boolean, string]>([
+  [
+    'a cancelled pick changes nothing; the next one is sent as base64',
+    [{ kind: 'cancelled' }, picked],
+    false,
+    'QkFOTkVS',
+  ],
+  [
+    'a picture too small is told and the business keeps its own banner',
+    [{ kind: 'tooSmall' }],
+    true,
+    salon.imageData as string,
+  ],
+  [
+    'a picture too small after a pick is told and the pick stays',
+    [picked, { kind: 'tooSmall' }],
+    true,
+    'QkFOTkVS',
+  ],
+])('%s', async (_case, picks, told, sent) => {
+  await openWizard(await ownerStore(), { vendor: salon, isUpdate: true });
+  fakePicture.willPick(...picks);
+  for (let opened = 1; opened <= picks.length; opened += 1) {
+    fireEvent.press(screen.getByLabelText('Select banner'));
+    await waitFor(() => expect(fakePicture.opened()).toBe(opened));
+  }
+  if (told) expect(await screen.findByText(TOO_SMALL)).toBeTruthy();
+  else expect(screen.queryByText(TOO_SMALL)).toBeNull();
   press('Next');
   press('Next');
-  expect(await screen.findByLabelText('Chosen banner')).toBeTruthy();
+  // The summary shows a banner only when one was picked in this visit.
+  expect(screen.queryByLabelText('Chosen banner') !== null).toBe(sent === picked.base64);
   press('Update');
   await screen.findByText('Business Updated Successfully!');
-  expect(bodyOf('/Vendor/update')?.imageData).toBe('QkFOTkVS');
+  expect(bodyOf('/Vendor/update')?.imageData).toBe(sent);
 });
 
 test('no position yet: a new business is sent at 0, 0 without waiting', async () => {
@@ -219,14 +243,14 @@ test('without category records "Next" never leaves the first step', async () => 
   type('Phone Number', '9876543210');
   press('Next');
   expect(screen.getByLabelText('Step 1 of 3: Basic Information')).toBeTruthy();
-  expect(screen.getByTestId('category-dropdown-marked')).toBeTruthy();
+  expect(categoryMarked()).toBe(missingCategoryMarked);
 });
 
 test('an incomplete step marks its fields and stays', async () => {
   await openWizard(await ownerStore(), { vendor: null });
   press('Next');
   expect(screen.getByLabelText('Step 1 of 3: Basic Information')).toBeTruthy();
-  expect(screen.getByTestId('category-dropdown-marked')).toBeTruthy();
+  expect(categoryMarked()).toBe(missingCategoryMarked);
   fillNewBusiness();
   expect(screen.getByLabelText('Step 3 of 3: Summary')).toBeTruthy();
   press('Back');
@@ -235,10 +259,18 @@ test('an incomplete step marks its fields and stays', async () => {
   expect(screen.getByLabelText('Step 2 of 3: Address')).toBeTruthy();
 });
 
-test('a success reply left by an earlier visit opens no popup', async () => {
+test('a success reply left by an earlier visit, or one to a request the wizard did not send, opens no popup', async () => {
   const store = await ownerStore();
   await store.dispatch(rig.modules.vendor.enrollBusiness(TOKEN, OWNER, {}));
   await openWizard(store, { vendor: null });
   await settle(rig.services);
   expect(screen.queryByText('Business Added Successfully!')).toBeNull();
+
+  fillNewBusiness();
+  await act(async () => {
+    await store.dispatch(rig.modules.vendor.enrollBusiness(TOKEN, OWNER, {}));
+  });
+  await settle(rig.services);
+  expect(screen.queryByText('Business Added Successfully!')).toBeNull();
+  expect(screen.getByLabelText('Step 3 of 3: Summary')).toBeTruthy();
 });

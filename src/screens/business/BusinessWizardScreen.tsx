@@ -5,23 +5,24 @@ import { Button, TextInput } from 'react-native-paper';
 import type { BusinessStackScreenProps } from '../../app/routes';
 import { getCurrentPosition } from '../../platform/location';
 import { pickBanner } from '../../platform/picture';
-import { isSuccessFlag } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { enrollBusiness, fetchBusinesses, updateVendor } from '../../service/slices/vendor';
 import { useOnChange } from '../../service/useOnChange';
+import { useRequestSettled } from '../../service/useRequestSettled';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { categoryChoices, categoryLabel } from './businessProfileRows';
-import { CATEGORY_RULES, effectiveCategory, pickerPlatform } from './categoryPicker';
-import { enrolmentBody, sentPosition, updateBody, type Position } from './wizardBodies';
-import { initialWizard, wizardFlow } from './wizardFlow';
+import { CATEGORY_RULES, pickerPlatform } from './categoryPicker';
+import type { Position } from './wizardBodies';
+import { chosenCategory, initialWizardFlow, wizardFlow } from './wizardFlow';
 import { BannerBox, CategoryDropdown, StepIndicator, SummaryRow } from './WizardParts';
 import { FIELD_LIMITS, LAST_STEP, type TextField } from './wizardSteps';
 
 export const ADDED_MESSAGE = 'Business Added Successfully!';
 export const UPDATED_MESSAGE = 'Business Updated Successfully!';
+export const BANNER_TOO_SMALL_MESSAGE = 'This picture is too small for a banner.';
 
 // A keyboard without suggestions for the name, e-mail, keywords and address fields.
 const PLAIN_KEYBOARD: KeyboardTypeOptions = Platform.OS === 'ios' ? 'ascii-capable' : 'visible-password';
@@ -32,7 +33,6 @@ export default function BusinessWizardScreen({
   navigation,
   route,
 }: BusinessStackScreenProps<'AddNewBusiness'>) {
-  const isUpdate = route.params?.isUpdate === true;
   // An update opened from its address (a refresh) has lost its record and any typed text: show the business.
   const lostUpdate = route.params?.vendorId !== undefined && !route.params.vendor;
   useEffect(() => {
@@ -53,9 +53,14 @@ export default function BusinessWizardScreen({
 
   // Categories and the business are read once, when the wizard is created.
   const [flow, send] = useReducer(wizardFlow, null, () =>
-    initialWizard(route.params?.vendor, categoryChoices(categoriesList), RULE),
+    initialWizardFlow(
+      route.params?.vendor,
+      categoryChoices(categoriesList),
+      RULE,
+      route.params?.isUpdate === true,
+    ),
   );
-  const { step, values, marks, status, choices, edited } = flow;
+  const { step, values, marks, status, choices } = flow;
 
   const [position, setPosition] = useState<Position | null>(null);
   useEffect(() => {
@@ -68,40 +73,29 @@ export default function BusinessWizardScreen({
     };
   }, []);
 
-  const judge = (reply: unknown) => {
-    if (reply === false || status !== 'sending') return;
-    if (isSuccessFlag(reply)) {
-      send({ type: 'succeeded' });
-    } else {
-      send({ type: 'failed' });
-      notice.tellFailure(reply);
-    }
-  };
-  const failed = (failure: unknown) => {
-    if (!failure || status !== 'sending') return;
-    send({ type: 'failed' });
-    notice.tellFailure(failure);
-  };
-  useOnChange(submitSuccess, judge);
-  useOnChange(updateSuccess, judge);
-  useOnChange(submitError, failed);
-  useOnChange(updateError, failed);
+  // Each "sending" status is a new object: its request goes once.
+  useOnChange(status, (next) => {
+    if (next.kind !== 'sending') return;
+    const { request } = next;
+    if (request.kind === 'update') void dispatch(updateVendor(jwt, phoneNumber, request.body));
+    else void dispatch(enrollBusiness(jwt, phoneNumber, request.body));
+  });
+  useRequestSettled({ loading: submitLoading, reply: submitSuccess, failure: submitError }, (outcome) =>
+    send({ type: 'requestSettled', request: 'enrol', outcome }),
+  );
+  useRequestSettled({ loading: updateLoading, reply: updateSuccess, failure: updateError }, (outcome) =>
+    send({ type: 'requestSettled', request: 'update', outcome }),
+  );
+  useOnChange(flow.failure, (failure) => {
+    if (failure?.kind === 'bannerTooSmall') notice.tell(BANNER_TOO_SMALL_MESSAGE);
+    else if (failure) notice.tellFailure(failure.outcome);
+  });
 
   const edit = (field: TextField) => (text: string) => send({ type: 'edited', field, text });
 
-  const chooseBanner = async () => {
-    const picked = await pickBanner();
-    if (picked) send({ type: 'bannerPicked', uri: picked.uri, base64: picked.base64 });
-  };
+  const chooseBanner = async () => send({ type: 'bannerPicked', pick: await pickBanner() });
 
-  const categoryId = effectiveCategory(RULE, values.categoryId, choices);
-
-  const submit = () => {
-    const at = sentPosition(position, edited);
-    send({ type: 'sent' });
-    if (isUpdate) void dispatch(updateVendor(jwt, phoneNumber, updateBody(edited, values, categoryId, at)));
-    else void dispatch(enrollBusiness(jwt, phoneNumber, enrolmentBody(values, categoryId, at)));
-  };
+  const categoryId = chosenCategory(flow);
 
   const leave = () => {
     void dispatch(fetchBusinesses(jwt, phoneNumber));
@@ -208,20 +202,25 @@ export default function BusinessWizardScreen({
             <SummaryRow label="Address Line 1:" value={values.addressLine1} />
             <SummaryRow label="Address Line 2:" value={values.addressLine2} />
             <SummaryRow label="Pincode:" value={values.pincode} />
-            <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.button} onPress={submit}>
-              {isUpdate ? 'Update' : 'Add Business'}
+            <Button
+              mode="contained"
+              buttonColor={COLORS.DARK_PRIMARY}
+              style={styles.button}
+              onPress={() => send({ type: 'sent', position })}
+            >
+              {flow.mode === 'update' ? 'Update' : 'Add Business'}
             </Button>
             {backButton}
           </>
         ) : null}
       </ScrollView>
       <Popup
-        visible={status === 'succeeded'}
-        message={isUpdate ? UPDATED_MESSAGE : ADDED_MESSAGE}
+        visible={status.kind === 'succeeded'}
+        message={flow.mode === 'update' ? UPDATED_MESSAGE : ADDED_MESSAGE}
         buttons={[{ label: 'OK', onPress: () => send({ type: 'popupClosed' }) }]}
         onClosed={leave}
       />
-      <LoadingOverlay visible={submitLoading || updateLoading} />
+      <LoadingOverlay visible={status.kind === 'sending'} />
       <Notice {...notice} />
     </View>
   );

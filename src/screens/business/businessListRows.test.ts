@@ -1,4 +1,10 @@
-import { businessListKey, businessListSubtitle, ownedBusinesses } from './businessListRows';
+import {
+  businessListKey,
+  businessListSubtitle,
+  listedBusiness,
+  ownedBusinesses,
+  savedBusiness,
+} from './businessListRows';
 
 const record = { vendorId: 7, vendorName: 'Salon Uno', addressLine1: '12 MG Road', addressLine2: 'Pune' };
 
@@ -27,4 +33,25 @@ describe('businessListSubtitle', () => {
 test('rows are keyed by business id, by position when a record has none', () => {
   expect(businessListKey(record, 3)).toBe('7');
   expect(businessListKey({ ...record, vendorId: undefined as unknown as number }, 3)).toBe('row-3');
+});
+
+describe('one business from a reply', () => {
+  const other = { ...record, vendorId: 8, vendorName: 'Clinic Two' };
+  test.each([
+    ['listed among others', { isSuccess: true, responseData: [other, record] }, record],
+    ['not listed', { isSuccess: true, responseData: [other] }, undefined],
+    ['no list yet', false, undefined],
+  ])('listed: %s', (_case, reply, expected) => {
+    expect(listedBusiness(reply, 7)).toEqual(expected);
+  });
+
+  test.each([
+    ['an accepted update with the stored record', { isSuccess: true, responseData: record }, record],
+    ['an accepted update of another business', { isSuccess: true, responseData: other }, undefined],
+    ['an accepted update without a record', { isSuccess: true, responseData: [] }, undefined],
+    ['a refusal that echoes the record', { isSuccess: false, responseData: record }, undefined],
+    ['no reply yet', false, undefined],
+  ])('saved: %s', (_case, reply, expected) => {
+    expect(savedBusiness(reply, 7)).toEqual(expected);
+  });
 });

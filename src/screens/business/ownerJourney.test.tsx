@@ -6,6 +6,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signInToken } from '../../service/records';
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
+import { pickEntry } from '../../testing/platformInput';
 import type { AppStore } from '../../service/store';
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
 import { startRealServices, type RealServices } from '../../testing/realServices';
@@ -70,7 +71,7 @@ test('a granted access request is confirmed, and "OK" goes back with "Business L
   expect(await screen.findByText('Add a business. ')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Add business'));
   await waitFor(() => expect(harness.focusedStackRoutes()).toEqual(['BusinessList', 'AddNewBusiness']));
-  fireEvent(screen.getByLabelText('Business Category'), 'valueChange', '1', 1);
+  pickEntry('Business Category', 'Salon');
   fireEvent.changeText(screen.getByLabelText('Business Name'), 'Journey Salon');
   fireEvent.changeText(screen.getByLabelText('Phone Number'), '9123400001');
   fireEvent.changeText(screen.getByLabelText('Keywords'), 'journeycut');

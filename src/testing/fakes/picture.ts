@@ -1,16 +1,16 @@
-import type { PickedPicture } from '../../platform/picture';
+import type { BannerPick } from '../../platform/picture';
 
-// The banner picker for tests: answers with the next queued pick (null: the user cancelled).
+// The banner picker for tests: answers with the next queued pick, or as if the user cancelled.
 
 export const BANNER_WIDTH = 1024;
 export const BANNER_HEIGHT = 300;
 
-let queued: (PickedPicture | null)[] = [];
+let queued: BannerPick[] = [];
 let opened = 0;
 
-export async function pickBanner(): Promise<PickedPicture | null> {
+export async function pickBanner(): Promise<BannerPick> {
   opened += 1;
-  return queued.shift() ?? null;
+  return queued.shift() ?? { kind: 'cancelled' };
 }
 
 export const fakePicture = {
@@ -19,7 +19,7 @@ export const fakePicture = {
     opened = 0;
   },
   /** The next picks, in order. */
-  willPick(...picks: (PickedPicture | null)[]) {
+  willPick(...picks: BannerPick[]) {
     queued.push(...picks);
   },
   opened: () => opened,
