@@ -5,6 +5,11 @@ import type { RequestFailure } from './records';
 /** How a request family's latest request ended: with a reply (a refusal is a reply too) or a failure. */
 export type Settled<R> = { ok: true; reply: R } | { ok: false; failure: RequestFailure };
 
+/** What a flow asks its screen to tell (a refusing reply or a failure), a new object each time. */
+export interface Told {
+  outcome: unknown;
+}
+
 /** The three slice keys of one request family, as the screen selects them. */
 export interface WatchedFamily<R> {
   loading: boolean;

@@ -1,7 +1,7 @@
-import type { Settled } from '../../service/useRequestSettled';
+import type { Settled, Told } from '../../service/useRequestSettled';
 import {
-  cancelFlow,
   initialCancelFlow,
+  withCancelFlow,
   type CancelEvent,
   type CancelFlowState,
 } from '../appointments/cancelFlow';
@@ -20,8 +20,8 @@ export interface HistoryFlowState {
   status: HistoryStatus;
   signedIn: boolean;
   cancel: CancelFlowState;
-  /** A list that could not be loaded, a new object each time: told, with "Retry". */
-  failure: { outcome: unknown } | null;
+  /** A list that could not be loaded: told, with "Retry". */
+  failure: Told | null;
 }
 
 export type HistoryEvent =
@@ -57,11 +57,7 @@ export function historyFlow(state: HistoryFlowState, event: HistoryEvent): Histo
       return event.outcome.ok
         ? { ...state, status: LISTED }
         : { ...state, status: LISTED, failure: { outcome: event.outcome.failure } };
-    default: {
-      const cancel = cancelFlow(state.cancel, event);
-      if (cancel === state.cancel) return state;
-      const next = { ...state, cancel };
-      return cancel.listStale !== state.cancel.listStale ? load(next) : next;
-    }
+    default:
+      return withCancelFlow(state, event, load);
   }
 }

@@ -1,5 +1,5 @@
 import { isActionSuccess } from '../../service/records';
-import type { Settled } from '../../service/useRequestSettled';
+import type { Settled, Told } from '../../service/useRequestSettled';
 import {
   NO_MARKS,
   buildUpdateBody,
@@ -38,7 +38,7 @@ export interface ProfileFlowState {
   calendarShown: boolean;
   status: ProfileStatus;
   /** A refused or failed update, a new object each time: told. */
-  failure: { outcome: unknown } | null;
+  failure: Told | null;
   /** A new object each time the success popup has gone: the profile is fetched again. */
   profileStale: object | null;
 }

@@ -1,5 +1,5 @@
 import { isActionSuccess } from '../../service/records';
-import type { Settled } from '../../service/useRequestSettled';
+import type { Settled, Told } from '../../service/useRequestSettled';
 
 // Cancelling one appointment, the same on the customer's history and the owner's business list: a
 // question, the request, a success popup, and the list asked for again once that popup has gone.
@@ -17,8 +17,8 @@ export type CancelStatus =
 
 export interface CancelFlowState {
   status: CancelStatus;
-  /** The refusing reply or the failure of the last cancellation, a new object each time. */
-  failure: { outcome: unknown } | null;
+  /** The refusing reply or the failure of the last cancellation. */
+  failure: Told | null;
   /** A new object each time the popup has gone after a cancellation: the list is out of date. */
   listStale: object | null;
 }
@@ -62,4 +62,19 @@ export function cancelFlow(state: CancelFlowState, event: CancelEvent): CancelFl
     case 'cancelledClosed':
       return status.kind === 'cancelled' ? { ...state, status: IDLE, listStale: {} } : state;
   }
+}
+
+/**
+ * A list screen's flow with the cancel flow in it: the cancel flow takes the event, and once it marks
+ * the list stale, `reload` asks for the list on screen again.
+ */
+export function withCancelFlow<S extends { cancel: CancelFlowState }>(
+  state: S,
+  event: CancelEvent,
+  reload: (next: S) => S,
+): S {
+  const cancel = cancelFlow(state.cancel, event);
+  if (cancel === state.cancel) return state;
+  const next = { ...state, cancel };
+  return cancel.listStale !== state.cancel.listStale ? reload(next) : next;
 }

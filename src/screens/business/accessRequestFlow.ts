@@ -1,5 +1,5 @@
 import { isSuccessFlag } from '../../service/records';
-import type { Settled } from '../../service/useRequestSettled';
+import type { Settled, Told } from '../../service/useRequestSettled';
 
 // The access request screen's one request: "Submit Request" asks, the screen sends the request when
 // the `asking` status appears, and the popup opens on a grant; a refusal or a failure is told.
@@ -14,7 +14,7 @@ export type AccessRequestStatus =
 export interface AccessRequestFlowState {
   status: AccessRequestStatus;
   /** The refusing reply or the failure of the last request, a new object each time. */
-  failure: { outcome: unknown } | null;
+  failure: Told | null;
 }
 
 export type AccessRequestEvent =

@@ -1,8 +1,8 @@
-import type { Settled } from '../../service/useRequestSettled';
+import type { Settled, Told } from '../../service/useRequestSettled';
 import { isRecord } from '../../service/records';
 import {
-  cancelFlow,
   initialCancelFlow,
+  withCancelFlow,
   type CancelEvent,
   type CancelFlowState,
 } from '../appointments/cancelFlow';
@@ -45,8 +45,8 @@ export interface BusinessAppointmentsFlowState {
   dialog: AppointmentsDialog;
   status: AppointmentsStatus;
   cancel: CancelFlowState;
-  /** A refused filter, a new object each time: told. Other lists just show empty. */
-  failure: { outcome: unknown } | null;
+  /** A refused filter: told. Other lists just show empty. */
+  failure: Told | null;
 }
 
 export type BusinessAppointmentsEvent =
@@ -150,12 +150,8 @@ export function businessAppointmentsFlow(
       if (!outcome.ok) return { ...listed, failure: { outcome: outcome.failure } };
       return isRefusal(outcome.reply) ? { ...listed, failure: { outcome: outcome.reply } } : listed;
     }
-    default: {
-      const cancel = cancelFlow(state.cancel, event);
-      if (cancel === state.cancel) return state;
+    default:
       // After a cancellation the list shown is asked for again: the same day and window.
-      const next = { ...state, cancel };
-      return cancel.listStale !== state.cancel.listStale ? listing(next, state.shown) : next;
-    }
+      return withCancelFlow(state, event, (next) => listing(next, next.shown));
   }
 }

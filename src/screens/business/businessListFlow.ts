@@ -1,5 +1,5 @@
 import { isRecord } from '../../service/records';
-import type { Settled } from '../../service/useRequestSettled';
+import type { Settled, Told } from '../../service/useRequestSettled';
 import { ownedBusinesses } from './businessListRows';
 
 // The business list's own loads: the first once the session is in, and each "Retry". The screen sends
@@ -15,7 +15,7 @@ export type BusinessListStatus =
 export interface BusinessListFlowState {
   status: BusinessListStatus;
   /** A list that could not be had, a new object each time: told with "Retry". */
-  failure: { outcome: unknown } | null;
+  failure: Told | null;
 }
 
 export type BusinessListEvent =

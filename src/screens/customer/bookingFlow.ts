@@ -1,5 +1,5 @@
 import { isActionSuccess, type BookingRequest, type BusinessRecord } from '../../service/records';
-import type { Settled } from '../../service/useRequestSettled';
+import type { Settled, Told } from '../../service/useRequestSettled';
 import { toServiceDateTime } from '../../service/dates';
 import {
   NO_SLOT,
@@ -48,7 +48,7 @@ export interface BookingFlowState {
   message: string;
   status: BookingStatus;
   /** A refused or failed booking, a new object each time: told. */
-  failure: { outcome: unknown } | null;
+  failure: Told | null;
 }
 
 /** What a booking needs besides the form. */
