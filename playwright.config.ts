@@ -15,6 +15,7 @@ const DAY_JOURNEYS = [
   'business-tabs',
   'addresses',
   'past-slots',
+  'owner-dates',
 ].map((name) => `**/${name}.e2e.ts`);
 
 const atInstant = (journeyClock: JourneyClock) => ({ journeyClock });

@@ -12,6 +12,7 @@ import { Popup } from './Popup';
 
 const noop = () => undefined;
 
+const DAY = new Date(2024, 0, 1);
 const DIALOGS: [string, ReactElement, string][] = [
   [
     'a notice popup',
@@ -39,9 +40,11 @@ const DIALOGS: [string, ReactElement, string][] = [
     'the holiday popup',
     <HolidayPopup
       key="holiday"
-      popup={{ mode: 'add', holidayId: null, from: null, to: null, calendarFor: null }}
+      popup={{ mode: 'add', holidayId: null, from: DAY, to: DAY, calendarFor: null }}
+      today={DAY}
       onOpenCalendar={noop}
       onCalendarDone={noop}
+      onCalendarDismissed={noop}
       onClose={noop}
       onSubmit={noop}
     />,

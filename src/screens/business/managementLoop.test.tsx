@@ -10,6 +10,7 @@ import type { AppStore } from '../../service/store';
 import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
 import { startRealServices, type RealServices } from '../../testing/realServices';
 import { freezeClock } from '../../testing/clock';
+import { pickEntry } from '../../testing/platformInput';
 
 let services: RealServices;
 let modules: ServiceModules;
@@ -235,9 +236,9 @@ test('a schedule that closes a booked day keeps the booking and tells it after t
   await waitFor(() =>
     expect(screen.getByLabelText('No Of Persons Allowed Per Slot').props.value).not.toBe(''),
   );
-  // The booked weekday becomes the weekly holiday (iOS chooser: the placeholder comes first).
-  const weekday = day.getDay();
-  fireEvent(screen.getByLabelText('Weekly Holiday'), 'valueChange', String(weekday + 1), weekday + 2);
+  // The booked weekday becomes the weekly holiday.
+  const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+  pickEntry('Weekly Holiday', WEEKDAYS[day.getDay()]);
   fireEvent.press(screen.getByText('Save'));
   expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
   await kit.pressPopupButton('OK');

@@ -1,4 +1,5 @@
 import '../../../testing/platformFakes';
+import { Modal } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord } from '../../../service/records';
@@ -49,6 +50,26 @@ afterEach(() => jest.useRealTimers());
 
 const to = (path: string) => services.requests.filter((r) => r.url.startsWith(path));
 
+/** The back button on Android with the calendar open; Escape on the web calls the same `onDismiss`. */
+function backOnCalendar() {
+  const calendar = screen
+    .UNSAFE_getAllByType(Modal)
+    .find((modal) => modal.props.visible === true && modal.props['aria-label'] === 'Choose a date');
+  if (!calendar) throw new Error('the calendar is not open');
+  fireEvent(calendar, 'requestClose');
+}
+
+const doneWithoutDay = () => fireEvent.press(screen.getByText('DONE'));
+
+/** Opens the calendar of `iconLabel` in the popup and leaves it by `leave`; the popup stays open. */
+async function openAndLeave(iconLabel: string, leave: () => void) {
+  fireEvent.press(screen.getByLabelText(iconLabel));
+  expect(await screen.findByText('DONE')).toBeTruthy();
+  leave();
+  await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+  expect(screen.getByText('Holiday Planner:')).toBeTruthy();
+}
+
 async function openPlanner() {
   const store = await kit.ownerStore(TOKEN, '9876500001');
   kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
@@ -80,6 +101,48 @@ test.each<[string, string, string, Record<string, unknown>]>([
   expect(JSON.parse(to(path)[0].body)).toEqual(body);
   await waitFor(() => expect(to('/Vendor/getHolidays/12')).toHaveLength(2));
   expect(screen.queryByText('Holiday Planner:')).toBeNull();
+});
+
+test.each<[string, () => void, () => void]>([
+  ['the back button (Escape on the web) in both calendars', backOnCalendar, backOnCalendar],
+  ['"DONE" without a tapped day in both calendars', doneWithoutDay, doneWithoutDay],
+  ['the back button in one, "DONE" without a day in the other', backOnCalendar, doneWithoutDay],
+])('update after %s sends the holiday its own dates', async (_name, leaveFrom, leaveTo) => {
+  answering(ok({ vendorHolidayId: 31 }));
+  await openPlanner();
+  fireEvent.press(screen.getByLabelText('Edit holiday 05-01-2027 to 07-01-2027'));
+  expect(await screen.findByText('Update')).toBeTruthy();
+  await openAndLeave('Choose holiday start date', leaveFrom);
+  await openAndLeave('Choose holiday end date', leaveTo);
+  expect(screen.getByLabelText('Date From').props.value).toBe('05-01-2027');
+  expect(screen.getByLabelText('Date To').props.value).toBe('07-01-2027');
+
+  fireEvent.press(screen.getByText('Update'));
+  await waitFor(() => expect(to('/Vendor/updateHoliday')).toHaveLength(1));
+  expect(JSON.parse(to('/Vendor/updateHoliday')[0].body)).toEqual({
+    vendorHolidayId: 31,
+    vendorId: 12,
+    startDate: '2027-01-05T00:00:00Z',
+    endDate: '2027-01-07T00:00:00Z',
+  });
+});
+
+test('a day picked in the calendar replaces only its date; left again, it stays', async () => {
+  answering(ok({ vendorHolidayId: 31 }));
+  await openPlanner();
+  fireEvent.press(screen.getByLabelText('Edit holiday 05-01-2027 to 07-01-2027'));
+  fireEvent.press(await screen.findByLabelText('Choose holiday end date'));
+  fireEvent.press(await screen.findByTestId('calendar-date-dialog.day_2026-12-30'));
+  fireEvent.press(screen.getByText('DONE'));
+  await waitFor(() => expect(screen.getByLabelText('Date To').props.value).toBe('30-12-2026'));
+  await openAndLeave('Choose holiday end date', backOnCalendar);
+  await openAndLeave('Choose holiday end date', doneWithoutDay);
+  fireEvent.press(screen.getByText('Update'));
+  await waitFor(() => expect(to('/Vendor/updateHoliday')).toHaveLength(1));
+  expect(JSON.parse(to('/Vendor/updateHoliday')[0].body)).toMatchObject({
+    startDate: '2027-01-05T00:00:00Z',
+    endDate: '2026-12-30T00:00:00Z',
+  });
 });
 
 test('a holiday over booked days tells how many bookings fall in it', async () => {

@@ -5,20 +5,20 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { wallClockIn } from '../../../service/businessClock';
 import type { BusinessRecord } from '../../../service/records';
-import { isActionSuccess } from '../../../service/records';
 import { COLORS } from '../../../service/settings';
 import { deleteHolidays, fetchHolidays, setHolidays, updateHolidays } from '../../../service/slices/vendor';
 import { useAppDispatch, useAppSelector } from '../../../service/store';
 import { useOnceSignedIn } from '../../../service/useOnceSignedIn';
 import { useOnChange } from '../../../service/useOnChange';
+import { useRequestSettled } from '../../../service/useRequestSettled';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../../widgets/Notice';
 import { Popup } from '../../../widgets/Popup';
-import { affectedBookingsNotice, affectedBookingsOf } from '../affectedBookings';
+import { affectedBookingsNotice } from '../affectedBookings';
 import { HolidayPopup } from './HolidayPopup';
-import { holidayReducer, initialHolidayState } from './holidayFlow';
-import { buildHolidayBody, holidayRows, type HolidayRow } from './holidayRanges';
+import { holidayFlow, initialHolidayFlow, outgoingChange, outgoingDelete } from './holidayFlow';
+import { holidayRows, type HolidayRow } from './holidayRanges';
 
 export const DELETE_QUESTION = 'Do you want to delete the holiday from the list?';
 export const DELETED_MESSAGE = 'Holiday(s) Deleted Successfully!';
@@ -31,75 +31,57 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
   const jwt = useAppSelector((s) => s.auth.jwt);
   const holidayLoading = useAppSelector((s) => s.vendor.holidayLoading);
   const holidaySuccess = useAppSelector((s) => s.vendor.holidaySuccess);
+  const setHolidayLoading = useAppSelector((s) => s.vendor.setHolidayLoading);
   const setHolidaySuccess = useAppSelector((s) => s.vendor.setHolidaySuccess);
   const setHolidayError = useAppSelector((s) => s.vendor.setHolidayError);
-  const updateHolidaySuccess = useAppSelector((s) => s.vendor.updateHolidaySuccess);
-  const updateHolidayError = useAppSelector((s) => s.vendor.updateHolidayError);
+  // The update family's keys are absent until its first request.
+  const updateHolidayLoading = useAppSelector((s) => s.vendor.updateHolidayLoading ?? false);
+  const updateHolidaySuccess = useAppSelector((s) => s.vendor.updateHolidaySuccess ?? false);
+  const updateHolidayError = useAppSelector((s) => s.vendor.updateHolidayError ?? null);
   const deleteHolidayLoading = useAppSelector((s) => s.vendor.deleteHolidayLoading);
   const deleteHolidaySuccess = useAppSelector((s) => s.vendor.deleteHolidaySuccess);
   const deleteHolidayError = useAppSelector((s) => s.vendor.deleteHolidayError);
   const notice = useNotice();
-  const [state, send] = useReducer(holidayReducer, initialHolidayState);
-  const { status } = state;
+  const [flow, send] = useReducer(holidayFlow, initialHolidayFlow);
+  const { status } = flow;
 
   const fetchList = () => void dispatch(fetchHolidays(jwt, vendor.vendorId));
 
   // Once, when the tab is created with the session; later fetches follow the changes.
   useOnceSignedIn(fetchList);
 
-  const onChangeReply = (reply: unknown) => {
-    if (reply === false || reply === undefined) return;
-    if (!isActionSuccess(reply)) {
-      notice.tellFailure(reply);
-      return;
-    }
-    fetchList();
-    const text = affectedBookingsNotice(affectedBookingsOf(reply), 'holiday');
-    if (text) notice.tell(text);
-  };
-  const onChangeFailure = (failure: unknown) => {
-    if (failure !== null && failure !== undefined) notice.tellFailure(failure);
-  };
-  useOnChange(setHolidaySuccess, onChangeReply);
-  useOnChange(updateHolidaySuccess, onChangeReply);
-  useOnChange(setHolidayError, onChangeFailure);
-  useOnChange(updateHolidayError, onChangeFailure);
-
-  useOnChange(deleteHolidaySuccess, (reply) => {
-    if (reply === false) return;
-    if (isActionSuccess(reply)) {
-      send({ type: 'deleteSucceeded' });
-      return;
-    }
-    send({ type: 'deleteFailed' });
-    notice.tellFailure(reply);
+  // The request the flow asks for goes out once, when its status appears.
+  useOnChange(outgoingChange(flow), (out) => {
+    if (out)
+      void dispatch(out.change === 'update' ? updateHolidays(jwt, out.body) : setHolidays(jwt, out.body));
   });
-  useOnChange(deleteHolidayError, (failure) => {
-    if (failure === null) return;
-    send({ type: 'deleteFailed' });
-    notice.tellFailure(failure);
+  useOnChange(outgoingDelete(flow), (out) => {
+    if (out) void dispatch(deleteHolidays(jwt, out.holidayId));
+  });
+  useRequestSettled(
+    { loading: setHolidayLoading, reply: setHolidaySuccess, failure: setHolidayError },
+    (outcome) => send({ type: 'saveSettled', change: 'add', outcome }),
+  );
+  useRequestSettled(
+    { loading: updateHolidayLoading, reply: updateHolidaySuccess, failure: updateHolidayError },
+    (outcome) => send({ type: 'saveSettled', change: 'update', outcome }),
+  );
+  useRequestSettled(
+    { loading: deleteHolidayLoading, reply: deleteHolidaySuccess, failure: deleteHolidayError },
+    (outcome) => send({ type: 'deleteSettled', outcome }),
+  );
+
+  useOnChange(flow.saved, (saved) => {
+    if (!saved) return;
+    fetchList();
+    const text = affectedBookingsNotice(saved.affectedBookings, 'holiday');
+    if (text) notice.tell(text);
+  });
+  useOnChange(flow.failure, (failure) => {
+    if (failure) notice.tellFailure(failure.outcome);
   });
 
   const popup = status.kind === 'editing' ? status.popup : null;
-
-  const submit = () => {
-    if (!popup) return;
-    const body = buildHolidayBody({
-      holidayId: popup.mode === 'update' ? popup.holidayId : null,
-      vendorId: vendor.vendorId,
-      from: popup.from,
-      to: popup.to,
-      pressedAt: businessNow(),
-    });
-    void dispatch(popup.mode === 'update' ? updateHolidays(jwt, body) : setHolidays(jwt, body));
-    send({ type: 'popupClosed' });
-  };
-
-  const confirmDelete = () => {
-    if (status.kind !== 'confirmingDelete') return;
-    send({ type: 'deleteConfirmed' });
-    void dispatch(deleteHolidays(jwt, status.holidayId));
-  };
 
   const rows = holidayRows(holidaySuccess);
 
@@ -151,20 +133,22 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
         accessibilityLabel="Add holiday"
         onPress={() => send({ type: 'addPressed', now: businessNow() })}
       />
-      <LoadingOverlay visible={holidayLoading || deleteHolidayLoading} />
+      <LoadingOverlay visible={holidayLoading || deleteHolidayLoading || status.kind === 'saving'} />
       <HolidayPopup
         popup={popup}
         onOpenCalendar={(field) => send({ type: 'calendarOpened', field })}
         onCalendarDone={(day) => send({ type: 'calendarDone', day })}
+        onCalendarDismissed={() => send({ type: 'calendarDismissed' })}
         onClose={() => send({ type: 'popupClosed' })}
-        onSubmit={submit}
+        onSubmit={() => send({ type: 'submitPressed', vendorId: vendor.vendorId })}
+        today={businessNow()}
       />
       <Popup
         visible={status.kind === 'confirmingDelete'}
         message={DELETE_QUESTION}
         buttons={[
           { label: 'Cancel', onPress: () => send({ type: 'deleteCancelled' }) },
-          { label: 'Yes', onPress: confirmDelete },
+          { label: 'Yes', onPress: () => send({ type: 'deleteConfirmed' }) },
         ]}
       />
       <Popup

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -10,28 +11,46 @@ import type { HolidayPopupState } from './holidayFlow';
 
 /**
  * The holiday form: two dates, "Close" and "Add" / "Update". Only its buttons close it, and Escape on
- * the web, which is "Close"; the calendar opened from it holds the keyboard until it closes.
+ * the web, which is "Close"; the calendar opened from it holds the keyboard until it closes (Escape
+ * there closes only the calendar, and the dates stay).
  */
 export function HolidayPopup({
   popup,
   onOpenCalendar,
   onCalendarDone,
+  onCalendarDismissed,
   onClose,
   onSubmit,
+  today,
 }: {
   popup: HolidayPopupState | null;
+  /** The business's today, marked on the calendar. */
+  today: Date;
   onOpenCalendar: (field: 'from' | 'to') => void;
   onCalendarDone: (day: Date | undefined) => void;
+  /** The calendar closed without a choice: Escape on the web, the back button on Android. */
+  onCalendarDismissed: () => void;
   onClose: () => void;
   onSubmit: () => void;
 }) {
-  const shown = (value: Date | null) => toShownDay(value ?? new Date());
-  const focusRef = useDialogFocus({ active: popup !== null, onEscape: onClose });
+  const open = popup !== null;
+  const focusRef = useDialogFocus({ active: open, onEscape: onClose });
+  // Each opening is a dialog of its own. Paper's modal, opened again while its exit animation still
+  // runs (a holiday added, then one edited at once), drops its content when that animation ends and
+  // mounts it anew: the form would then take the keyboard back from a calendar opened meanwhile, and
+  // Escape there would close the form instead of the calendar.
+  const [opening, setOpening] = useState(0);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    if (open) setOpening(opening + 1);
+  }
   return (
     <>
       <Portal>
         <Dialog
-          visible={popup !== null}
+          key={opening}
+          visible={open}
           dismissable={false}
           dismissableBackButton={false}
           style={styles.dialog}
@@ -41,14 +60,14 @@ export function HolidayPopup({
               <Text style={styles.heading}>Holiday Planner:</Text>
               <PickedValueField
                 label="Date From"
-                value={shown(popup.from)}
+                value={toShownDay(popup.from)}
                 icon="calendar"
                 iconLabel="Choose holiday start date"
                 onOpen={() => onOpenCalendar('from')}
               />
               <PickedValueField
                 label="Date To"
-                value={shown(popup.to)}
+                value={toShownDay(popup.to)}
                 icon="calendar"
                 iconLabel="Choose holiday end date"
                 onOpen={() => onOpenCalendar('to')}
@@ -77,7 +96,12 @@ export function HolidayPopup({
         </Dialog>
       </Portal>
       {/* Outside the portal: a modal of its own, above the popup. */}
-      <CalendarDateDialog visible={popup?.calendarFor != null} onDateChange={onCalendarDone} />
+      <CalendarDateDialog
+        today={today}
+        visible={popup?.calendarFor != null}
+        onDateChange={onCalendarDone}
+        onDismiss={onCalendarDismissed}
+      />
     </>
   );
 }

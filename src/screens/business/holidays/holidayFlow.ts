@@ -1,8 +1,13 @@
 import type { HolidayRecord } from '../../../service/records';
-import { holidayDates } from './holidayRanges';
+import { isActionSuccess } from '../../../service/records';
+import type { Settled } from '../../../service/useRequestSettled';
+import { affectedBookingsOf } from '../affectedBookings';
+import { buildHolidayBody, holidayDates, type HolidayBody } from './holidayRanges';
 
-// The Holiday Planner tab's flow: the holiday popup in add or update mode with its two dates, and the
-// delete confirmation and success popups.
+// The Holiday Planner tab's flow: the holiday popup in add or update mode with its two dates, the add
+// or update request it sends, and the delete confirmation, request and success popup. The screen sends
+// the request a status carries when that status appears, fetches the list again when `saved` changes,
+// and tells `failure` when a new one appears.
 
 export type HolidayId = number | string;
 
@@ -10,96 +15,157 @@ export interface HolidayPopupState {
   mode: 'add' | 'update';
   /** The edited holiday; null when adding. */
   holidayId: HolidayId | null;
-  from: Date | null;
-  to: Date | null;
+  from: Date;
+  to: Date;
   /** Which date the open calendar fills. */
   calendarFor: 'from' | 'to' | null;
 }
 
+export type HolidayChange = 'add' | 'update';
+
 export type HolidayStatus =
   | { kind: 'idle' }
   | { kind: 'editing'; popup: HolidayPopupState }
+  /** "Add" / "Update" was pressed: the popup has closed (it never waits), the request of `body` is out. */
+  | { kind: 'saving'; change: HolidayChange; body: HolidayBody }
   | { kind: 'confirmingDelete'; holidayId: HolidayId }
   | { kind: 'deleting'; holidayId: HolidayId }
   | { kind: 'deleted' };
 
-export interface HolidayState {
+/** A refusal or failure to tell: what the slice kept (the refusing reply or the failure record). */
+export interface HolidayFailure {
+  outcome: unknown;
+}
+
+/** A saved change: the list is fetched again and the bookings in the holiday are told. */
+export interface HolidaySaved {
+  affectedBookings: number;
+}
+
+export interface HolidayFlowState {
   status: HolidayStatus;
+  /** The latest refusal or failure, a new object each time; null before any. */
+  failure: HolidayFailure | null;
+  /** The latest saved add or update, a new object each time; null before any. */
+  saved: HolidaySaved | null;
 }
 
 export type HolidayEvent =
   | { type: 'addPressed'; now: Date }
   | { type: 'editPressed'; holiday: HolidayRecord; now: Date }
   | { type: 'calendarOpened'; field: 'from' | 'to' }
+  /** "DONE" of the calendar, with the tapped day or none (which keeps the date as it was). */
   | { type: 'calendarDone'; day: Date | undefined }
-  /** "Close", and also "Add" / "Update" once their request is sent: the popup never waits for it. */
+  /** The calendar closed without a choice (Escape on the web, the back button on Android). */
+  | { type: 'calendarDismissed' }
   | { type: 'popupClosed' }
+  /** "Add" / "Update" of the popup, for the business `vendorId`. */
+  | { type: 'submitPressed'; vendorId: number }
+  /** The add or update request's family settled (see useRequestSettled). */
+  | { type: 'saveSettled'; change: HolidayChange; outcome: Settled<unknown> }
   | { type: 'deletePressed'; holidayId: HolidayId }
   | { type: 'deleteCancelled' }
   | { type: 'deleteConfirmed' }
-  | { type: 'deleteSucceeded' }
-  | { type: 'deleteFailed' }
+  /** The delete request's family settled. */
+  | { type: 'deleteSettled'; outcome: Settled<unknown> }
   | { type: 'deletedClosed' };
 
-export const initialHolidayState: HolidayState = { status: { kind: 'idle' } };
+export const initialHolidayFlow: HolidayFlowState = { status: { kind: 'idle' }, failure: null, saved: null };
 
-const IDLE: HolidayState = { status: { kind: 'idle' } };
+const IDLE: HolidayStatus = { kind: 'idle' };
 
-export function holidayReducer(state: HolidayState, event: HolidayEvent): HolidayState {
+const told = (outcome: Settled<unknown>): HolidayFailure => ({
+  outcome: outcome.ok ? outcome.reply : outcome.failure,
+});
+
+function withPopup(state: HolidayFlowState, popup: HolidayPopupState): HolidayFlowState {
+  return { ...state, status: { kind: 'editing', popup } };
+}
+
+export function holidayFlow(state: HolidayFlowState, event: HolidayEvent): HolidayFlowState {
   const { status } = state;
   switch (event.type) {
     case 'addPressed':
       if (status.kind !== 'idle') return state;
-      return {
-        status: {
-          kind: 'editing',
-          popup: {
-            mode: 'add',
-            holidayId: null,
-            from: new Date(event.now),
-            to: new Date(event.now),
-            calendarFor: null,
-          },
-        },
-      };
+      return withPopup(state, {
+        mode: 'add',
+        holidayId: null,
+        from: new Date(event.now),
+        to: new Date(event.now),
+        calendarFor: null,
+      });
     case 'editPressed': {
       if (status.kind !== 'idle') return state;
       const { from, to } = holidayDates(event.holiday, event.now);
-      return {
-        status: {
-          kind: 'editing',
-          popup: { mode: 'update', holidayId: event.holiday.vendorHolidayId, from, to, calendarFor: null },
-        },
-      };
+      return withPopup(state, {
+        mode: 'update',
+        holidayId: event.holiday.vendorHolidayId,
+        from,
+        to,
+        calendarFor: null,
+      });
     }
     case 'calendarOpened':
       if (status.kind !== 'editing') return state;
-      return { status: { ...status, popup: { ...status.popup, calendarFor: event.field } } };
+      return withPopup(state, { ...status.popup, calendarFor: event.field });
     case 'calendarDone': {
       if (status.kind !== 'editing' || status.popup.calendarFor === null) return state;
       const { calendarFor, ...popup } = status.popup;
-      // An empty hand-over empties the value (shown as today, sent as the time of pressing).
-      return {
-        status: { ...status, popup: { ...popup, [calendarFor]: event.day ?? null, calendarFor: null } },
-      };
+      // "DONE" without a tapped day keeps the date the field had.
+      const day = event.day ?? popup[calendarFor];
+      return withPopup(state, { ...popup, [calendarFor]: day, calendarFor: null });
     }
+    case 'calendarDismissed':
+      if (status.kind !== 'editing' || status.popup.calendarFor === null) return state;
+      return withPopup(state, { ...status.popup, calendarFor: null });
     case 'popupClosed':
-      return status.kind === 'editing' ? IDLE : state;
+      return status.kind === 'editing' ? { ...state, status: IDLE } : state;
+    case 'submitPressed': {
+      if (status.kind !== 'editing') return state;
+      const { popup } = status;
+      const body = buildHolidayBody({
+        holidayId: popup.mode === 'update' ? popup.holidayId : null,
+        vendorId: event.vendorId,
+        from: popup.from,
+        to: popup.to,
+      });
+      return { ...state, status: { kind: 'saving', change: popup.mode, body } };
+    }
+    case 'saveSettled': {
+      // Only the request of the change this flow sent: the other family, or no change out, is not ours.
+      if (status.kind !== 'saving' || status.change !== event.change) return state;
+      const { outcome } = event;
+      if (outcome.ok && isActionSuccess(outcome.reply)) {
+        return { ...state, status: IDLE, saved: { affectedBookings: affectedBookingsOf(outcome.reply) } };
+      }
+      return { ...state, status: IDLE, failure: told(outcome) };
+    }
     case 'deletePressed':
       return status.kind === 'idle'
-        ? { status: { kind: 'confirmingDelete', holidayId: event.holidayId } }
+        ? { ...state, status: { kind: 'confirmingDelete', holidayId: event.holidayId } }
         : state;
     case 'deleteCancelled':
-      return status.kind === 'confirmingDelete' ? IDLE : state;
+      return status.kind === 'confirmingDelete' ? { ...state, status: IDLE } : state;
     case 'deleteConfirmed':
       return status.kind === 'confirmingDelete'
-        ? { status: { kind: 'deleting', holidayId: status.holidayId } }
+        ? { ...state, status: { kind: 'deleting', holidayId: status.holidayId } }
         : state;
-    case 'deleteSucceeded':
-      return status.kind === 'deleting' ? { status: { kind: 'deleted' } } : state;
-    case 'deleteFailed':
-      return status.kind === 'deleting' ? IDLE : state;
+    case 'deleteSettled':
+      if (status.kind !== 'deleting') return state;
+      return event.outcome.ok && isActionSuccess(event.outcome.reply)
+        ? { ...state, status: { kind: 'deleted' } }
+        : { ...state, status: IDLE, failure: told(event.outcome) };
     case 'deletedClosed':
-      return status.kind === 'deleted' ? IDLE : state;
+      return status.kind === 'deleted' ? { ...state, status: IDLE } : state;
   }
+}
+
+/** The add or update the screen should send now, or null: the status itself, one object while it lasts. */
+export function outgoingChange(state: HolidayFlowState): { change: HolidayChange; body: HolidayBody } | null {
+  return state.status.kind === 'saving' ? state.status : null;
+}
+
+/** The holiday the screen should delete now, or null: the status itself, one object while it lasts. */
+export function outgoingDelete(state: HolidayFlowState): { holidayId: HolidayId } | null {
+  return state.status.kind === 'deleting' ? state.status : null;
 }

@@ -42,21 +42,17 @@ export interface HolidayBody {
   endDate: string;
 }
 
-/**
- * The setHoliday / updateHoliday body. Adding always sends "" as the id (even right after a delete);
- * an emptied date is sent as the moment the button is pressed.
- */
+/** The setHoliday / updateHoliday body. Adding always sends "" as the id (even right after a delete). */
 export function buildHolidayBody(input: {
   holidayId: number | string | null;
   vendorId: number;
-  from: Date | null;
-  to: Date | null;
-  pressedAt: Date;
+  from: Date;
+  to: Date;
 }): HolidayBody {
   return {
     vendorHolidayId: input.holidayId ?? '',
     vendorId: input.vendorId,
-    startDate: toServiceDateTime(input.from ?? input.pressedAt),
-    endDate: toServiceDateTime(input.to ?? input.pressedAt),
+    startDate: toServiceDateTime(input.from),
+    endDate: toServiceDateTime(input.to),
   };
 }

@@ -1,10 +1,13 @@
 import '../../../testing/platformFakes';
+import { Modal, Platform } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord } from '../../../service/records';
+import { WEEKLY_HOLIDAYS } from './scheduleForm';
 import type { CannedReply, RecordedRequest, RecordingServices } from '../../../testing/recordingServices';
 import { startRecordingServices } from '../../../testing/recordingServices';
 import { fakeTimePicker } from '../../../testing/fakes/TimePicker';
+import { entriesOf, pickEntry, shownEntry } from '../../../testing/platformInput';
 import { settle } from '../../../testing/settle';
 
 let services: RecordingServices;
@@ -41,10 +44,16 @@ const ok = (responseData: unknown, extra: object = {}): CannedReply => ({
   json: { isSuccess: true, responseData, ...extra },
 });
 
-/** Answers the details screen's requests; the schedule save with `saveReply`. */
-function answering({ stored = null as unknown, saveReply = ok({ scheduleId: 4 }), scheduleDelayMs = 0 }) {
+/** Answers the details screen's requests; the stored schedule with `scheduleReply`, the save with `saveReply`. */
+function answering({
+  stored = null as unknown,
+  saveReply = ok({ scheduleId: 4 }),
+  scheduleDelayMs = 0,
+  scheduleReply = undefined as CannedReply | undefined,
+}) {
   services.answer((req: RecordedRequest): CannedReply => {
-    if (req.url.startsWith('/Vendor/getSchedule/')) return { ...ok(stored), delayMs: scheduleDelayMs };
+    if (req.url.startsWith('/Vendor/getSchedule/'))
+      return scheduleReply ?? { ...ok(stored), delayMs: scheduleDelayMs };
     if (req.url === '/Vendor/createSchedule') return saveReply;
     if (req.url.startsWith('/Vendor/getHolidays/')) return ok([]);
     return ok([]);
@@ -70,6 +79,17 @@ async function openSchedule() {
 const field = (label: string) => screen.getByLabelText(label).props.value as string;
 /** The error state of a text field of the UI kit. */
 const inError = (label: string) => screen.UNSAFE_getByProps({ label, mode: 'flat' }).props.error as boolean;
+
+/** The back button on Android with the calendar open; Escape on the web calls the same `onDismiss`. */
+function backOnCalendar() {
+  const calendar = screen
+    .UNSAFE_getAllByType(Modal)
+    .find((modal) => modal.props.visible === true && modal.props['aria-label'] === 'Choose a date');
+  if (!calendar) throw new Error('the calendar is not open');
+  fireEvent(calendar, 'requestClose');
+}
+
+const SUGGESTED = 'Suggested hours: not saved yet';
 
 async function pickTime(iconLabel: string, hours: number, minutes: number) {
   fireEvent.press(screen.getByLabelText(iconLabel));
@@ -102,17 +122,97 @@ test('a stored schedule fills the form, and "Save" untouched sends it back uncha
   expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
 });
 
-test('without a stored schedule: empty counts block the save; picked times go out on the 24-hour clock', async () => {
+test('a stored schedule is shown as stored, with no word of a suggestion', async () => {
+  answering({ stored: STORED });
+  await openSchedule();
+  await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
+  expect(screen.queryByText(SUGGESTED)).toBeNull();
+});
+
+test('a new business starts from the suggested hours, said to be unsaved, and "Save" untouched stores them', async () => {
+  answering({ stored: null });
+  const store = await openSchedule();
+  await waitFor(() => expect(store.getState().vendor.scheduleSuccess).toMatchObject({ isSuccess: true }));
+  expect(await screen.findByText(SUGGESTED)).toBeTruthy();
+  expect(screen.getAllByDisplayValue('09:00 am')).toHaveLength(1);
+  expect(screen.getAllByDisplayValue('06:00 pm')).toHaveLength(1);
+  expect(screen.getAllByDisplayValue('01:00 pm')).toHaveLength(1);
+  expect(screen.getAllByDisplayValue('02:00 pm')).toHaveLength(1);
+  // Valid for 90 days from the day the tab opened.
+  expect(field('Date To')).toBe('24-03-2027');
+  expect(field('No of Persons Allowed Per Appointment')).toBe('1');
+  expect(field('No Of Persons Allowed Per Slot')).toBe('1');
+
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(saves()).toHaveLength(1));
+  expect(JSON.parse(saves()[0].body)).toEqual({
+    vendorId: 12,
+    shopOpenTime: '09:00:00',
+    shopCloseTime: '18:00:00',
+    weeklyOff: '0',
+    slotDuration: 20,
+    allowedPeoplePerAppointment: '1',
+    allowedPeoplePerSlot: '1',
+    lunchStartTime: '13:00:00',
+    lunchEndTime: '14:00:00',
+    appointmentValidity: '2027-03-24T00:00:00Z',
+  });
+  expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
+  // Saved: no suggestion any more.
+  expect(screen.queryByText(SUGGESTED)).toBeNull();
+});
+
+test('a stored schedule that could not be read is not said to be unsaved', async () => {
+  answering({ scheduleReply: { hangUp: true } });
+  const store = await openSchedule();
+  await waitFor(() => expect(store.getState().vendor.scheduleError).toBeTruthy());
+  await settle(services);
+  expect(screen.queryByText(SUGGESTED)).toBeNull();
+  expect(screen.getAllByDisplayValue('09:00 am')).toHaveLength(1);
+});
+
+test("a new business's suggestion runs 90 days on the business's clock, not the phone's", async () => {
+  // 20:43 UTC: already the next day in India, still the same day west of it.
+  kit.freezeClock(new Date('2026-12-24T20:43:00Z'));
+  answering({ stored: null });
+  const store = await kit.ownerStore(TOKEN, '9876500001');
+  kit.renderManagement(store, {
+    name: 'BusinessDetails',
+    params: { vendor: { ...vendor, timeZone: 'Asia/Kolkata' } },
+  });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Schedule' }));
+  await waitFor(() => expect(store.getState().vendor.scheduleSuccess).toMatchObject({ isSuccess: true }));
+  expect(field('Date To')).toBe('25-03-2027');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(saves()).toHaveLength(1));
+  expect(JSON.parse(saves()[0].body)).toMatchObject({ appointmentValidity: '2027-03-25T00:00:00Z' });
+});
+
+test('a suggestion the service refuses stays unsaved, and is said so', async () => {
+  answering({
+    stored: null,
+    saveReply: { status: 400, json: { isSuccess: false, responseData: null, message: 'Closed for now' } },
+  });
+  await openSchedule();
+  expect(await screen.findByText(SUGGESTED)).toBeTruthy();
+  fireEvent.press(screen.getByText('Save'));
+  expect(await screen.findByText('Closed for now')).toBeTruthy();
+  expect(screen.getByText(SUGGESTED)).toBeTruthy();
+});
+
+test('emptied counts block the save; picked times go out on the 24-hour clock', async () => {
   answering({ stored: null });
   await openSchedule();
   await waitFor(() =>
     expect(services.requests.some((r) => r.url.startsWith('/Vendor/getSchedule/'))).toBe(true),
   );
-  expect(screen.getAllByDisplayValue('02:05 pm')).toHaveLength(4);
-
+  fireEvent.changeText(screen.getByLabelText('No of Persons Allowed Per Appointment'), '');
+  fireEvent.changeText(screen.getByLabelText('No Of Persons Allowed Per Slot'), '');
   fireEvent.press(screen.getByText('Save'));
   expect(inError('No of Persons Allowed Per Appointment')).toBe(true);
   expect(inError('No Of Persons Allowed Per Slot')).toBe(true);
+  await settle(services);
+  expect(saves()).toHaveLength(0);
 
   await pickTime('Choose Business Hours End Time', 21, 0);
   await pickTime('Choose Lunch Break Start Time', 13, 30);
@@ -127,17 +227,56 @@ test('without a stored schedule: empty counts block the save; picked times go ou
   fireEvent.press(screen.getByText('Save'));
   await waitFor(() => expect(saves()).toHaveLength(1));
   expect(JSON.parse(saves()[0].body)).toMatchObject({
-    shopOpenTime: '14:05:09',
+    shopOpenTime: '09:00:00',
     shopCloseTime: '21:00:00',
     lunchStartTime: '13:30:00',
-    lunchEndTime: '14:05:09',
+    lunchEndTime: '14:00:00',
     weeklyOff: '0',
     slotDuration: 20,
     allowedPeoplePerAppointment: '12',
     allowedPeoplePerSlot: '0',
-    appointmentValidity: '2026-12-24T14:05:09Z',
+    appointmentValidity: '2027-03-24T00:00:00Z',
   });
   expect(inError('No Of Persons Allowed Per Slot')).toBe(false);
+});
+
+test.each<[string, () => void]>([
+  ['the back button (Escape on the web)', backOnCalendar],
+  ['"DONE" without a tapped day', () => fireEvent.press(screen.getByText('DONE'))],
+])('%s in the calendar closes it and keeps the stored Date To', async (_name, leave) => {
+  answering({ stored: STORED });
+  await openSchedule();
+  await waitFor(() => expect(field('Date To')).toBe('31-03-2027'));
+  fireEvent.press(screen.getByLabelText('Choose Date To'));
+  expect(await screen.findByText('DONE')).toBeTruthy();
+  leave();
+  await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+  expect(field('Date To')).toBe('31-03-2027');
+
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(saves()).toHaveLength(1));
+  expect(JSON.parse(saves()[0].body)).toMatchObject({ appointmentValidity: '2027-03-31T00:00:00Z' });
+});
+
+test('a day tapped in the calendar becomes Date To; reopened and left, it stays', async () => {
+  answering({ stored: STORED });
+  await openSchedule();
+  await waitFor(() => expect(field('Date To')).toBe('31-03-2027'));
+  fireEvent.press(screen.getByLabelText('Choose Date To'));
+  fireEvent.press(await screen.findByTestId('calendar-date-dialog.day_2026-12-28'));
+  fireEvent.press(screen.getByText('DONE'));
+  await waitFor(() => expect(field('Date To')).toBe('28-12-2026'));
+  fireEvent.press(screen.getByLabelText('Choose Date To'));
+  expect(await screen.findByText('DONE')).toBeTruthy();
+  backOnCalendar();
+  await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+  fireEvent.press(screen.getByLabelText('Choose Date To'));
+  fireEvent.press(await screen.findByText('DONE'));
+  await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+  expect(field('Date To')).toBe('28-12-2026');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(saves()).toHaveLength(1));
+  expect(JSON.parse(saves()[0].body)).toMatchObject({ appointmentValidity: '2026-12-28T00:00:00Z' });
 });
 
 test('a stored schedule arriving late does not overwrite what the owner already typed', async () => {
@@ -149,7 +288,9 @@ test('a stored schedule arriving late does not overwrite what the owner already 
   // The tab's reaction to the reply has had its chance to run.
   await settle(services);
   expect(field('No Of Persons Allowed Per Slot')).toBe('9');
-  expect(field('No of Persons Allowed Per Appointment')).toBe('');
+  // The rest stays the suggestion the owner was editing, though it is no suggestion any more.
+  expect(field('No of Persons Allowed Per Appointment')).toBe('1');
+  expect(screen.queryByText(SUGGESTED)).toBeNull();
 });
 
 test.each<[string, CannedReply, string]>([
@@ -191,13 +332,17 @@ test('bookings left outside the new schedule are told once the success popup has
   expect(await screen.findByText(told)).toBeTruthy();
 });
 
-test('on iOS, "Select..." in either chooser sends null', async () => {
+test('"Select..." in either iOS chooser sends null; Android lists no placeholder', async () => {
   answering({ stored: STORED });
   await openSchedule();
   await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
-  // The placeholder is the first entry of each iOS chooser.
-  fireEvent(screen.getByLabelText('Weekly Holiday'), 'valueChange', '__none__', 0);
-  fireEvent(screen.getByLabelText('Duration Per Slot'), 'valueChange', '__none__', 0);
+  if (Platform.OS === 'android') {
+    expect(entriesOf('Weekly Holiday')).toEqual(WEEKLY_HOLIDAYS.map((entry) => entry.label));
+    expect(shownEntry('Duration Per Slot')).toBe('30 minutes');
+    return;
+  }
+  pickEntry('Weekly Holiday', 'Select...');
+  pickEntry('Duration Per Slot', 'Select...');
   fireEvent.press(screen.getByText('Save'));
   await waitFor(() => expect(saves()).toHaveLength(1));
   expect(JSON.parse(saves()[0].body)).toMatchObject({ weeklyOff: null, slotDuration: null });

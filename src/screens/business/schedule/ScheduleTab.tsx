@@ -5,33 +5,34 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 import { TimePicker } from '../../../platform/TimePicker';
 import { wallClockIn } from '../../../service/businessClock';
 import type { BusinessRecord } from '../../../service/records';
-import { isActionSuccess } from '../../../service/records';
+import { isSuccessFlag } from '../../../service/records';
 import { clockTime, toShownDay } from '../../../service/dates';
 import { COLORS } from '../../../service/settings';
 import { createVendorSchedule } from '../../../service/slices/vendor';
 import { useAppDispatch, useAppSelector } from '../../../service/store';
 import { useOnChange } from '../../../service/useOnChange';
+import { useRequestSettled } from '../../../service/useRequestSettled';
 import { CalendarDateDialog } from '../../../widgets/CalendarDateDialog';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../../widgets/Notice';
 import { Popup } from '../../../widgets/Popup';
-import { affectedBookingsNotice, affectedBookingsOf } from '../affectedBookings';
+import { affectedBookingsNotice } from '../affectedBookings';
 import { PickedValueField } from '../../../widgets/PickedValueField';
 import { ScheduleChooser } from './ScheduleChooser';
-import { initialScheduleState, scheduleReducer } from './scheduleFlow';
+import { initialScheduleFlow, outgoingSchedule, scheduleFlow } from './scheduleFlow';
 import {
   WEEKLY_HOLIDAYS,
-  buildScheduleBody,
-  checkCounts,
-  defaultFields,
   digitsOnly,
   fieldsFromStored,
   slotDurationChoices,
   storedScheduleOf,
+  suggestedFields,
   type TimeField,
 } from './scheduleForm';
 
 export const SCHEDULE_SAVED_MESSAGE = 'Schedule Created Successfully!';
+/** Shown while the form holds the suggested schedule of a business that has none stored. */
+export const SUGGESTED_NOTE = 'Suggested hours: not saved yet';
 
 const TIME_LABELS: Record<TimeField, string> = {
   shopOpenTime: 'Business Hours Start Time',
@@ -47,47 +48,41 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
   const dispatch = useAppDispatch();
   const jwt = useAppSelector((s) => s.auth.jwt);
   const storedReply = useAppSelector((s) => s.vendor.scheduleSuccess);
+  const storedLoading = useAppSelector((s) => s.vendor.scheduleLoading);
   const createLoading = useAppSelector((s) => s.vendor.createLoading);
   const createSuccess = useAppSelector((s) => s.vendor.createSuccess);
   const createError = useAppSelector((s) => s.vendor.createError);
   const notice = useNotice();
   const [durationChoices] = useState(slotDurationChoices);
 
-  // The stored schedule, when its reply is already here; otherwise the defaults until it arrives.
-  const [state, send] = useReducer(scheduleReducer, storedReply, (reply) => {
+  // The stored schedule, when its reply is already here; otherwise the suggestion until it arrives.
+  const [flow, send] = useReducer(scheduleFlow, storedReply, (reply) => {
     const now = businessNow();
     const stored = storedScheduleOf(reply, vendor.vendorId);
-    return initialScheduleState(stored ? fieldsFromStored(stored, now) : defaultFields(now));
+    return stored
+      ? initialScheduleFlow(fieldsFromStored(stored, now), false)
+      : initialScheduleFlow(suggestedFields(now), true);
   });
-  const { fields, errors, dialog, status } = state;
+  const { fields, errors, dialog, status } = flow;
 
   useOnChange(storedReply, (reply) => {
     const stored = storedScheduleOf(reply, vendor.vendorId);
     if (stored) send({ type: 'storedScheduleArrived', stored, now: businessNow() });
   });
 
-  useOnChange(createSuccess, (reply) => {
-    if (reply === false || status.kind !== 'saving') return;
-    if (isActionSuccess(reply)) {
-      send({ type: 'saveSucceeded', affectedBookings: affectedBookingsOf(reply) });
-      return;
-    }
-    send({ type: 'saveFailed' });
-    notice.tellFailure(reply);
+  // The schedule the flow asks for goes out once, when its status appears.
+  useOnChange(outgoingSchedule(flow), (body) => {
+    if (body) void dispatch(createVendorSchedule(jwt, body));
+  });
+  useRequestSettled({ loading: createLoading, reply: createSuccess, failure: createError }, (outcome) =>
+    send({ type: 'saveSettled', outcome }),
+  );
+  useOnChange(flow.failure, (failure) => {
+    if (failure) notice.tellFailure(failure.outcome);
   });
 
-  useOnChange(createError, (failure) => {
-    if (failure === null || status.kind !== 'saving') return;
-    send({ type: 'saveFailed' });
-    notice.tellFailure(failure);
-  });
-
-  const save = () => {
-    if (status.kind !== 'editing') return;
-    send({ type: 'saveRequested' });
-    if (!checkCounts(fields).ok) return;
-    void dispatch(createVendorSchedule(jwt, buildScheduleBody(vendor.vendorId, fields, businessNow())));
-  };
+  // Said only once the services have answered that nothing is stored: a failed request proves nothing.
+  const showSuggestion = flow.suggested && !storedLoading && isSuccessFlag(storedReply);
 
   const timeField = (field: TimeField, label: string) => (
     <PickedValueField
@@ -105,9 +100,10 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           <Text style={styles.lead}>Block Your Business Days:</Text>
+          {showSuggestion ? <Text style={styles.note}>{SUGGESTED_NOTE}</Text> : null}
           <PickedValueField
             label="Date To"
-            value={toShownDay(fields.dateTo ?? businessNow())}
+            value={toShownDay(fields.dateTo)}
             icon="calendar"
             iconLabel="Choose Date To"
             onOpen={() => send({ type: 'calendarOpened' })}
@@ -172,7 +168,12 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
           />
           <Divider />
 
-          <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.save} onPress={save}>
+          <Button
+            mode="contained"
+            buttonColor={COLORS.DARK_PRIMARY}
+            style={styles.save}
+            onPress={() => send({ type: 'saveRequested', vendorId: vendor.vendorId })}
+          >
             Save
           </Button>
         </View>
@@ -181,7 +182,9 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
       <LoadingOverlay visible={createLoading} />
       <CalendarDateDialog
         visible={dialog.kind === 'calendar'}
+        today={businessNow()}
         onDateChange={(day) => send({ type: 'calendarDone', day })}
+        onDismiss={() => send({ type: 'calendarDismissed' })}
       />
       <TimePicker
         visible={dialog.kind === 'time'}
@@ -212,6 +215,7 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 40 },
   form: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   lead: { fontSize: 16, fontWeight: 'bold', color: COLORS.DARK_PRIMARY, marginBottom: 8 },
+  note: { marginBottom: 8, fontSize: 13, color: COLORS.TEXT_SECONDARY },
   heading: { marginTop: 16, marginBottom: 4, fontSize: 15, fontWeight: 'bold', color: '#212121' },
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1, minWidth: 0 },

@@ -2,17 +2,16 @@ import {
   WEEKLY_HOLIDAYS,
   buildScheduleBody,
   checkCounts,
-  defaultFields,
   digitsOnly,
   fieldsFromStored,
   slotDurationChoices,
   storedScheduleOf,
+  suggestedFields,
   type ScheduleFields,
   type StoredSchedule,
 } from './scheduleForm';
 
 const OPENED = new Date(2026, 11, 24, 14, 5, 9);
-const SAVED = new Date(2026, 11, 24, 15, 30, 45);
 const at = (hours: number, minutes: number) => new Date(2026, 11, 24, hours, minutes, 0);
 
 const stored: StoredSchedule = {
@@ -76,22 +75,35 @@ describe('where the form starts', () => {
     expect(storedScheduleOf(reply(stored), 7)).toEqual(stored);
   });
 
-  test('defaults: the opening time everywhere, NA, 20 minutes, empty counts', () => {
-    const fields = defaultFields(OPENED);
+  test('the suggestion: 09:00 to 18:00, lunch 13:00 to 14:00, one person, valid 90 days from that day', () => {
+    const fields = suggestedFields(OPENED);
     expect(fields).toEqual({
-      dateTo: OPENED,
-      shopOpenTime: OPENED,
-      shopCloseTime: OPENED,
-      lunchStartTime: OPENED,
-      lunchEndTime: OPENED,
+      dateTo: new Date(2027, 2, 24),
+      shopOpenTime: at(9, 0),
+      shopCloseTime: at(18, 0),
+      lunchStartTime: at(13, 0),
+      lunchEndTime: at(14, 0),
       weeklyOff: '0',
-      allowedPeoplePerAppointment: '',
-      allowedPeoplePerSlot: '',
+      allowedPeoplePerAppointment: '1',
+      allowedPeoplePerSlot: '1',
       slotDuration: 20,
     });
+    expect(checkCounts(fields).ok).toBe(true);
   });
 
-  test('unreadable stored values keep their defaults', () => {
+  test.each<[string, Date, Date]>([
+    ['just after midnight', new Date(2026, 11, 24, 0, 5), new Date(2027, 2, 24)],
+    ['just before midnight', new Date(2026, 11, 24, 23, 59, 59), new Date(2027, 2, 24)],
+    ['over a leap day', new Date(2027, 11, 1, 10, 0), new Date(2028, 1, 29)],
+    ['on the last of a month', new Date(2026, 0, 31, 10, 0), new Date(2026, 4, 1)],
+  ])('the suggestion opened %s is valid until 90 days after that day', (_name, now, until) => {
+    expect(suggestedFields(now).dateTo).toEqual(until);
+    expect(suggestedFields(now).shopOpenTime).toEqual(
+      new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 0),
+    );
+  });
+
+  test('unreadable stored values fall back to the moment of opening, never to the suggestion', () => {
     const fields = fieldsFromStored(
       { ...stored, shopOpenTime: '25:00:00', weeklyOff: '9', slotDuration: 45, appointmentValidity: 'soon' },
       OPENED,
@@ -105,10 +117,9 @@ describe('where the form starts', () => {
 });
 
 describe('schedule body', () => {
-  const base = defaultFields(OPENED);
+  const base = suggestedFields(OPENED);
   const counts = { allowedPeoplePerAppointment: '2', allowedPeoplePerSlot: '5' };
-  const body = (patch: Partial<ScheduleFields>) =>
-    buildScheduleBody(7, { ...base, ...counts, ...patch }, SAVED);
+  const body = (patch: Partial<ScheduleFields>) => buildScheduleBody(7, { ...base, ...counts, ...patch });
 
   test.each<[string, ScheduleFields, Record<string, unknown>]>([
     [
@@ -128,23 +139,23 @@ describe('schedule body', () => {
       },
     ],
     [
-      'untouched, no stored schedule: the opening time in all four times',
-      { ...base, ...counts },
+      'untouched, no stored schedule: the suggestion',
+      base,
       {
         vendorId: 7,
-        shopOpenTime: '14:05:09',
-        shopCloseTime: '14:05:09',
+        shopOpenTime: '09:00:00',
+        shopCloseTime: '18:00:00',
         weeklyOff: '0',
         slotDuration: 20,
-        allowedPeoplePerAppointment: '2',
-        allowedPeoplePerSlot: '5',
-        lunchStartTime: '14:05:09',
-        lunchEndTime: '14:05:09',
-        appointmentValidity: '2026-12-24T14:05:09Z',
+        allowedPeoplePerAppointment: '1',
+        allowedPeoplePerSlot: '1',
+        lunchStartTime: '13:00:00',
+        lunchEndTime: '14:00:00',
+        appointmentValidity: '2027-03-24T00:00:00Z',
       },
     ],
   ])('%s', (_name, fields, expected) => {
-    const sent = buildScheduleBody(7, fields, SAVED);
+    const sent = buildScheduleBody(7, fields);
     expect(sent).toEqual(expected);
     expect(Object.keys(sent)).toHaveLength(10);
   });
@@ -165,11 +176,6 @@ describe('schedule body', () => {
       { dateTo: new Date(2027, 0, 5, 0, 0, 0), shopOpenTime: at(8, 0) },
       { appointmentValidity: '2027-01-05T00:00:00Z', shopOpenTime: '08:00:00' },
     ],
-    [
-      '"DONE" without a day: the time of saving',
-      { dateTo: null },
-      { appointmentValidity: '2026-12-24T15:30:45Z' },
-    ],
   ])('%s', (_name, patch, expected) => {
     expect(body(patch)).toMatchObject(expected);
   });
@@ -183,7 +189,7 @@ describe('count checks', () => {
     ['0', '0', false, false],
   ])('per appointment %j, per slot %j', (perAppointment, perSlot, appointmentError, slotError) => {
     const check = checkCounts({
-      ...defaultFields(OPENED),
+      ...suggestedFields(OPENED),
       allowedPeoplePerAppointment: perAppointment,
       allowedPeoplePerSlot: perSlot,
     });

@@ -42,8 +42,8 @@ export const TIME_FIELDS: readonly TimeField[] = [
 ];
 
 export interface ScheduleFields {
-  /** "Date To"; none after "DONE" without a tapped day (shown as today, sent as the time of saving). */
-  dateTo: Date | null;
+  /** "Date To": the last day the schedule is valid. */
+  dateTo: Date;
   shopOpenTime: Date;
   shopCloseTime: Date;
   lunchStartTime: Date;
@@ -56,17 +56,26 @@ export interface ScheduleFields {
   slotDuration: number | null;
 }
 
-/** A business without a stored schedule: every date and time the moment the tab opened. */
-export function defaultFields(now: Date): ScheduleFields {
+/** How long a suggested schedule is valid: "Date To" lies this many days after the business's today. */
+export const SUGGESTED_VALID_DAYS = 90;
+
+/**
+ * A business without a stored schedule starts from what a small business would pick, so that "Save"
+ * untouched stores a schedule that works: 09:00 to 18:00 with lunch 13:00 to 14:00, one person per
+ * appointment and per slot, valid for 90 days from `now`'s day (the business's clock).
+ */
+export function suggestedFields(now: Date): ScheduleFields {
+  const at = (hours: number, minutes: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, 0, 0);
   return {
-    dateTo: new Date(now),
-    shopOpenTime: new Date(now),
-    shopCloseTime: new Date(now),
-    lunchStartTime: new Date(now),
-    lunchEndTime: new Date(now),
+    dateTo: new Date(now.getFullYear(), now.getMonth(), now.getDate() + SUGGESTED_VALID_DAYS),
+    shopOpenTime: at(9, 0),
+    shopCloseTime: at(18, 0),
+    lunchStartTime: at(13, 0),
+    lunchEndTime: at(14, 0),
     weeklyOff: '0',
-    allowedPeoplePerAppointment: '',
-    allowedPeoplePerSlot: '',
+    allowedPeoplePerAppointment: '1',
+    allowedPeoplePerSlot: '1',
     slotDuration: 20,
   };
 }
@@ -121,23 +130,24 @@ function countText(value: unknown): string {
 }
 
 /**
- * The form as the stored schedule has it, so that "Save" untouched sends it back unchanged; a value the
- * reply lacks or cannot be read keeps its default.
+ * The form as the stored schedule has it, so that "Save" untouched sends it back unchanged. A date or
+ * time the reply lacks or cannot be read is `now` (the moment the tab opened), a choice NA or 20
+ * minutes: never the suggestion, which would pass for what the business stored.
  */
 export function fieldsFromStored(stored: StoredSchedule, now: Date): ScheduleFields {
-  const base = defaultFields(now);
+  const moment = () => new Date(now);
   const weeklyOff = stored.weeklyOff === null ? null : String(stored.weeklyOff);
   const minutes = Number(stored.slotDuration);
   return {
-    dateTo: parseIsoDate(String(stored.appointmentValidity ?? '')) ?? base.dateTo,
-    shopOpenTime: timeOnDay(stored.shopOpenTime, now) ?? base.shopOpenTime,
-    shopCloseTime: timeOnDay(stored.shopCloseTime, now) ?? base.shopCloseTime,
-    lunchStartTime: timeOnDay(stored.lunchStartTime, now) ?? base.lunchStartTime,
-    lunchEndTime: timeOnDay(stored.lunchEndTime, now) ?? base.lunchEndTime,
-    weeklyOff: WEEKLY_HOLIDAYS.some((day) => day.value === weeklyOff) ? weeklyOff : base.weeklyOff,
+    dateTo: parseIsoDate(String(stored.appointmentValidity ?? '')) ?? moment(),
+    shopOpenTime: timeOnDay(stored.shopOpenTime, now) ?? moment(),
+    shopCloseTime: timeOnDay(stored.shopCloseTime, now) ?? moment(),
+    lunchStartTime: timeOnDay(stored.lunchStartTime, now) ?? moment(),
+    lunchEndTime: timeOnDay(stored.lunchEndTime, now) ?? moment(),
+    weeklyOff: WEEKLY_HOLIDAYS.some((day) => day.value === weeklyOff) ? weeklyOff : '0',
     allowedPeoplePerAppointment: countText(stored.allowedPeoplePerAppointment),
     allowedPeoplePerSlot: countText(stored.allowedPeoplePerSlot),
-    slotDuration: (SLOT_MINUTES as readonly number[]).includes(minutes) ? minutes : base.slotDuration,
+    slotDuration: (SLOT_MINUTES as readonly number[]).includes(minutes) ? minutes : 20,
   };
 }
 
@@ -168,7 +178,7 @@ export interface ScheduleBody {
 }
 
 /** The createSchedule body: times "HH:mm:ss", the date with a glued "Z", counts as typed. */
-export function buildScheduleBody(vendorId: number, fields: ScheduleFields, savedAt: Date): ScheduleBody {
+export function buildScheduleBody(vendorId: number, fields: ScheduleFields): ScheduleBody {
   return {
     vendorId,
     shopOpenTime: toServiceTime(fields.shopOpenTime),
@@ -179,6 +189,6 @@ export function buildScheduleBody(vendorId: number, fields: ScheduleFields, save
     allowedPeoplePerSlot: fields.allowedPeoplePerSlot,
     lunchStartTime: toServiceTime(fields.lunchStartTime),
     lunchEndTime: toServiceTime(fields.lunchEndTime),
-    appointmentValidity: toServiceDateTime(fields.dateTo ?? savedAt),
+    appointmentValidity: toServiceDateTime(fields.dateTo),
   };
 }
