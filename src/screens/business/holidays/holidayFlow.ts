@@ -1,6 +1,6 @@
 import type { HolidayRecord } from '../../../service/records';
 import { isActionSuccess } from '../../../service/records';
-import type { Settled } from '../../../service/useRequestSettled';
+import type { Settled, Told } from '../../../service/useRequestSettled';
 import { affectedBookingsOf } from '../affectedBookings';
 import { buildHolidayBody, holidayDates, type HolidayBody } from './holidayRanges';
 
@@ -32,11 +32,6 @@ export type HolidayStatus =
   | { kind: 'deleting'; holidayId: HolidayId }
   | { kind: 'deleted' };
 
-/** A refusal or failure to tell: what the slice kept (the refusing reply or the failure record). */
-export interface HolidayFailure {
-  outcome: unknown;
-}
-
 /** A saved change: the list is fetched again and the bookings in the holiday are told. */
 export interface HolidaySaved {
   affectedBookings: number;
@@ -45,7 +40,7 @@ export interface HolidaySaved {
 export interface HolidayFlowState {
   status: HolidayStatus;
   /** The latest refusal or failure, a new object each time; null before any. */
-  failure: HolidayFailure | null;
+  failure: Told | null;
   /** The latest saved add or update, a new object each time; null before any. */
   saved: HolidaySaved | null;
 }
@@ -74,7 +69,7 @@ export const initialHolidayFlow: HolidayFlowState = { status: { kind: 'idle' }, 
 
 const IDLE: HolidayStatus = { kind: 'idle' };
 
-const told = (outcome: Settled<unknown>): HolidayFailure => ({
+const told = (outcome: Settled<unknown>): Told => ({
   outcome: outcome.ok ? outcome.reply : outcome.failure,
 });
 

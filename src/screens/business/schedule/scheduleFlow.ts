@@ -1,5 +1,5 @@
 import { isActionSuccess } from '../../../service/records';
-import type { Settled } from '../../../service/useRequestSettled';
+import type { Settled, Told } from '../../../service/useRequestSettled';
 import { affectedBookingsOf } from '../affectedBookings';
 import {
   buildScheduleBody,
@@ -24,11 +24,6 @@ export type ScheduleStatus =
 
 export type OpenDialog = { kind: 'none' } | { kind: 'calendar' } | { kind: 'time'; field: TimeField };
 
-/** A refusal or failure to tell: what the slice kept (the refusing reply or the failure record). */
-export interface ScheduleFailure {
-  outcome: unknown;
-}
-
 export interface ScheduleFlowState {
   fields: ScheduleFields;
   /** The owner changed a field: a late stored schedule must not overwrite it. */
@@ -39,7 +34,7 @@ export interface ScheduleFlowState {
   dialog: OpenDialog;
   status: ScheduleStatus;
   /** The latest refusal or failure of a save, a new object each time; null before any. */
-  failure: ScheduleFailure | null;
+  failure: Told | null;
 }
 
 export type ScheduleEvent =
