@@ -155,7 +155,7 @@ test('a refused cancellation is told, with no success popup and no reload', asyn
   expect(screen.getByText('Guest 5 - Haircut')).toBeTruthy();
 });
 
-test('a filter the service refuses is told; the list shows empty', async () => {
+test('a filter the service refuses is told; the list and the header stay as they were', async () => {
   services.answer((req: RecordedRequest): CannedReply =>
     req.url.includes('slotStartTime=20:00:00')
       ? {
@@ -171,14 +171,41 @@ test('a filter the service refuses is told; the list shows empty', async () => {
   fireEvent.press(await screen.findByLabelText('Pick time'));
   fireEvent.press(screen.getByText('Apply Filter'));
   expect(await screen.findByText('The time window must end after it starts')).toBeTruthy();
-  expect(screen.getByText('No appointments found!')).toBeTruthy();
+  expect(screen.getByText('Guest 5 - Haircut')).toBeTruthy();
+  expect(screen.queryByText('No appointments found!')).toBeNull();
+  expect(screen.queryByText(/^From /)).toBeNull();
 });
 
-test('a failed list shows "No appointments found!"', async () => {
-  services.answer({ status: 500, json: { isSuccess: false, responseData: null } });
-  const store = await kit.ownerStore(TOKEN, '9876500001');
-  kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: 12 } });
-  expect(await screen.findByText('No appointments found!')).toBeTruthy();
+describe('a list that could not be had is told in its place, with "Retry"; never as an empty list', () => {
+  test.each<[string, CannedReply, string]>([
+    ['the service down', { hangUp: true }, 'Could not reach the service. Please try again.'],
+    [
+      'a business that is not yours',
+      { status: 403, json: { isSuccess: false, responseData: null, message: 'That business is not yours' } },
+      'That business is not yours',
+    ],
+  ])('%s', async (_name, refusal, told) => {
+    let down = true;
+    services.answer((req: RecordedRequest): CannedReply =>
+      down && req.url.startsWith('/AppointMent?') ? refusal : ok([appointment(5, 'CONFIRMED', 'Car')]),
+    );
+    const store = await kit.ownerStore(TOKEN, '9876500001');
+    kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: 12 } });
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(screen.queryByText('No appointments found!')).toBeNull();
+    down = false;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Guest 5 - Haircut')).toBeTruthy();
+    expect(lists()).toEqual([TODAY, TODAY]);
+  });
+
+  test('an empty list that came is the empty state', async () => {
+    services.answer(ok([]));
+    const store = await kit.ownerStore(TOKEN, '9876500001');
+    kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: 12 } });
+    expect(await screen.findByText('No appointments found!')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
 });
 
 describe("the business's today, not the phone's", () => {

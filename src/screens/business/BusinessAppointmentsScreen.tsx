@@ -15,6 +15,7 @@ import { useOnChange } from '../../service/useOnChange';
 import { useRequestSettled } from '../../service/useRequestSettled';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { EmptyState } from '../../widgets/EmptyState';
+import { LoadFailure } from '../../widgets/LoadFailure';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { PickedValueField } from '../../widgets/PickedValueField';
@@ -86,7 +87,7 @@ function BusinessAppointments({
     notice.tellFailure,
   );
 
-  const rows = appointmentRows(appointments);
+  const rows = appointmentRows(flow.listed);
 
   const renderRow = ({ item }: { item: AppointmentRow }) => (
     <View style={styles.row}>
@@ -148,7 +149,10 @@ function BusinessAppointments({
           mode="contained"
           buttonColor={COLORS.DARK_PRIMARY}
           style={styles.button}
-          onPress={() => send({ type: 'filterApplied' })}
+          onPress={() => {
+            notice.dismiss();
+            send({ type: 'filterApplied' });
+          }}
         >
           Apply Filter
         </Button>
@@ -162,7 +166,7 @@ function BusinessAppointments({
         </Button>
       </View>
     );
-  } else if (appointmentsLoading) {
+  } else if (status.kind !== 'listed') {
     body = <LoadingOverlay visible />;
   } else {
     body = (
@@ -191,7 +195,9 @@ function BusinessAppointments({
             {`From ${clockTime(shown.window.start)} to ${clockTime(shown.window.end)}`}
           </Text>
         ) : null}
-        {rows.length > 0 ? (
+        {flow.loadFailure ? (
+          <LoadFailure outcome={flow.loadFailure.outcome} onRetry={() => send({ type: 'retried' })} />
+        ) : rows.length > 0 ? (
           <FlatList
             data={rows}
             keyExtractor={(row) => row.key}

@@ -154,3 +154,34 @@ describe('the business shown is the one last saved', () => {
     expect(await screen.findByText('fade, beard')).toBeTruthy();
   });
 });
+
+describe('opened by its address', () => {
+  test.each([
+    [
+      'the list could not be had: told, with "Retry"',
+      { hangUp: true } as const,
+      'Could not reach the service. Please try again.',
+    ],
+    [
+      'the list came without it',
+      { json: { isSuccess: true, responseData: [] } },
+      'This business could not be found',
+    ],
+  ])('%s', async (_case, firstList, told) => {
+    const store = await storeWithCategories(categories);
+    rig.services.answerOnce(firstList);
+    rig.services.answer({ json: { isSuccess: true, responseData: [salon] } });
+    rig.kit.renderBusinessStack(store, [
+      { name: 'BusinessList' },
+      { name: 'BusinessDetails', params: { vendorId: 12 } },
+    ]);
+    expect((await screen.findAllByText(told, { exact: false })).length).toBeGreaterThan(0);
+    if (!('hangUp' in firstList)) {
+      expect(screen.queryByText('Retry')).toBeNull();
+      return;
+    }
+    expect(screen.queryByText('This business could not be found', { exact: false })).toBeNull();
+    fireEvent.press(screen.getAllByText('Retry')[0]);
+    expect(await screen.findByText('Salon Uno')).toBeTruthy();
+  });
+});

@@ -1,18 +1,19 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { BusinessStackParamList, BusinessStackScreenProps } from '../../app/routes';
-import type { BusinessRecord } from '../../service/records';
+import { isSuccessFlag, type BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { EmptyState } from '../../widgets/EmptyState';
+import { LoadFailure } from '../../widgets/LoadFailure';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { VENDOR_NOT_FOUND } from '../customer/vendorLookup';
 import { listedBusiness, savedBusiness } from './businessListRows';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { useOnChange } from '../../service/useOnChange';
 import { useOnceSignedIn } from '../../service/useOnceSignedIn';
-import { getVendorSchedule } from '../../service/slices/vendor';
+import { fetchBusinesses, getVendorSchedule } from '../../service/slices/vendor';
 import { usePinnedOverflow } from '../../platform/pinnedOverflow';
 import HolidayPlannerTab from './holidays/HolidayPlannerTab';
 import ScheduleTab from './schedule/ScheduleTab';
@@ -43,17 +44,21 @@ export default function BusinessDetailsScreen({
   const vendor = useLatestBusiness(route.params);
   const listLoading = useAppSelector((s) => s.vendor.businessListLoading);
   const listReply = useAppSelector((s) => s.vendor.businessListSuccess);
-  const listFailed = useAppSelector((s) => Boolean(s.vendor.businessListError));
+  const listError = useAppSelector((s) => s.vendor.businessListError);
+  const dispatch = useAppDispatch();
+  const jwt = useAppSelector((s) => s.auth.jwt);
+  const phoneNumber = useAppSelector((s) => s.auth.phoneNumber);
   if (vendor) return <BusinessTabs navigation={navigation} vendor={vendor} />;
-  return (
-    <View style={styles.screen}>
-      {listLoading || (listReply === false && !listFailed) ? (
-        <LoadingOverlay visible />
-      ) : (
-        <EmptyState msg={VENDOR_NOT_FOUND} />
-      )}
-    </View>
-  );
+  // The owner's list could not be had: that says nothing of whether the business is there.
+  const listFailure = listError || (listReply !== false && !isSuccessFlag(listReply) ? listReply : null);
+  let body: ReactNode;
+  if (listLoading || (listReply === false && !listError)) body = <LoadingOverlay visible />;
+  else if (listFailure) {
+    body = (
+      <LoadFailure outcome={listFailure} onRetry={() => void dispatch(fetchBusinesses(jwt, phoneNumber))} />
+    );
+  } else body = <EmptyState msg={VENDOR_NOT_FOUND} />;
+  return <View style={styles.screen}>{body}</View>;
 }
 
 /**

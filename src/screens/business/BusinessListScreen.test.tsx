@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 import type { BusinessRecord } from '../../service/records';
+import type { CannedReply } from '../../testing/recordingServices';
 import { recordingRig } from '../../testing/recordingRig';
 import { settle } from '../../testing/settle';
 
@@ -46,16 +47,17 @@ test('lists the owner’s businesses with the address subtitle, asked once with 
   ]);
 });
 
-test.each([
-  ['an empty list', { json: { isSuccess: true, responseData: [] } }],
-  ['a reply without a list', { json: { isSuccess: false, responseData: null } }],
-  ['a failed request', { html: '<h1>Bad gateway</h1>', status: 502 }],
-])('%s shows the empty state and the add button', async (_case, reply) => {
+test.each<[string, CannedReply, string]>([
+  ['an empty list', { json: { isSuccess: true, responseData: [] } }, 'Add a business. '],
+  ['a reply without a list', { json: { isSuccess: false, responseData: null } }, REFUSED_MESSAGE],
+  ['a failed request', { html: '<h1>Bad gateway</h1>', status: 502 }, UNREACHABLE_MESSAGE],
+])('%s: the add button, and the empty state only for a list that came', async (_case, reply, shown) => {
   rig.services.answer(reply);
   rig.kit.renderBusinessStack(await ownerStore());
-  expect(await screen.findByText('Add a business. ')).toBeTruthy();
+  expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
   expect(screen.getByLabelText('Add business')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
+  if (shown !== 'Add a business. ') expect(screen.queryByText('Add a business. ')).toBeNull();
 });
 
 test('a refused reply that still carries businesses is listed', async () => {
@@ -146,8 +148,10 @@ test.each([
   rig.services.answerOnce(failure);
   rig.services.answer({ json: { isSuccess: true, responseData: [shop(1, 'Salon Uno')] } });
   rig.kit.renderBusinessStack(await ownerStore());
-  expect(await screen.findByText(told)).toBeTruthy();
-  fireEvent.press(screen.getByText('Retry'));
+  // Told in the list's place too (the notice goes after a while), and never as "Add a business.".
+  expect(await screen.findAllByText(told)).toHaveLength(2);
+  expect(screen.queryByText('Add a business. ')).toBeNull();
+  fireEvent.press(screen.getAllByText('Retry')[0]);
   expect(await screen.findByText('Salon Uno')).toBeTruthy();
   expect(listRequests()).toHaveLength(2);
 });

@@ -12,6 +12,7 @@ import { useRequestSettled } from '../../service/useRequestSettled';
 import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { fetchBusinesses } from '../../service/slices/vendor';
 import { EmptyState } from '../../widgets/EmptyState';
+import { LoadFailure } from '../../widgets/LoadFailure';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { businessListFlow, initialBusinessListFlow } from './businessListFlow';
@@ -85,7 +86,11 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
           <OwnedBusinessRow vendor={item} onOpen={openDetails} onAppointments={openAppointments} />
         )}
         ListEmptyComponent={
-          waiting ? null : <EmptyState msg="Add a business." msg2="..." icon="cart-outline" />
+          waiting ? null : flow.loadFailed && flow.failure ? (
+            <LoadFailure outcome={flow.failure.outcome} onRetry={() => send({ type: 'retried' })} />
+          ) : (
+            <EmptyState msg="Add a business." msg2="..." icon="cart-outline" />
+          )
         }
         showsVerticalScrollIndicator={false}
         style={styles.list}

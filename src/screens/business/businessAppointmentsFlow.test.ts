@@ -67,7 +67,7 @@ describe('what the list asks for is what the header shows', () => {
         ...signedIn,
         ...filterTo(at(14, 45), at(18, 10)),
         { type: 'filterApplied' },
-        { type: 'listSettled', outcome: { ok: true, reply: {} } },
+        { type: 'listSettled', outcome: { ok: true, reply: { isSuccess: true, responseData: [] } } },
         ...cancelledOne,
       ],
       OPENED,
@@ -108,6 +108,20 @@ describe('what the list asks for is what the header shows', () => {
   });
 });
 
+test('a list that could not be had stands in its place until "Retry" brings one', () => {
+  const down = { kind: 'network' as const, message: 'down' };
+  const failed = run([{ type: 'signedIn' }, { type: 'listSettled', outcome: { ok: false, failure: down } }]);
+  expect(failed.loadFailure).toEqual({ outcome: down });
+  expect(failed.failure).toBeNull();
+  const retried = businessAppointmentsFlow(failed, { type: 'retried' });
+  expect(queryOf(retried)).toEqual(queryOf(run([{ type: 'signedIn' }])));
+  const list = { isSuccess: true, responseData: [{ appointmentId: 7 }] };
+  const back = businessAppointmentsFlow(retried, { type: 'listSettled', outcome: { ok: true, reply: list } });
+  expect(back).toMatchObject({ loadFailure: null, listed: list, status: { kind: 'listed' } });
+  // "Retry" with nothing failed asks for nothing.
+  expect(businessAppointmentsFlow(back, { type: 'retried' })).toBe(back);
+});
+
 describe('what is told', () => {
   test.each<[string, BusinessAppointmentsEvent[], unknown]>([
     [
@@ -121,7 +135,7 @@ describe('what is told', () => {
       { outcome: refused },
     ],
     [
-      'a refused whole day is not (it shows empty)',
+      "a refused whole day is not told by a notice (it stands in the list's place)",
       [{ type: 'signedIn' }, { type: 'listSettled', outcome: { ok: true, reply: refused } }],
       null,
     ],

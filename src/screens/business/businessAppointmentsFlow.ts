@@ -1,5 +1,5 @@
 import type { Settled, Told } from '../../service/useRequestSettled';
-import { isRecord } from '../../service/records';
+import { isSuccessFlag } from '../../service/records';
 import {
   initialCancelFlow,
   withCancelFlow,
@@ -33,7 +33,8 @@ export type AppointmentsDialog = 'none' | 'headerCalendar' | 'filterCalendar' | 
 export type AppointmentsStatus =
   /** Until the session is in: a screen opened by its address is drawn before it has been read. */
   | { kind: 'waitingForSession' }
-  | { kind: 'loading'; query: AppointmentQuery; fromFilter: boolean }
+  /** `previous` is what was shown before: a refused filter goes back to it. */
+  | { kind: 'loading'; query: AppointmentQuery; fromFilter: boolean; previous: ShownList }
   | { kind: 'listed' };
 
 export interface BusinessAppointmentsFlowState {
@@ -45,8 +46,12 @@ export interface BusinessAppointmentsFlowState {
   dialog: AppointmentsDialog;
   status: AppointmentsStatus;
   cancel: CancelFlowState;
-  /** A refused filter: told. Other lists just show empty. */
+  /** A refused or failed filter: told, and the list stays as it was. */
   failure: Told | null;
+  /** The last list that came: what the rows are drawn from. */
+  listed: unknown;
+  /** A list (not a filter) that could not be had: shown in its place, with "Retry". */
+  loadFailure: Told | null;
 }
 
 export type BusinessAppointmentsEvent =
@@ -62,6 +67,8 @@ export type BusinessAppointmentsEvent =
   | { type: 'timeChosen'; time: Date }
   | { type: 'filterApplied' }
   | { type: 'filterCancelled' }
+  /** "Retry" of a list that could not be had. */
+  | { type: 'retried' }
   | { type: 'listSettled'; outcome: Settled<unknown> };
 
 function queryOf(shown: ShownList): AppointmentQuery {
@@ -70,8 +77,16 @@ function queryOf(shown: ShownList): AppointmentQuery {
     : wholeDayQuery(shown.day);
 }
 
-function listing(state: BusinessAppointmentsFlowState, shown: ShownList, fromFilter = false) {
-  return { ...state, shown, status: { kind: 'loading', query: queryOf(shown), fromFilter } } as const;
+function listing(
+  state: BusinessAppointmentsFlowState,
+  shown: ShownList,
+  fromFilter = false,
+): BusinessAppointmentsFlowState {
+  return {
+    ...state,
+    shown,
+    status: { kind: 'loading', query: queryOf(shown), fromFilter, previous: state.shown },
+  };
 }
 
 /** The flow of a screen opened at `openedAt` on the business's clock: today, whole day, once signed in. */
@@ -85,6 +100,8 @@ export function initialBusinessAppointmentsFlow(openedAt: Date): BusinessAppoint
     status: { kind: 'waitingForSession' },
     cancel: initialCancelFlow,
     failure: null,
+    listed: null,
+    loadFailure: null,
   };
 }
 
@@ -102,8 +119,10 @@ function chooseDay(
   return closed;
 }
 
-function isRefusal(reply: unknown): boolean {
-  return isRecord(reply) && reply.isSuccess === false;
+/** A failure record, or a reply that is not a list that came: what is told. Null for a list. */
+function untold(outcome: Settled<unknown>): unknown {
+  if (!outcome.ok) return outcome.failure;
+  return isSuccessFlag(outcome.reply) ? null : outcome.reply;
 }
 
 export function businessAppointmentsFlow(
@@ -142,13 +161,20 @@ export function businessAppointmentsFlow(
     }
     case 'filterCancelled':
       return { ...state, filter: null, dialog: 'none' };
+    case 'retried':
+      return state.status.kind === 'listed' && state.loadFailure ? listing(state, state.shown) : state;
     case 'listSettled': {
-      if (state.status.kind !== 'loading') return state;
-      const { outcome } = event;
+      const { status } = state;
+      if (status.kind !== 'loading') return state;
+      const failed = untold(event.outcome);
       const listed = { ...state, status: { kind: 'listed' } as const };
-      if (!state.status.fromFilter) return listed;
-      if (!outcome.ok) return { ...listed, failure: { outcome: outcome.failure } };
-      return isRefusal(outcome.reply) ? { ...listed, failure: { outcome: outcome.reply } } : listed;
+      if (failed === null && event.outcome.ok) {
+        return { ...listed, listed: event.outcome.reply, loadFailure: null };
+      }
+      // A refused filter keeps the list and the header as they were; any other list that could not be
+      // had stands in the list's place, never as an empty list.
+      if (status.fromFilter) return { ...listed, shown: status.previous, failure: { outcome: failed } };
+      return { ...listed, loadFailure: { outcome: failed } };
     }
     default:
       // After a cancellation the list shown is asked for again: the same day and window.

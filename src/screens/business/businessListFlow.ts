@@ -16,6 +16,8 @@ export interface BusinessListFlowState {
   status: BusinessListStatus;
   /** A list that could not be had, a new object each time: told with "Retry". */
   failure: Told | null;
+  /** The last list could not be had: it stands in the list's place, never "Add a business.". */
+  loadFailed: boolean;
 }
 
 export type BusinessListEvent =
@@ -24,6 +26,7 @@ export type BusinessListEvent =
 export const initialBusinessListFlow: BusinessListFlowState = {
   status: { kind: 'waitingForSession' },
   failure: null,
+  loadFailed: false,
 };
 
 /**
@@ -50,10 +53,11 @@ export function businessListFlow(
       const failed = untold(event.outcome);
       // The list on screen is this screen's whoever reloads it (the wizard does after a save): one that
       // could not be had is told here too, so that an emptied list never stands unexplained.
-      if (state.status.kind === 'listed' && failed !== null)
-        return { ...state, failure: { outcome: failed } };
-      if (state.status.kind !== 'loading') return state;
-      const listed = { ...state, status: { kind: 'listed' } as const };
+      if (state.status.kind === 'listed' && failed !== null) {
+        return { ...state, failure: { outcome: failed }, loadFailed: true };
+      }
+      if (state.status.kind !== 'loading') return failed === null ? { ...state, loadFailed: false } : state;
+      const listed = { ...state, status: { kind: 'listed' } as const, loadFailed: failed !== null };
       return failed === null ? listed : { ...listed, failure: { outcome: failed } };
     }
   }

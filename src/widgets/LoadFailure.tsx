@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { failureMessage } from '../service/failureMessage';
+import { COLORS } from '../service/settings';
+
+/**
+ * What a screen shows in place of a list it could not load: why (the service's reason or a plain one)
+ * and "Retry". Never the empty state, which would say there is nothing.
+ */
+export function LoadFailure({ outcome, onRetry }: { outcome: unknown; onRetry: () => void }) {
+  return (
+    <View style={styles.panel} accessibilityRole="alert">
+      <MaterialCommunityIcons name="cloud-alert-outline" size={36} color={COLORS.DARK_PRIMARY} />
+      <Text style={styles.message}>{failureMessage(outcome)}</Text>
+      <Button mode="outlined" textColor={COLORS.DARK_PRIMARY} style={styles.retry} onPress={onRetry}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { minHeight: 300, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  message: { fontSize: 14, marginTop: 8, textAlign: 'center', color: '#000' },
+  retry: { marginTop: 16 },
+});
