@@ -1,5 +1,10 @@
-import { expect, openDrawer, shot, signIn, test } from './harness';
-import { screenAtRest } from './waits';
+import type { Page } from '@playwright/test';
+
+import { expect, expectAccessible, openDrawer, shot, signIn, test } from './harness';
+import { resizeTo, screenAtRest } from './waits';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1440, height: 900 };
 
 // The business details tabs slide their pages sideways; a field focused in one of them must not shift
 // the pager (browsers scroll even a clipping box to show a focused field).
@@ -28,4 +33,48 @@ test('a field focused in the Schedule tab leaves the tabs where they are', async
     ),
   ).toBe(0);
   await page.screenshot({ path: shot('business-schedule-focused') });
+
+  // With the vendor service unreachable, the owner's lists say so in their place, with "Retry", and
+  // never read as empty.
+  const unreachable = page.getByText(UNREACHABLE).filter({ visible: true });
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .filter({ visible: true })
+    .click();
+  let restore = await outage(page, /\/AppointMent\?/);
+  await page.getByRole('button', { name: 'Appointments of Iron Peak Fitness' }).click();
+  await expect(unreachable.first()).toBeVisible();
+  await expect(page.getByText('No appointments found!')).toHaveCount(0);
+  await twoWidths(page, 'business-appointments-unreachable');
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first().click();
+  await expect(page.getByLabel('Select Date', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+
+  restore = await outage(page, /\/Vendor\/getBusinessList\//);
+  await page.goto('/business-list');
+  await expect(unreachable.first()).toBeVisible();
+  await expect(page.getByText('Add a business.')).toHaveCount(0);
+  await twoWidths(page, 'business-list-unreachable');
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first().click();
+  await expect(page.getByText('Iron Peak Fitness').first()).toBeVisible();
 });
+
+const UNREACHABLE = 'Could not reach the service. Please try again.';
+
+/** Makes requests whose address matches `pattern` fail as in an outage, until the returned call. */
+async function outage(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
+  const fail = (route: { abort: () => Promise<void> }) => route.abort();
+  await page.route(pattern, fail);
+  return () => page.unroute(pattern, fail);
+}
+
+async function twoWidths(page: Page, name: string) {
+  await screenAtRest(page);
+  await page.screenshot({ path: shot(`${name}-phone`) });
+  await expectAccessible(page, name);
+  await resizeTo(page, DESKTOP);
+  await page.screenshot({ path: shot(`${name}-desktop`) });
+  await resizeTo(page, PHONE);
+}
