@@ -173,9 +173,11 @@ test('a second tap while the booking is on its way books nothing more', async ()
   expect(bookings()).toHaveLength(1);
 });
 
-test('a refused booking opens no popup, is told, and may be confirmed again', async () => {
+test('a refused booking opens no popup, is told, asks for the day again, and books once a slot is chosen again', async () => {
   await openBooking();
   answerWith((req) => (req.url === '/Appointment/book' ? envelope(null, false) : undefined));
+  const slotAsks = () => requestsTo(rig.services.requests, '/AppointmentSlot/').length;
+  const asked = slotAsks();
   fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
   fireEvent.press(screen.getByLabelText(SLOT_A));
   confirm();
@@ -183,8 +185,13 @@ test('a refused booking opens no popup, is told, and may be confirmed again', as
   await settle();
   expect(screen.queryByText('Appointment has been booked Successfully!')).toBeNull();
   expect(screen.getByText(REFUSED_MESSAGE)).toBeTruthy();
+  expect(slotAsks()).toBe(asked + 1);
 
+  // The refused slot is chosen no more: confirming now asks for one.
   answerWith(() => undefined);
+  confirm();
+  expect(await screen.findByText('Slot not selected')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText(SLOT_A));
   confirm();
   expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
   expect(bookings()).toHaveLength(2);
@@ -237,12 +244,16 @@ test.each<[string, CannedReply, string]>([
   confirm();
 
   expect(await screen.findByText(message)).toBeTruthy();
+  await settle();
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(screen.queryByText('Appointment has been booked Successfully!')).toBeNull();
   expect(screen.getByDisplayValue('Haircut')).toBeTruthy();
   expect(screen.getByRole('checkbox', { name: 'Parking Required' })).toBeChecked();
 
   answerWith(() => undefined);
+  // A refusal asked for the day's slots again, and the slot is to be chosen again; a lost booking
+  // keeps it.
+  if ('json' in reply) fireEvent.press(screen.getByLabelText(SLOT_A));
   confirm();
   expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
   expect(bookings()).toHaveLength(2);

@@ -1,6 +1,6 @@
 import type { BookingRequest } from '../../service/records';
 import type { Settled } from '../../service/useRequestSettled';
-import { NO_SLOT } from './bookingForm';
+import { NO_SLOT, TRANSPORT_MODES } from './bookingForm';
 import {
   bookingFlow,
   initialBookingFlow,
@@ -228,12 +228,6 @@ describe('the booking on its way', () => {
   test.each<[string, Settled<unknown>, BookingStatus['kind'], unknown]>([
     ['a success opens the popup', { ok: true, reply: booked }, 'booked', null],
     [
-      'a refusal returns to the form as it was, and is told',
-      { ok: true, reply: refused },
-      'editing',
-      { outcome: refused },
-    ],
-    [
       'a failure returns to the form as it was, and is told',
       { ok: false, failure: down },
       'editing',
@@ -245,6 +239,28 @@ describe('the booking on its way', () => {
     expect(next).toEqual({ ...state, status: { kind: status }, failure });
     expect(isPopupOpen(next)).toBe(status === 'booked');
     expect(isBookingBusy(next)).toBe(false);
+  });
+
+  test('a refusal is told, asks for the day again and unchooses the slot; the rest of the form stays', () => {
+    const state = filled(statuses.booking);
+    const next = bookingFlow(state, { type: 'bookingSettled', outcome: { ok: true, reply: refused } });
+    expect(next).toEqual({
+      ...state,
+      status: { kind: 'editing' },
+      failure: { outcome: refused },
+      slot: NO_SLOT,
+      availablePeopleCount: 0,
+      slotsWanted: { day: state.day, keepChoices: true },
+    });
+    expect(next.slotsWanted).not.toBe(state.slotsWanted);
+    // The slots that come keep the people and the transport while still allowed.
+    const arrived = bookingFlow(next, { type: 'slotsArrived', allowedPeoplePerAppointment: 3 });
+    expect(arrived).toMatchObject({ people: '1', transportMode: 'Bike' });
+    const fewer = bookingFlow(
+      { ...next, people: '3' },
+      { type: 'slotsArrived', allowedPeoplePerAppointment: 2 },
+    );
+    expect(fewer).toMatchObject({ people: '1', transportMode: TRANSPORT_MODES[0] });
   });
 
   test.each<[string, BookingStatus['kind'], BookingEvent]>([

@@ -29,6 +29,8 @@ export type BookingStatus =
 
 export interface SlotsWanted {
   day: Date;
+  /** Asked again after a refused booking: the people and the transport chosen stay when still allowed. */
+  keepChoices?: boolean;
 }
 
 export interface BookingFlowState {
@@ -151,13 +153,18 @@ export function bookingFlow(state: BookingFlowState, event: BookingEvent): Booki
     }
     case 'slotsRetried':
       return { ...state, slotsWanted: { day: state.day } };
-    case 'slotsArrived':
+    case 'slotsArrived': {
+      const choices = peopleChoices(event.allowedPeoplePerAppointment);
+      if (state.slotsWanted.keepChoices && choices.includes(Number(state.people))) {
+        return { ...state, peopleChoices: choices };
+      }
       return {
         ...state,
-        peopleChoices: peopleChoices(event.allowedPeoplePerAppointment),
+        peopleChoices: choices,
         people: initialPeopleChoice(event.allowedPeoplePerAppointment),
         transportMode: TRANSPORT_MODES[0],
       };
+    }
     case 'slotChosen':
       return { ...state, slot: event.slot, availablePeopleCount: event.availablePeopleCount };
     case 'purposeTyped':
@@ -180,9 +187,19 @@ export function bookingFlow(state: BookingFlowState, event: BookingEvent): Booki
       if (state.status.kind !== 'booking') return state;
       const { outcome } = event;
       if (outcome.ok && isActionSuccess(outcome.reply)) return { ...state, status: { kind: 'booked' } };
-      // A refused or failed booking is told and leaves the form as it was, ready to be confirmed again.
-      const failure = { outcome: outcome.ok ? outcome.reply : outcome.failure };
-      return { ...state, status: { kind: 'editing' }, failure };
+      // A failed booking is told and leaves the form as it was, ready to be confirmed again.
+      if (!outcome.ok)
+        return { ...state, status: { kind: 'editing' }, failure: { outcome: outcome.failure } };
+      // A refused one is told too, and the day's slots are asked for again, so that the slot shows as it
+      // now is (taken meanwhile, begun): it is chosen no more, and the rest of the form stays.
+      return {
+        ...state,
+        status: { kind: 'editing' },
+        failure: { outcome: outcome.reply },
+        slot: NO_SLOT,
+        availablePeopleCount: 0,
+        slotsWanted: { day: state.day, keepChoices: true },
+      };
     }
     case 'popupConfirmed':
       return state.status.kind === 'booked' ? { ...state, status: { kind: 'leaving' } } : state;
