@@ -241,6 +241,12 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   // The list is asked for again for the day on screen: the booking is listed cancelled.
   await expect(page.getByLabel('Bike, not confirmed', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Select Date', { exact: true })).toHaveValue(shownDay(tomorrow));
+  // Said in words, and it offers no second cancel.
+  await expect(page.getByText('Cancelled', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Cancel appointment .* - Personal training$/ })).toHaveCount(
+    0,
+  );
+  await shots(page, 'business-appointments-cancelled');
 
   await goBack(customer);
   await goBack(customer);

@@ -16,10 +16,12 @@ import {
 import { screenAtRest } from './waits';
 
 // An owner's dates stay what they were unless a day is picked: Escape in a calendar, or "DONE" with no
-// day tapped, leaves the schedule's "Date To" and a holiday's dates as they were, as sent and as stored.
+// day tapped, leaves the schedule's "Date To" and a holiday's dates as they were, as sent and as stored;
+// a holiday that ends before it starts is refused in its popup.
 // A new business's Schedule tab starts from suggested hours that "Save" stores untouched.
 
 const SUGGESTED = 'Suggested hours: not saved yet';
+const BACKWARDS = 'The holiday must end on or after the day it starts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A day as the services are sent it: "2026-12-26T00:00:00Z" (the business's wall clock, "Z" glued). */
@@ -146,13 +148,27 @@ test('a calendar left by Escape or by "DONE" without a day keeps the dates; a ne
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByText('Schedule Created Successfully!')).toBeHidden();
 
-  // A holiday with picked days.
+  // A holiday with picked days. Starting after the day it ends, it is refused in the popup, which
+  // keeps its dates and sends nothing; a picked day clears the message.
   await page.getByRole('tab', { name: 'Holiday Planner' }).click();
   const planner = page.getByTestId('tab-scene-holidays');
   await expect(planner.getByText('No Holiday Planned!')).toBeVisible();
+  const holidaysSent: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/Vendor/setHoliday') holidaysSent.push(r.url());
+  });
   await page.getByRole('button', { name: 'Add holiday' }).click();
+  const popup = page.getByRole('dialog', { name: 'Holiday Planner' });
+  await page.getByRole('button', { name: 'Choose holiday start date' }).click();
+  await pickCalendarDay(page, holidayTo);
+  await page.getByText('Add', { exact: true }).click();
+  await expect(popup.getByText(BACKWARDS)).toBeVisible();
+  await expect(popup.getByLabel('Date From', { exact: true })).toHaveValue(shownDay(holidayTo));
+  await expect(popup.getByLabel('Date To', { exact: true })).toHaveValue(shownDay(businessDay(0)));
+  expect(holidaysSent).toEqual([]);
   await page.getByRole('button', { name: 'Choose holiday start date' }).click();
   await pickCalendarDay(page, holidayFrom);
+  await expect(popup.getByText(BACKWARDS)).toBeHidden();
   await page.getByRole('button', { name: 'Choose holiday end date' }).click();
   await pickCalendarDay(page, holidayTo);
   await page.getByText('Add', { exact: true }).click();
@@ -161,7 +177,6 @@ test('a calendar left by Escape or by "DONE" without a day keeps the dates; a ne
   // Updated after Escape in its start calendar (the popup stays open) and "DONE" without a day in its
   // end calendar: both dates are sent as they were.
   await page.getByRole('button', { name: `Edit holiday ${range}` }).click();
-  const popup = page.getByRole('dialog', { name: 'Holiday Planner' });
   await expect(popup).toBeVisible();
   await escapeCalendar(page, 'Choose holiday start date');
   await expect(popup).toBeVisible();

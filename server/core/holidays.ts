@@ -57,9 +57,9 @@ function holidayValues(input: HolidayInput) {
   const start = parseDateTime(input.startDate);
   const end = parseDateTime(input.endDate);
   if (start === null || end === null) throw badRequest('Holiday dates must be dates');
-  // A range typed backwards still blocks the days between its ends.
-  const [first, last] = start.day <= end.day ? [start.day, end.day] : [end.day, start.day];
-  return { start_text: start.text, end_text: end.text, first_day: first, last_day: last };
+  // Days as written, not instants: a one-day holiday may end at an earlier hour than it starts.
+  if (end.day < start.day) throw badRequest('The holiday must end on or after the day it starts');
+  return { start_text: start.text, end_text: end.text, first_day: start.day, last_day: end.day };
 }
 
 export async function listHolidays(

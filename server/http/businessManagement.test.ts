@@ -184,8 +184,7 @@ describe.each(BACKENDS)('what business management needs, on $name', (backend) =>
         [FRIDAY, FRIDAY, 2],
         [THURSDAY, THURSDAY, 1],
         [SATURDAY, '2026-03-10', 0],
-        // Entered backwards, it still covers the days between.
-        [FRIDAY, THURSDAY, 3],
+        [THURSDAY, FRIDAY, 3],
       ];
       for (const [start, end, affected] of updates) {
         const reply = await h.call('vendor', 'PUT', '/Vendor/updateHoliday', {

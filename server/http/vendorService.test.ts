@@ -269,25 +269,76 @@ describe.each(BACKENDS)('vendor service on $name', (backend) => {
       expect((await h.call('vendor', 'DELETE', `/Vendor?holidayId=${id}`, { token })).status).toBe(404);
     });
 
-    test('a range entered backwards still blocks the days between', async () => {
+    // Days are compared as written, whatever the hour or the zone designator says of the instant.
+    test.each([
+      [
+        'refused: an end one second into the day before',
+        '2026-03-06T00:00:00Z',
+        '2026-03-05T23:59:59Z',
+        false,
+      ],
+      [
+        'refused: an end on the day before at a later instant',
+        '2026-03-06T01:00:00+05:30',
+        '2026-03-05T23:00:00-08:00',
+        false,
+      ],
+      ['kept: one day ending at an earlier hour', '2026-03-06T18:00:00Z', '2026-03-06T09:00:00Z', true],
+      [
+        'kept: an end on the day after at an earlier instant',
+        '2026-03-05T23:00:00-08:00',
+        '2026-03-06T01:00:00+05:30',
+        true,
+      ],
+    ])('%s, by add and update alike', async (_name, startDate, endDate, accepted) => {
       const { token, vendorId } = await h.owner(freshPhone());
       await h.schedule(token, vendorId, { weeklyOff: '0' });
-      await h.call('vendor', 'POST', '/Vendor/setHoliday', {
+      const stored = { startDate: '2026-03-20T00:00:00', endDate: '2026-03-21T00:00:00' };
+      const first = await h.call('vendor', 'POST', '/Vendor/setHoliday', {
         token,
         body: {
           vendorHolidayId: '',
           vendorId,
-          startDate: '2026-03-06T00:00:00Z',
-          endDate: '2026-03-05T00:00:00Z',
+          startDate: `${stored.startDate}Z`,
+          endDate: `${stored.endDate}Z`,
         },
       });
-      const slots = await h.call(
-        'customer',
-        'GET',
-        `/AppointmentSlot/availableSlots/${vendorId}/2026-03-05T09:00:00Z`,
-        { token },
-      );
-      expect(slots.body.responseData).toMatchObject({ mSlots: [] });
+      const vendorHolidayId = (first.body.responseData as Holiday).vendorHolidayId;
+      const replies = [
+        await h.call('vendor', 'POST', '/Vendor/setHoliday', {
+          token,
+          body: { vendorHolidayId: '', vendorId, startDate, endDate },
+        }),
+        await h.call('vendor', 'PUT', '/Vendor/updateHoliday', {
+          token,
+          body: { vendorHolidayId, vendorId, startDate, endDate },
+        }),
+      ];
+      const list = (await h.call('vendor', 'GET', `/Vendor/getHolidays/${vendorId}`, { token })).body
+        .responseData as Holiday[];
+      if (accepted) {
+        for (const reply of replies) expect(reply).toMatchObject({ status: 200, body: { isSuccess: true } });
+        expect(list).toHaveLength(2);
+        // Both cases take in 6 March, whose slots are then gone.
+        const slots = await h.call(
+          'customer',
+          'GET',
+          `/AppointmentSlot/availableSlots/${vendorId}/2026-03-06T09:00:00Z`,
+          { token },
+        );
+        expect(slots.body.responseData).toMatchObject({ mSlots: [] });
+      } else {
+        for (const reply of replies)
+          expect(reply).toMatchObject({
+            status: 400,
+            body: {
+              isSuccess: false,
+              responseData: null,
+              message: 'The holiday must end on or after the day it starts',
+            },
+          });
+        expect(list).toEqual([expect.objectContaining({ vendorHolidayId, ...stored })]);
+      }
     });
 
     test('an update needs the holiday id and its own business', async () => {

@@ -40,7 +40,7 @@ const DIALOGS: [string, ReactElement, string][] = [
     'the holiday popup',
     <HolidayPopup
       key="holiday"
-      popup={{ mode: 'add', holidayId: null, from: DAY, to: DAY, calendarFor: null }}
+      popup={{ mode: 'add', holidayId: null, from: DAY, to: DAY, calendarFor: null, message: '' }}
       today={DAY}
       onOpenCalendar={noop}
       onCalendarDone={noop}

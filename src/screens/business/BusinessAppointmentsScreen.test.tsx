@@ -70,6 +70,10 @@ test('opens on today, whole day: rows with title, slot window, people and icon b
     expect.arrayContaining([expect.objectContaining({ color: COLORS.STATUS_RED })]),
   );
   expect(screen.getAllByLabelText('2 people')).toHaveLength(2);
+  // A cancelled booking says so in words and offers no cancel.
+  expect(screen.getByText('Cancelled')).toBeTruthy();
+  expect(screen.getByLabelText('Cancel appointment Guest 5 - Haircut')).toBeTruthy();
+  expect(screen.queryByLabelText('Cancel appointment Guest 6 - Haircut')).toBeNull();
 });
 
 test('the filter: untouched sends the opening time; picked times go without seconds; "Cancel" sends nothing', async () => {
@@ -111,12 +115,12 @@ test('cancel: "Yes" cancels the chosen one; the popup closes into a reload of th
   fireEvent.press(screen.getByText('DONE'));
   const PICKED = list('2026-12-28T00:00:00Z', '00:00:00', '23:59:59');
   await waitFor(() => expect(lists()).toEqual([TODAY, PICKED]));
-  fireEvent.press(await screen.findByLabelText('Cancel appointment Guest 6 - Haircut'));
+  fireEvent.press(await screen.findByLabelText('Cancel appointment Guest 5 - Haircut'));
   expect(await screen.findByText('Do you want to cancel the appointment?')).toBeTruthy();
   await kit.pressPopupButton('Yes');
   expect(await screen.findByText('Appointment Cancelled Successfully!')).toBeTruthy();
   const cancels = services.requests.filter((r) => r.url.startsWith('/AppointMent/Cancel/'));
-  expect(cancels.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/AppointMent/Cancel/6', '']]);
+  expect(cancels.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/AppointMent/Cancel/5', '']]);
   await kit.pressPopupButton('OK');
   await waitFor(() => expect(lists()).toHaveLength(3));
   expect(lists()[2]).toBe(PICKED);

@@ -102,19 +102,24 @@ function BusinessAppointments({
       <View style={styles.rowText}>
         <Text style={styles.title}>{item.title}</Text>
         <Text style={styles.window}>{item.window}</Text>
+        {item.statusNote ? <Text style={styles.statusNote}>{item.statusNote}</Text> : null}
       </View>
       <Badge size={24} style={styles.badge} accessibilityLabel={`${item.people} people`}>
         {item.people}
       </Badge>
-      <IconButton
-        icon="trash-can-outline"
-        size={30}
-        iconColor={COLORS.DARK_PRIMARY}
-        hitSlop={6}
-        style={styles.rowIcon}
-        accessibilityLabel={`Cancel appointment ${item.title}`}
-        onPress={() => send({ type: 'cancelPressed', appointmentId: item.appointmentId })}
-      />
+      {item.confirmed ? (
+        <IconButton
+          icon="trash-can-outline"
+          size={30}
+          iconColor={COLORS.DARK_PRIMARY}
+          hitSlop={6}
+          style={styles.rowIcon}
+          accessibilityLabel={`Cancel appointment ${item.title}`}
+          onPress={() => send({ type: 'cancelPressed', appointmentId: item.appointmentId })}
+        />
+      ) : (
+        <View style={styles.noCancel} />
+      )}
     </View>
   );
 
@@ -248,6 +253,9 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 12 },
   title: { fontSize: 15, color: '#212121' },
   window: { marginTop: 2, fontSize: 13, color: COLORS.DARK_PRIMARY },
+  statusNote: { marginTop: 2, fontSize: 13, fontWeight: '600', color: COLORS.STATUS_RED },
+  // Where the cancel button stands on a row that cannot be cancelled, so the badges stay in line.
+  noCancel: { width: 46 },
   windowLine: { paddingHorizontal: 16, paddingTop: 4, fontSize: 14, color: COLORS.DARK_PRIMARY },
   badge: { backgroundColor: COLORS.DARK_PRIMARY, color: '#fff', fontSize: 14 },
   rowIcon: { margin: 0 },

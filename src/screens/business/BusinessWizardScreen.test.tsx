@@ -1,5 +1,5 @@
 import '../../testing/platformFakes';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { BannerPick } from '../../platform/picture';
 import type { BusinessRecord } from '../../service/records';
@@ -136,6 +136,47 @@ test('add mode: the summary, the exact enrolment body, the popup, then the list 
       rig.services.requests.filter((r) => r.url === `/Vendor/getBusinessList/${OWNER}`).length,
     ).toBeGreaterThan(0),
   );
+});
+
+test.each([
+  [
+    'typed',
+    (text: string): Promise<void> => userEvent.setup().type(screen.getByLabelText('Phone Number'), text),
+  ],
+  [
+    'pasted',
+    async (text: string): Promise<void> => {
+      type('Phone Number', text);
+    },
+  ],
+] as const)(
+  'a phone number %s with its country code keeps and enrols the ten digits',
+  async (_how, enter) => {
+    await openWizard(await ownerStore(), { vendor: null });
+    pickEntry('Business Category', 'Clinic');
+    type('Business Name', 'Fresh Cuts');
+    await enter('+91 98220 12345');
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('9822012345');
+    press('Next');
+    type('Address Line 1', '4 Park Street');
+    type('Pincode', '700016');
+    press('Next');
+    expect(screen.getByText('9822012345')).toBeTruthy();
+    answerAt('/Vendor/enroll/', { json: { isSuccess: true, responseData: { vendorId: 90 } } });
+    press('Add Business');
+    expect(await screen.findByText('Business Added Successfully!')).toBeTruthy();
+    expect(bodyOf('/Vendor/enroll/')).toMatchObject({ mobile: '9822012345' });
+  },
+);
+
+test('a country code typed without its number is no phone number: the first step stays', async () => {
+  await openWizard(await ownerStore(), { vendor: null });
+  pickEntry('Business Category', 'Clinic');
+  type('Business Name', 'Fresh Cuts');
+  await userEvent.setup().type(screen.getByLabelText('Phone Number'), '+91 98');
+  press('Next');
+  expect(screen.getByLabelText('Step 1 of 3: Basic Information')).toBeTruthy();
+  expect(screen.getByLabelText('Phone Number').props.value).toBe('+9198');
 });
 
 test('update mode: the business fills the form; without a new banner its own imageData goes back', async () => {

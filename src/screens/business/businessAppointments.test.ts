@@ -99,11 +99,19 @@ describe('rows', () => {
       ],
     };
     expect(
-      appointmentRows(reply).map((r) => [r.appointmentId, r.title, r.window, r.icon, r.iconColour, r.people]),
+      appointmentRows(reply).map((r) => [
+        r.appointmentId,
+        r.title,
+        r.window,
+        r.icon,
+        r.iconColour,
+        r.people,
+        r.statusNote,
+      ]),
     ).toEqual([
-      [5, 'Asha - Haircut', '14:30 PM-15:00 PM', 'car', COLORS.DARK_PRIMARY, '2'],
-      [3, 'Ravi - Beard', '00:30 AM-12:00 PM', 'walk', COLORS.STATUS_RED, '1'],
-      [9, 'Mira - Colour', '09:00 AM-09:20 AM', 'bike', COLORS.DARK_PRIMARY, '3'],
+      [5, 'Asha - Haircut', '14:30 PM-15:00 PM', 'car', COLORS.DARK_PRIMARY, '2', ''],
+      [3, 'Ravi - Beard', '00:30 AM-12:00 PM', 'walk', COLORS.STATUS_RED, '1', 'Cancelled'],
+      [9, 'Mira - Colour', '09:00 AM-09:20 AM', 'bike', COLORS.DARK_PRIMARY, '3', ''],
     ]);
   });
 

@@ -50,6 +50,16 @@ export interface AppointmentRow {
   iconColour: string;
   people: string;
   confirmed: boolean;
+  /** The status in words for any booking that is not confirmed ("Cancelled"); "" for a confirmed one. */
+  statusNote: string;
+}
+
+/** "CANCELLED" as "Cancelled": a status told in words, not by the icon's colour alone. */
+function statusInWords(status: unknown): string {
+  if (status === 'CONFIRMED') return '';
+  if (typeof status !== 'string' || status.trim() === '') return 'Not confirmed';
+  const word = status.trim().toLowerCase().replace(/_/g, ' ');
+  return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
 /** One row per appointment of a list reply, in reply order; none for a failed or empty reply. */
@@ -63,5 +73,6 @@ export function appointmentRows(reply: unknown): AppointmentRow[] {
     iconColour: statusColour(item.status),
     people: String(item.numberOfPerson ?? ''),
     confirmed: item.status === 'CONFIRMED',
+    statusNote: statusInWords(item.status),
   }));
 }

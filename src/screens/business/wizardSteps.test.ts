@@ -38,6 +38,7 @@ describe('each check marks its own missing fields anew', () => {
   test.each<[string, number, Partial<WizardValues>, object]>([
     ['no name', 0, { vendorName: '' }, { category: false, vendorName: true, mobile: false }],
     ['no phone', 0, { mobile: '' }, { category: false, vendorName: false, mobile: true }],
+    ['a country code alone', 0, { mobile: '+9198' }, { category: false, vendorName: false, mobile: true }],
     ['no category', 0, { categoryId: 0 }, { category: true, vendorName: false, mobile: false }],
     [
       'nothing on step 0',
@@ -74,8 +75,10 @@ describe('the category check per platform', () => {
 
 describe('what a field keeps of typed text', () => {
   test.each([
-    ['mobile', '+91 98765 43210 99', '+91 98765 4321'],
-    ['mobile', '98765', '98765'],
+    ['mobile', '+91 98765 43210', '9876543210'],
+    ['mobile', '9123456789012345', '9123456789'],
+    ['mobile', '+91 98765', '+9198765'],
+    ['mobile', '98-765', '98765'],
     ['pincode', '4110012', '411001'],
     ['pincode', '41 10-01', '411001'],
     ['vendorName', 'A very long business name that goes on', 'A very long business name that goes on'],

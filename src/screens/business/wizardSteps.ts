@@ -1,3 +1,4 @@
+import { isCountryCodeStart, phoneFieldText } from '../../service/phoneNumber';
 import type { CategoryChoice } from './businessProfileRows';
 import { NO_CATEGORY, effectiveCategory, type CategoryPickerRule } from './categoryPicker';
 
@@ -42,7 +43,8 @@ const MISSING: Record<MarkName, (values: WizardValues, context: CheckContext) =>
   category: (values, { rule, choices }) =>
     effectiveCategory(rule, values.categoryId, choices) === NO_CATEGORY,
   vendorName: (values) => values.vendorName === '',
-  mobile: (values) => values.mobile === '',
+  // A country code typed without its number is no number yet.
+  mobile: (values) => values.mobile === '' || isCountryCodeStart(values.mobile),
   addressLine1: (values) => values.addressLine1 === '',
   pincode: (values) => values.pincode === '',
 };
@@ -79,11 +81,14 @@ export function checkStep(step: number, values: WizardValues, context: CheckCont
   return { passes, marks };
 }
 
-/** The most characters a field takes; typing more has no effect. */
-export const FIELD_LIMITS: Partial<Record<TextField, number>> = { mobile: 14, pincode: 6 };
+/** The most characters a field takes; typing more has no effect. The phone number has none: its rule
+ * limits it, and a cut would fall before a pasted "+91 98220 12345" reached the rule. */
+export const FIELD_LIMITS: Partial<Record<TextField, number>> = { pincode: 6 };
 
-/** What a field keeps of typed text: within its limit, and digits only for the pincode. */
+/** What a field keeps of typed text: the phone rule's for the number, within its limit and digits only
+ * for the pincode. */
 export function keptText(field: TextField, text: string): string {
+  if (field === 'mobile') return phoneFieldText(text);
   const cleaned = field === 'pincode' ? text.replace(/\D/g, '') : text;
   const limit = FIELD_LIMITS[field];
   return limit === undefined ? cleaned : cleaned.slice(0, limit);

@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { BusinessRecord } from '../../../service/records';
 import type { CannedReply, RecordedRequest, RecordingServices } from '../../../testing/recordingServices';
 import { startRecordingServices } from '../../../testing/recordingServices';
+import { settle } from '../../../testing/settle';
 
 let services: RecordingServices;
 let kit: typeof import('../../../testing/managementKit');
@@ -127,23 +128,79 @@ test.each<[string, () => void, () => void]>([
   });
 });
 
+/** Picks `day` ("2026-12-30") in the calendar of `iconLabel`, and waits for its field to show it. */
+async function pickDay(iconLabel: string, field: string, day: string) {
+  fireEvent.press(await screen.findByLabelText(iconLabel));
+  fireEvent.press(await screen.findByTestId(`calendar-date-dialog.day_${day}`));
+  fireEvent.press(screen.getByText('DONE'));
+  const [y, m, d] = day.split('-');
+  await waitFor(() => expect(screen.getByLabelText(field).props.value).toBe(`${d}-${m}-${y}`));
+}
+
 test('a day picked in the calendar replaces only its date; left again, it stays', async () => {
   answering(ok({ vendorHolidayId: 31 }));
   await openPlanner();
   fireEvent.press(screen.getByLabelText('Edit holiday 05-01-2027 to 07-01-2027'));
-  fireEvent.press(await screen.findByLabelText('Choose holiday end date'));
-  fireEvent.press(await screen.findByTestId('calendar-date-dialog.day_2026-12-30'));
-  fireEvent.press(screen.getByText('DONE'));
-  await waitFor(() => expect(screen.getByLabelText('Date To').props.value).toBe('30-12-2026'));
-  await openAndLeave('Choose holiday end date', backOnCalendar);
-  await openAndLeave('Choose holiday end date', doneWithoutDay);
+  await pickDay('Choose holiday start date', 'Date From', '2026-12-30');
+  await openAndLeave('Choose holiday start date', backOnCalendar);
+  await openAndLeave('Choose holiday start date', doneWithoutDay);
+  expect(screen.getByLabelText('Date From').props.value).toBe('30-12-2026');
   fireEvent.press(screen.getByText('Update'));
   await waitFor(() => expect(to('/Vendor/updateHoliday')).toHaveLength(1));
   expect(JSON.parse(to('/Vendor/updateHoliday')[0].body)).toMatchObject({
-    startDate: '2027-01-05T00:00:00Z',
-    endDate: '2026-12-30T00:00:00Z',
+    startDate: '2026-12-30T00:00:00Z',
+    endDate: '2027-01-07T00:00:00Z',
   });
 });
+
+const BACKWARDS = 'The holiday must end on or after the day it starts';
+
+test.each<[string, string, string, [string, string], string, Record<string, string>]>([
+  [
+    'an update ending the day before it starts',
+    'Edit holiday 05-01-2027 to 07-01-2027',
+    'Update',
+    ['Choose holiday end date', 'Date To'],
+    '2026-12-29',
+    { startDate: '2026-12-29T00:00:00Z', endDate: '2026-12-30T00:00:00Z' },
+  ],
+  [
+    'an add starting the day after it ends',
+    'Add holiday',
+    'Add',
+    ['Choose holiday start date', 'Date From'],
+    '2026-12-24',
+    { startDate: '2026-12-24T00:00:00Z', endDate: '2026-12-24T10:15:30Z' },
+  ],
+])(
+  '%s is refused in the popup, nothing sent; a picked start clears it and the change goes',
+  async (_name, opener, button, [iconLabel, field], goodStart, body) => {
+    answering(ok({ vendorHolidayId: 32 }));
+    await openPlanner();
+    fireEvent.press(screen.getByLabelText(opener));
+    await pickDay(iconLabel, field, '2026-12-30');
+    const dates = () =>
+      [screen.getByLabelText('Date From'), screen.getByLabelText('Date To')].map(
+        (f) => f.props.value as string,
+      );
+    const shown = dates();
+
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByText(BACKWARDS)).toBeTruthy();
+    await settle(services);
+    expect(to('/Vendor/setHoliday').concat(to('/Vendor/updateHoliday'))).toEqual([]);
+    expect(screen.getByText('Holiday Planner:')).toBeTruthy();
+    expect(dates()).toEqual(shown);
+
+    await pickDay('Choose holiday start date', 'Date From', goodStart);
+    expect(screen.queryByText(BACKWARDS)).toBeNull();
+    fireEvent.press(screen.getByText(button));
+    const path = button === 'Add' ? '/Vendor/setHoliday' : '/Vendor/updateHoliday';
+    await waitFor(() => expect(to(path)).toHaveLength(1));
+    expect(JSON.parse(to(path)[0].body)).toMatchObject(body);
+    await waitFor(() => expect(screen.queryByText('Holiday Planner:')).toBeNull());
+  },
+);
 
 test('a holiday over booked days tells how many bookings fall in it', async () => {
   answering(ok({ vendorHolidayId: 32 }, { affectedBookings: 3 }));

@@ -10,9 +10,9 @@ import { dialogRoleProps, useDialogFocus } from '../../../widgets/useDialogFocus
 import type { HolidayPopupState } from './holidayFlow';
 
 /**
- * The holiday form: two dates, "Close" and "Add" / "Update". Only its buttons close it, and Escape on
- * the web, which is "Close"; the calendar opened from it holds the keyboard until it closes (Escape
- * there closes only the calendar, and the dates stay).
+ * The holiday form: two dates, the line telling why they cannot go, "Close" and "Add" / "Update". Only
+ * its buttons close it, and Escape on the web, which is "Close"; the calendar opened from it holds the
+ * keyboard until it closes (Escape there closes only the calendar, and the dates stay).
  */
 export function HolidayPopup({
   popup,
@@ -73,6 +73,11 @@ export function HolidayPopup({
                 onOpen={() => onOpenCalendar('to')}
                 style={styles.gap}
               />
+              {popup.message ? (
+                <Text style={styles.error} accessibilityLiveRegion="polite">
+                  {popup.message}
+                </Text>
+              ) : null}
               <View style={styles.buttons}>
                 <Button
                   mode="outlined"
@@ -111,6 +116,7 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   heading: { fontSize: 16, fontWeight: 'bold', color: COLORS.DARK_PRIMARY, marginBottom: 8 },
   gap: { marginTop: 8 },
+  error: { marginTop: 6, fontSize: 12, fontWeight: 'bold', fontStyle: 'italic', color: COLORS.STATUS_RED },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, marginTop: 20 },
   button: { flex: 1 },
 });

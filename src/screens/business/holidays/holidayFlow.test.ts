@@ -107,6 +107,83 @@ describe('holiday popup dates', () => {
   });
 });
 
+describe('holiday dates check', () => {
+  const BACKWARDS = 'The holiday must end on or after the day it starts';
+  const pick = (field: 'from' | 'to', day: Date): HolidayEvent[] => [
+    { type: 'calendarOpened', field },
+    { type: 'calendarDone', day },
+  ];
+  // The update popup opens on 5 to 7 January 2027; the add popup on 24 December 2026 at 10:15:30.
+  const BEFORE_START = new Date(2027, 0, 4);
+  const refusedUpdate = [edit, ...pick('to', BEFORE_START), submit];
+
+  test.each<[string, HolidayEvent[], string, { from: Date; to: Date }]>([
+    [
+      'an update ending the day before it starts',
+      refusedUpdate,
+      BACKWARDS,
+      { from: STORED_FROM, to: BEFORE_START },
+    ],
+    [
+      'an add starting the day after it ends',
+      [add, ...pick('from', new Date(2026, 11, 25)), submit],
+      BACKWARDS,
+      { from: new Date(2026, 11, 25), to: OPENED },
+    ],
+    [
+      '"DONE" without a day keeps the message',
+      [...refusedUpdate, openTo, doneEmpty],
+      BACKWARDS,
+      { from: STORED_FROM, to: BEFORE_START },
+    ],
+    [
+      'a dismissed calendar keeps the message',
+      [...refusedUpdate, openFrom, dismissed],
+      BACKWARDS,
+      { from: STORED_FROM, to: BEFORE_START },
+    ],
+    [
+      'a picked day clears the message',
+      [...refusedUpdate, ...pick('from', BEFORE_START)],
+      '',
+      { from: BEFORE_START, to: BEFORE_START },
+    ],
+    [
+      'a picked day clears it even when still backwards',
+      [...refusedUpdate, ...pick('to', BEFORE_START)],
+      '',
+      { from: STORED_FROM, to: BEFORE_START },
+    ],
+    [
+      'closed and opened again, the popup has no message',
+      [...refusedUpdate, { type: 'popupClosed' }, edit],
+      '',
+      { from: STORED_FROM, to: STORED_TO },
+    ],
+  ])('%s: the popup stays open with its dates, nothing is sent', (_name, events, message, dates) => {
+    const state = run(events);
+    expect(outgoingChange(state)).toBeNull();
+    if (state.status.kind !== 'editing') throw new Error(`popup not open: ${state.status.kind}`);
+    expect(state.status.popup).toMatchObject({ ...dates, message, calendarFor: null });
+    expect(state.failure).toBeNull();
+  });
+
+  test.each<[string, HolidayEvent[], { startDate: string; endDate: string }]>([
+    [
+      'one day ending at an earlier hour than it starts',
+      [add, ...pick('to', new Date(2026, 11, 24)), submit],
+      { startDate: '2026-12-24T10:15:30Z', endDate: '2026-12-24T00:00:00Z' },
+    ],
+    [
+      'a refused update put right',
+      [...refusedUpdate, ...pick('from', new Date(2027, 0, 3)), submit],
+      { startDate: '2027-01-03T00:00:00Z', endDate: '2027-01-04T00:00:00Z' },
+    ],
+  ])('%s is sent', (_name, events, dates) => {
+    expect(outgoingChange(run(events))?.body).toMatchObject(dates);
+  });
+});
+
 describe('holiday flow', () => {
   test.each<[string, HolidayEvent[], (s: HolidayFlowState) => void]>([
     ['close', [add, { type: 'popupClosed' }], (s) => expect(s.status).toEqual({ kind: 'idle' })],

@@ -2,10 +2,10 @@ import type { HolidayRecord } from '../../../service/records';
 import { isActionSuccess } from '../../../service/records';
 import type { Settled, Told } from '../../../service/useRequestSettled';
 import { affectedBookingsOf } from '../affectedBookings';
-import { buildHolidayBody, holidayDates, type HolidayBody } from './holidayRanges';
+import { buildHolidayBody, holidayDates, holidayDatesCheck, type HolidayBody } from './holidayRanges';
 
-// The Holiday Planner tab's flow: the holiday popup in add or update mode with its two dates, the add
-// or update request it sends, and the delete confirmation, request and success popup. The screen sends
+// The Holiday Planner tab's flow: the holiday popup in add or update mode with its two dates and the
+// message of their check, the add or update request it sends, and the delete confirmation, request and success popup. The screen sends
 // the request a status carries when that status appears, fetches the list again when `saved` changes,
 // and tells `failure` when a new one appears.
 
@@ -19,6 +19,8 @@ export interface HolidayPopupState {
   to: Date;
   /** Which date the open calendar fills. */
   calendarFor: 'from' | 'to' | null;
+  /** The check's message line under the dates, "" when none; a picked day clears it. */
+  message: string;
 }
 
 export type HolidayChange = 'add' | 'update';
@@ -88,6 +90,7 @@ export function holidayFlow(state: HolidayFlowState, event: HolidayEvent): Holid
         from: new Date(event.now),
         to: new Date(event.now),
         calendarFor: null,
+        message: '',
       });
     case 'editPressed': {
       if (status.kind !== 'idle') return state;
@@ -98,6 +101,7 @@ export function holidayFlow(state: HolidayFlowState, event: HolidayEvent): Holid
         from,
         to,
         calendarFor: null,
+        message: '',
       });
     }
     case 'calendarOpened':
@@ -106,9 +110,9 @@ export function holidayFlow(state: HolidayFlowState, event: HolidayEvent): Holid
     case 'calendarDone': {
       if (status.kind !== 'editing' || status.popup.calendarFor === null) return state;
       const { calendarFor, ...popup } = status.popup;
-      // "DONE" without a tapped day keeps the date the field had.
-      const day = event.day ?? popup[calendarFor];
-      return withPopup(state, { ...popup, [calendarFor]: day, calendarFor: null });
+      // "DONE" without a tapped day keeps the date the field had, and the message with it.
+      if (event.day === undefined) return withPopup(state, { ...popup, calendarFor: null });
+      return withPopup(state, { ...popup, [calendarFor]: event.day, calendarFor: null, message: '' });
     }
     case 'calendarDismissed':
       if (status.kind !== 'editing' || status.popup.calendarFor === null) return state;
@@ -118,6 +122,9 @@ export function holidayFlow(state: HolidayFlowState, event: HolidayEvent): Holid
     case 'submitPressed': {
       if (status.kind !== 'editing') return state;
       const { popup } = status;
+      // Refused here, nothing is sent: the popup stays open with its dates and says why.
+      const message = holidayDatesCheck(popup.from, popup.to);
+      if (message !== null) return withPopup(state, { ...popup, message });
       const body = buildHolidayBody({
         holidayId: popup.mode === 'update' ? popup.holidayId : null,
         vendorId: event.vendorId,

@@ -2,7 +2,7 @@ import type { HolidayRecord } from '../../../service/records';
 import { listOf } from '../../../service/records';
 import { parseIsoDate, toServiceDateTime, toShownDay } from '../../../service/dates';
 
-// The holiday list's rows and the body of the add and update requests.
+// The holiday list's rows, the check of the popup's dates and the body of the add and update requests.
 
 export interface HolidayRow {
   key: string;
@@ -33,6 +33,17 @@ export function holidayDates(holiday: HolidayRecord, now: Date): { from: Date; t
     from: parseIsoDate(String(holiday.startDate)) ?? new Date(now),
     to: parseIsoDate(String(holiday.endDate)) ?? new Date(now),
   };
+}
+
+export const HOLIDAY_ENDS_BEFORE_START = 'The holiday must end on or after the day it starts';
+
+/**
+ * The popup's dates as "Add" / "Update" checks them: the message to show, or null when they may go.
+ * Days are compared as they will be sent, so a one-day holiday may end at an earlier hour.
+ */
+export function holidayDatesCheck(from: Date, to: Date): string | null {
+  const day = (d: Date) => toServiceDateTime(d).slice(0, 10);
+  return day(to) < day(from) ? HOLIDAY_ENDS_BEFORE_START : null;
 }
 
 export interface HolidayBody {
