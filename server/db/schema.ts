@@ -119,7 +119,7 @@ export interface HolidaysTable {
   vendor_id: number;
   start_text: string;
   end_text: string;
-  /** Inclusive day range, ordered even when the dates came reversed. */
+  /** Inclusive day range (a reversed one is refused; rows saved before that were stored ordered). */
   first_day: string;
   last_day: string;
   created_at: number;
