@@ -88,8 +88,9 @@ test('a new user becomes an owner, registers and edits a business, and customers
 
   await page.getByLabel('Business Category').selectOption({ label: 'Salon' });
   await page.getByLabel('Business Name').fill(name);
-  await page.getByLabel('Phone Number').fill('9123456789012345');
-  await expect(page.getByLabel('Phone Number')).toHaveValue('91234567890123');
+  // Typed with the country code, key by key: the field ends with the ten digits of the number.
+  await page.getByLabel('Phone Number').pressSequentially('+91 98220 12345');
+  await expect(page.getByLabel('Phone Number')).toHaveValue('9822012345');
   await page.getByLabel('Email').fill('journey@example.com');
   await page.getByLabel('Keywords').fill('fade');
   const chooser = page.waitForEvent('filechooser');
@@ -128,7 +129,7 @@ test('a new user becomes an owner, registers and edits a business, and customers
   await shots(page, 'business-list');
   await row.click();
   await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
-  await expect(page.getByText('+91 91234567890123')).toBeVisible();
+  await expect(page.getByText('+91 9822012345')).toBeVisible();
   await expect(page.getByLabel('Business Banner')).toBeVisible();
   const banner = await page.evaluate(async () => {
     const image = document.querySelector(

@@ -12,6 +12,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { getCurrentPosition } from '../../platform/location';
 import { toShownDay } from '../../service/dates';
+import { phoneFieldText } from '../../service/phoneNumber';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { fetchProfile, updateProfile } from '../../service/slices/profile';
@@ -105,9 +106,8 @@ export default function ProfileScreen() {
         <FormField
           label="Alternate Phone Number"
           value={values.alternativeNumber ?? ''}
-          onChangeText={edit('alternativeNumber')}
+          onChangeText={(text) => edit('alternativeNumber')(phoneFieldText(text))}
           keyboardType="phone-pad"
-          maxLength={14}
         />
         <FormField
           label="Pincode"

@@ -2,7 +2,7 @@ import '../../testing/platformFakes';
 // The account screens' requests exactly as they leave the app, and the failures and refusals they
 // tell, against recording services.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { fakeLocation } from '../../testing/fakes/location';
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
@@ -114,6 +114,36 @@ describe('profile', () => {
     );
     expect(fakeLocation.requests()).toBe(1);
   });
+
+  test.each([
+    [
+      'typed',
+      (text: string): Promise<void> =>
+        userEvent.setup().type(screen.getByLabelText('Alternate Phone Number'), text),
+    ],
+    [
+      'pasted',
+      async (text: string): Promise<void> => {
+        fireEvent.changeText(screen.getByLabelText('Alternate Phone Number'), text);
+      },
+    ],
+  ] as const)(
+    'an alternate number %s with its country code keeps and sends the ten digits',
+    async (_how, enter) => {
+      kit.renderAccountDrawer(await storeWithProfile(), 'Profile');
+      await settle(services);
+      await enter('+91 98220 12345');
+      expect(screen.getByLabelText('Alternate Phone Number').props.value).toBe('9822012345');
+      fireEvent.press(screen.getByText('Update Profile'));
+      await screen.findByText('Profile Updated Successfully!');
+      const update = services.last();
+      expect(update.url).toBe('/Users/userprofile');
+      expect(JSON.parse(update.body)).toMatchObject({
+        primaryNumber: PHONE,
+        alternativeNumber: '9822012345',
+      });
+    },
+  );
 
   test.each<[string, CannedReply, string]>([
     [

@@ -203,9 +203,14 @@ describe('the update body', () => {
     expect(body).toMatchObject({ latitude: 0, longitude: 0 });
   });
 
-  test('without a profile, a typed alternate number is sent', () => {
-    const values = { ...initialValues(null, NOW), alternativeNumber: '9123456789' };
-    expect(buildUpdateBody(values, null).alternativeNumber).toBe('9123456789');
+  test.each([
+    ['9123456789', '9123456789'],
+    // A record's number written with its country code, or a code typed without its number, goes as digits.
+    ['+91 98220 12345', '9822012345'],
+    ['+9198', '9198'],
+  ])('without a profile, the alternate number %p is sent as %p', (held, sent) => {
+    const values = { ...initialValues(null, NOW), alternativeNumber: held };
+    expect(buildUpdateBody(values, null).alternativeNumber).toBe(sent);
   });
 
   test('a null alternate number left untouched goes back as null; a record without the field leaves it out', () => {

@@ -1,5 +1,6 @@
 import type { ProfileRecord } from '../../service/records';
 import { parseIsoDate, toServiceDateTime } from '../../service/dates';
+import { phoneDigits } from '../../service/phoneNumber';
 
 // The profile form's pure side: the values it holds, how a profile record fills them, the checks and
 // the update body.
@@ -135,6 +136,11 @@ export interface ProfileUpdateBody {
   longitude: number;
 }
 
+/** The alternate number as sent: its ten digits, whatever the record or the field held; null stays. */
+function alternativeSent(number: string | null): string | null {
+  return number === null ? null : phoneDigits(number);
+}
+
 /**
  * The update body, members in the order the service takes them. The alternate number is left out
  * when the record had none and nothing was typed. Without a device position the record's own is sent,
@@ -146,7 +152,7 @@ export function buildUpdateBody(values: ProfileValues, position: Position | null
     userId: values.userId,
     fullName: values.fullName,
     primaryNumber: values.phoneNumber,
-    ...(leaveOutAlternative ? {} : { alternativeNumber: values.alternativeNumber }),
+    ...(leaveOutAlternative ? {} : { alternativeNumber: alternativeSent(values.alternativeNumber) }),
     addressLine: values.addressLine,
     landMark: values.landMark,
     emailAddress: values.emailAddress,

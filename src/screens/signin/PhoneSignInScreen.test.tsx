@@ -1,7 +1,7 @@
 import '../../testing/shellMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessage';
@@ -10,7 +10,6 @@ import {
   type CannedReply,
   type RecordingServices,
 } from '../../testing/recordingServices';
-import { phoneDigits } from './phoneNumber';
 
 let services: RecordingServices;
 let harness: typeof import('../../testing/appHarness');
@@ -37,23 +36,41 @@ async function onPhoneSignIn() {
   return store;
 }
 
-test.each([
-  ['98765 43210', '9876543210'],
-  ['+91-98765', '9198765'],
-  ['98a76b54c32d10', '9876543210'],
-  ['123456789012', '1234567890'],
-  ['abc', ''],
-  // Pasted or autofilled with the country code or a trunk zero: the subscriber's ten digits.
-  ['+91 98765 43210', '9876543210'],
-  ['+919876543210', '9876543210'],
-  ['098765 43210', '9876543210'],
-  ['+91 0 98765 43210', '9876543210'],
-  // Ten digits that begin with 91 or 0 are a number of their own, and so is a typed eleventh digit.
-  ['9198765432', '9198765432'],
-  ['91987654321', '9198765432'],
-  ['0987654321', '0987654321'],
-])('the phone field keeps the digits of %p, at most ten', (typed, kept) => {
-  expect(phoneDigits(typed)).toBe(kept);
+/** Typed key by key into the field, as it shows what it kept after each one; or pasted whole. */
+const ENTRIES = [
+  ['typed', (text: string): Promise<void> => userEvent.setup().type(phoneField(), text)],
+  [
+    'pasted',
+    async (text: string): Promise<void> => {
+      fireEvent.changeText(phoneField(), text);
+    },
+  ],
+] as const;
+
+test.each(ENTRIES)(
+  '"+91 95550 00111" %s keeps the ten digits after the country code, and they are the number sent',
+  async (_how, enter) => {
+    await onPhoneSignIn();
+    await enter('+91 95550 00111');
+    expect(phoneField().props.value).toBe('9555000111');
+    expect(screen.getByLabelText('Valid phone number')).toBeTruthy();
+    services.answerOnce({ json: { isSuccess: false, responseData: null } });
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(codeRequests()).toHaveLength(1));
+    expect(JSON.parse(codeRequests()[0].body)).toEqual({ mobileNumber: '9555000111' });
+    expect(await AsyncStorage.getItem('phNo')).toBe('9555000111');
+  },
+);
+
+test('a country code typed before an unfinished number is no number: no tick, "Sign In" sends nothing', async () => {
+  await onPhoneSignIn();
+  await userEvent.setup().type(phoneField(), '+91 95550 001');
+  expect(phoneField().props.value).toBe('+9195550001');
+  expect(screen.queryByLabelText('Valid phone number')).toBeNull();
+  fireEvent.press(screen.getByText('Sign In'));
+  expect(screen.getByText(MESSAGE)).toBeTruthy();
+  await harness.settle(services);
+  expect(codeRequests()).toEqual([]);
 });
 
 test('"Get Started" replaces the welcome screen: phone sign-in is the only screen of the stack', async () => {

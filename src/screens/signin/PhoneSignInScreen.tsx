@@ -4,13 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import type { SignInStackScreenProps } from '../../app/routes';
 import { warmSignedInShell } from '../../app/warmSignedIn';
 import { setItem } from '../../platform/keyValueStorage';
+import { isValidPhoneNumber, phoneFieldText } from '../../service/phoneNumber';
 import { isPresent } from '../../service/records';
 import { STORAGE_KEY } from '../../service/settings';
 import { fetchOTP, resetOTP } from '../../service/slices/auth';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { useRequestSettled } from '../../service/useRequestSettled';
 import { Notice, useNotice } from '../../widgets/Notice';
-import { INVALID_PHONE_NUMBER, isValidPhoneNumber, phoneDigits } from './phoneNumber';
+import { INVALID_PHONE_NUMBER } from './phoneNumber';
 import { PhoneSignInView } from './PhoneSignInView';
 
 /** Phone sign-in: stores the number, asks for a code, and opens the code screen when one was sent. */
@@ -66,7 +67,7 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
       <PhoneSignInView
         phoneNumber={phoneNumber}
         onSignIn={callFetchOTPApi}
-        setPhoneNumber={(text) => setPhoneNumber(phoneDigits(text))}
+        setPhoneNumber={(text) => setPhoneNumber(phoneFieldText(text))}
         errorMsg={invalidPhoneNumber}
         isValidPhoneNumber={isValidPhoneNumber(phoneNumber)}
         showTermsAndConditions={showTermsAndConditions}
