@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, signIn, test, uniquePhone } from './harness';
+import { expect, expectAccessible, shot, signIn, test, uniquePhone } from './harness';
 
 // When the services come back after an outage, the screens fill again without a browser reload:
 // "Retry" on the failure notice asks again (the lists and the history also refresh by pulling, on phones).
@@ -47,6 +47,19 @@ test('the dashboard, a category list and the history recover with Retry after an
   await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).click();
   await expect(page.getByText('No appointments yet.')).toBeVisible();
   await expect(shownNotice(page)).toHaveCount(0);
+
+  // The profile form waits for the stored profile: while it cannot be had, nothing can be typed.
+  restore = await outage(page, /\/Users\/\d{10}$/);
+  await page.goto('/profile');
+  await expect(
+    page.getByText('Your profile could not be loaded, so it cannot be changed yet.'),
+  ).toBeVisible();
+  await expect(page.getByLabel('Fullname')).toHaveCount(0);
+  await page.screenshot({ path: shot('profile-unreachable') });
+  await expectAccessible(page, 'profile that could not be loaded');
+  await restore();
+  await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first().click();
+  await expect(page.getByLabel('Fullname')).toBeVisible();
 });
 
 test('after a navigation the new screen’s heading has the focus', async ({ page }) => {

@@ -14,12 +14,14 @@ import { getCurrentPosition } from '../../platform/location';
 import { toShownDay } from '../../service/dates';
 import { phoneFieldText } from '../../service/phoneNumber';
 import { COLORS } from '../../service/settings';
+import { isSuccessFlag } from '../../service/records';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { fetchProfile, updateProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
 import { useRequestSettled } from '../../service/useRequestSettled';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { PickedValueField } from '../../widgets/PickedValueField';
+import { LoadFailure } from '../../widgets/LoadFailure';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
@@ -37,6 +39,7 @@ export default function ProfileScreen() {
   const dispatch = useAppDispatch();
   const storedProfile = useAppSelector((s) => s.profile.profile);
   const profileLoading = useAppSelector((s) => s.profile.profile_loading);
+  const profileError = useAppSelector((s) => s.profile.profile_error);
   const updateLoading = useAppSelector((s) => s.profile.update_loading);
   const updateResponse = useAppSelector((s) => s.profile.update_response);
   const updateError = useAppSelector((s) => s.profile.update_error);
@@ -55,6 +58,14 @@ export default function ProfileScreen() {
 
   const session = useStoredSession();
   useOnChange(session.phoneNumber, (phoneNumber) => send({ type: 'phoneRead', phoneNumber }));
+  // The form is for the stored profile: until it has loaded, nothing can be typed (a form filled over
+  // an unloaded one would send blanks for what the user never saw). Opened before any screen asked
+  // for it, or after it failed, it is asked for once the session is read.
+  const loadProfile = () => void dispatch(fetchProfile(session.jwt, session.phoneNumber));
+  useOnChange(session.jwt, (jwt) => {
+    if (jwt !== '' && !flow.filled && !profileLoading) loadProfile();
+  });
+  const loadFailure = profileError || (storedProfile && !isSuccessFlag(storedProfile) ? storedProfile : null);
 
   const [position, setPosition] = useState<Position | null>(null);
   useEffect(() => {
@@ -80,6 +91,22 @@ export default function ProfileScreen() {
 
   const edit = (field: EditableField) => (value: string) => send({ type: 'edited', field, value });
   const submit = () => send({ type: 'submitPressed', now: new Date(), position });
+
+  if (!flow.filled) {
+    return (
+      <View style={styles.screen}>
+        {loadFailure && !profileLoading ? (
+          <LoadFailure
+            lead="Your profile could not be loaded, so it cannot be changed yet."
+            outcome={loadFailure}
+            onRetry={loadProfile}
+          />
+        ) : (
+          <LoadingOverlay visible />
+        )}
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>

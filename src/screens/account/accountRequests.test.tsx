@@ -181,7 +181,7 @@ describe('profile', () => {
     },
   );
 
-  test('opened before the profile has loaded, the form fills when it lands, unless the user typed first', async () => {
+  test('opened before the profile has loaded, the form waits for it and fills when it lands', async () => {
     answer((req) =>
       req.url.startsWith('/Users/') && req.method === 'GET'
         ? { ...envelope(PROFILE), delayMs: 300 }
@@ -189,33 +189,32 @@ describe('profile', () => {
     );
     const store = modules.store.configureStore();
     void store.dispatch(modules.profile.fetchProfile(TOKEN, PHONE));
-    const view = kit.renderAccountDrawer(store, 'Profile');
-    expect(screen.getByLabelText('Fullname').props.value).toBe('');
+    kit.renderAccountDrawer(store, 'Profile');
+    // Nothing to type into meanwhile: a form typed over an unloaded profile would send blanks.
+    expect(screen.queryByLabelText('Fullname')).toBeNull();
     await waitFor(() => expect(screen.getByLabelText('Fullname').props.value).toBe('Asha Rao'));
     expect(screen.getByLabelText('Pincode').props.value).toBe('411045');
     expect(screen.getByLabelText('Phone Number').props.value).toBe(`+91 ${PHONE}`);
-    view.unmount();
-
-    const later = modules.store.configureStore();
-    void later.dispatch(modules.profile.fetchProfile(TOKEN, PHONE));
-    kit.renderAccountDrawer(later, 'Profile');
-    fireEvent.changeText(screen.getByLabelText('Fullname'), 'Typed First');
-    await waitFor(() => expect(later.getState().profile.profile).not.toBeNull());
-    await settle(services);
-    expect(screen.getByLabelText('Fullname').props.value).toBe('Typed First');
-    expect(screen.getByLabelText('Pincode').props.value).toBe('');
+    // Asked once, by whoever asked first.
+    expect(services.requests.filter((r) => r.url === `/Users/${PHONE}`)).toHaveLength(1);
   });
 
-  test('without a stored profile the form starts empty with today as the birth date', async () => {
-    kit.renderAccountDrawer(modules.store.configureStore(), 'Profile');
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const now = new Date();
-    expect(screen.getByLabelText('DOB').props.value).toBe(
-      `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`,
+  test('a profile that cannot be had is told with "Retry", and the form opens once it comes', async () => {
+    let down = true;
+    answer((req) =>
+      down && req.url.startsWith('/Users/') && req.method === 'GET' ? { hangUp: true } : undefined,
     );
-    for (const label of ['Fullname', 'Alternate Phone Number', 'Pincode', 'Email']) {
-      expect(screen.getByLabelText(label).props.value).toBe('');
-    }
+    kit.renderAccountDrawer(modules.store.configureStore(), 'Profile');
+    expect(
+      await screen.findByText('Your profile could not be loaded, so it cannot be changed yet.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Could not reach the service. Please try again.')).toBeTruthy();
+    expect(screen.queryByLabelText('Fullname')).toBeNull();
+    expect(screen.queryByText('Update Profile')).toBeNull();
+
+    down = false;
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(screen.getByLabelText('Fullname').props.value).toBe('Asha Rao'));
     await settle(services);
   });
 });
