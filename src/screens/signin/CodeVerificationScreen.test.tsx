@@ -88,7 +88,10 @@ describe('checking the code', () => {
     fireEvent.changeText(codeField(), '654329');
     expect(store.getState().auth.auth_loading).toBe(true);
     expect(screen.queryByText(WRONG_CODE)).toBeNull();
+    // The check is seen to run, and goes with its reply.
+    expect(await screen.findByText('Checking the code…')).toBeTruthy();
     expect(await screen.findByText(WRONG_CODE)).toBeTruthy();
+    expect(screen.queryByText('Checking the code…')).toBeNull();
   });
 
   test('while a code request runs the message is hidden, though the last reply was a wrong code', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import type { SignInStackScreenProps } from '../../app/routes';
@@ -13,6 +13,7 @@ import { StatusBarBand } from './StatusBarBand';
 export const CODE_LENGTH = 6;
 export const RESEND_AFTER_SECONDS = 30;
 export const WRONG_CODE_MESSAGE = 'Invalid OTP, please try again';
+export const CHECKING_MESSAGE = 'Checking the code…';
 
 export function resendText(secondsLeft: number): string {
   return secondsLeft > 1 ? `Resend OTP in (${secondsLeft}s)` : 'Resend OTP';
@@ -97,6 +98,12 @@ export default function CodeVerificationScreen({ route }: SignInStackScreenProps
             </View>
           )}
         />
+        {authLoading ? (
+          <View style={styles.checking} accessibilityLiveRegion="polite">
+            <ActivityIndicator color={COLORS.DARK_PRIMARY} />
+            <Text style={styles.checkingText}>{CHECKING_MESSAGE}</Text>
+          </View>
+        ) : null}
         {wrongCode ? <Text style={styles.wrongCode}>{WRONG_CODE_MESSAGE}</Text> : null}
         <Pressable
           accessibilityRole="button"
@@ -131,6 +138,8 @@ const styles = StyleSheet.create({
   },
   focusedCell: { borderBottomColor: COLORS.DARK_PRIMARY, borderBottomWidth: 3 },
   cellText: { fontSize: 26, color: '#000', textAlign: 'center' },
+  checking: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
+  checkingText: { marginLeft: 8, color: COLORS.DARK_PRIMARY, fontSize: 14 },
   wrongCode: { marginTop: 16, color: COLORS.STATUS_RED, fontWeight: 'bold', fontSize: 12 },
   resend: { marginTop: 28, alignSelf: 'flex-start' },
   resendText: { color: COLORS.PRIMARY, fontSize: 15, fontWeight: '600' },

@@ -172,6 +172,8 @@ test('"Sign In" pressed again while its code request is out sends one request an
   services.answer({ json: { isSuccess: true, responseData: { sent: true } }, delayMs: 200 });
   fireEvent.changeText(phoneField(), harness.PHONE);
   fireEvent.press(screen.getByText('Sign In'));
+  // The button shows the request is out, and takes no press meanwhile.
+  expect(await screen.findByLabelText('Working')).toBeTruthy();
   fireEvent.press(screen.getByText('Sign In'));
   fireEvent.press(screen.getByText('Sign In'));
   await waitFor(() => expect(harness.focusedStackRoutes()).toEqual(['SignInScreen', 'SignUpScreen']));

@@ -67,6 +67,7 @@ export default function PhoneSignInScreen({ navigation }: SignInStackScreenProps
       <PhoneSignInView
         phoneNumber={phoneNumber}
         onSignIn={callFetchOTPApi}
+        busy={codeRequest !== null}
         setPhoneNumber={(text) => setPhoneNumber(phoneFieldText(text))}
         errorMsg={invalidPhoneNumber}
         isValidPhoneNumber={isValidPhoneNumber(phoneNumber)}

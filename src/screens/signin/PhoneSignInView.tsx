@@ -24,6 +24,8 @@ const useNativeDriver = Platform.OS !== 'web';
 export interface PhoneSignInViewProps {
   phoneNumber: string;
   onSignIn: () => void;
+  /** A code request is on its way: "Sign In" shows it and takes no press. */
+  busy: boolean;
   setPhoneNumber: (text: string) => void;
   errorMsg: string;
   isValidPhoneNumber: boolean;
@@ -35,6 +37,7 @@ export interface PhoneSignInViewProps {
 export function PhoneSignInView({
   phoneNumber,
   onSignIn,
+  busy,
   setPhoneNumber,
   errorMsg,
   isValidPhoneNumber,
@@ -100,7 +103,7 @@ export function PhoneSignInView({
         <Pressable accessibilityRole="button" onPress={showOverlay} style={styles.termsLink}>
           <Text style={styles.terms}>Terms and Conditions</Text>
         </Pressable>
-        <GradientButton label="Sign In" onPress={onSignIn} style={styles.signIn} />
+        <GradientButton label="Sign In" onPress={onSignIn} style={styles.signIn} busy={busy} />
       </Animated.View>
       <TermsPopup visible={showTermsAndConditions} onClose={showOverlay} />
     </View>
