@@ -146,6 +146,10 @@ test('the filter\'s "Cancel" keeps the listed day on the header; an applied wind
   fireEvent.press(await screen.findByLabelText('Pick time'));
   fireEvent.press(screen.getByText('Apply Filter'));
   expect(await screen.findByText('From 02:45 pm to 09:07 am')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Show the whole day'));
+  await waitFor(() => expect(lists()).toHaveLength(3));
+  expect(lists()[2]).toBe(TODAY);
+  expect(screen.queryByText(/^From /)).toBeNull();
 });
 
 test('a refused cancellation is told, with no success popup and no reload', async () => {

@@ -196,9 +196,19 @@ function BusinessAppointments({
           />
         </View>
         {shown.window ? (
-          <Text style={styles.windowLine}>
-            {`From ${clockTime(shown.window.start)} to ${clockTime(shown.window.end)}`}
-          </Text>
+          <View style={styles.windowRow}>
+            <Text style={styles.windowLine}>
+              {`From ${clockTime(shown.window.start)} to ${clockTime(shown.window.end)}`}
+            </Text>
+            <IconButton
+              icon="close-circle-outline"
+              size={20}
+              iconColor={COLORS.DARK_PRIMARY}
+              accessibilityLabel="Show the whole day"
+              onPress={() => send({ type: 'windowCleared' })}
+              style={styles.rowIcon}
+            />
+          </View>
         ) : null}
         {flow.loadFailure ? (
           <LoadFailure outcome={flow.loadFailure.outcome} onRetry={() => send({ type: 'retried' })} />
@@ -256,7 +266,8 @@ const styles = StyleSheet.create({
   statusNote: { marginTop: 2, fontSize: 13, fontWeight: '600', color: COLORS.STATUS_RED },
   // Where the cancel button stands on a row that cannot be cancelled, so the badges stay in line.
   noCancel: { width: 46 },
-  windowLine: { paddingHorizontal: 16, paddingTop: 4, fontSize: 14, color: COLORS.DARK_PRIMARY },
+  windowRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 4 },
+  windowLine: { fontSize: 14, color: COLORS.DARK_PRIMARY },
   badge: { backgroundColor: COLORS.DARK_PRIMARY, color: '#fff', fontSize: 14 },
   rowIcon: { margin: 0 },
   filter: { padding: 16 },

@@ -73,6 +73,12 @@ describe('what the list asks for is what the header shows', () => {
       OPENED,
       { date: '2026-12-24T09:07:41Z', startTime: '14:45:00', endTime: '18:10:00' },
     ],
+    [
+      'the window cleared: the whole day again',
+      [...signedIn, ...filterTo(at(9, 0), at(12, 0)), { type: 'filterApplied' }, { type: 'windowCleared' }],
+      OPENED,
+      { date: '2026-12-24T09:07:41Z', startTime: '00:00:00', endTime: '23:59:59' },
+    ],
   ])('%s', (_name, events, day, query) => {
     const state = run(events);
     expect(state.shown.day).toEqual(day);

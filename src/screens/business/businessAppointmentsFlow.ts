@@ -69,6 +69,8 @@ export type BusinessAppointmentsEvent =
   | { type: 'filterCancelled' }
   /** "Retry" of a list that could not be had. */
   | { type: 'retried' }
+  /** The window's clear button: the whole day again. */
+  | { type: 'windowCleared' }
   | { type: 'listSettled'; outcome: Settled<unknown> };
 
 function queryOf(shown: ShownList): AppointmentQuery {
@@ -161,6 +163,8 @@ export function businessAppointmentsFlow(
     }
     case 'filterCancelled':
       return { ...state, filter: null, dialog: 'none' };
+    case 'windowCleared':
+      return state.shown.window ? listing(state, { day: state.shown.day, window: null }) : state;
     case 'retried':
       return state.status.kind === 'listed' && state.loadFailure ? listing(state, state.shown) : state;
     case 'listSettled': {
