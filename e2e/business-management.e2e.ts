@@ -146,6 +146,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   ]);
   await customerOpensDay(customer, offDay);
   await expect(customer.getByText('Slots Not Available')).toBeVisible();
+  await expect(customer.getByText(`Closed on ${WEEKDAYS[offDay.getDay()]}s.`, { exact: true })).toBeVisible();
   await customerOpensDay(customer, tomorrow);
   await customer.getByLabel('Purpose of Visit', { exact: true }).fill('Personal training');
   await customer.getByRole('button', { name: '13:00 PM-14:00 PM' }).click();
@@ -215,6 +216,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await customerOpensBusiness(customer);
   await customerOpensDay(customer, tomorrow);
   await expect(customer.getByText('Slots Not Available')).toBeVisible();
+  await expect(customer.getByText('Closed for a holiday.', { exact: true })).toBeVisible();
 
   // The holiday deleted: the day's slots come back.
   await page.getByRole('button', { name: `Delete holiday ${range}` }).click();

@@ -267,7 +267,12 @@ function planSlots(
   const now = wallClock(new Date(nowMs), zone);
   const lastsUntil = planLastsUntil(rules, day, now, nowMs);
   if (rules === null) {
-    return { list: { mSlots: [], allowedPeoplePerAppointment: 0, timeZone: zone }, lastsUntil };
+    // Without a schedule only a day gone by has a reason to give.
+    const closed = day < now.day ? 'past' : null;
+    return {
+      list: { mSlots: [], allowedPeoplePerAppointment: 0, timeZone: zone, closedBecause: closed },
+      lastsUntil,
+    };
   }
   const plan = planDay(rules, day, holidays, booked, now.day, now);
   return {
@@ -275,6 +280,8 @@ function planSlots(
       mSlots: plan.slots,
       allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment,
       timeZone: zone,
+      closedBecause: plan.closedBecause,
+      ...(plan.closedBecause === 'beyond-validity' && { bookableUntil: rules.validUntilDay }),
     },
     lastsUntil,
   };

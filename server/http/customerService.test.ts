@@ -156,6 +156,11 @@ describe.each(BACKENDS)('customer service on $name', (backend) => {
         mSlots: [],
         allowedPeoplePerAppointment: 0,
         timeZone: TESTS_TIME_ZONE,
+        closedBecause: null,
+      });
+      expect(await slots(token, bare.vendorId, '2026-03-03T12:00:00Z')).toMatchObject({
+        mSlots: [],
+        closedBecause: 'past',
       });
       expect(
         (await h.call('customer', 'GET', `/AppointmentSlot/availableSlots/99999/${DAY}T10:00:00Z`, { token }))
@@ -182,6 +187,46 @@ describe.each(BACKENDS)('customer service on $name', (backend) => {
         ),
       );
       expect(counts).toEqual([5, 0, 0, 5]);
+    });
+
+    describe('say why a day has none', () => {
+      let token: string;
+      let shop: { token: string; vendorId: number };
+      beforeAll(async () => {
+        token = await h.signIn(freshPhone());
+        shop = await h.owner(freshPhone());
+        // Sundays off, bookings until Friday 20 March, a holiday on Tuesday 10 March.
+        await h.schedule(shop.token, shop.vendorId, { appointmentValidity: '2026-03-20T18:00:00Z' });
+        await h.call('vendor', 'POST', '/Vendor/setHoliday', {
+          token: shop.token,
+          body: {
+            vendorHolidayId: '',
+            vendorId: shop.vendorId,
+            startDate: '2026-03-10T00:00:00Z',
+            endDate: '2026-03-10T00:00:00Z',
+          },
+        });
+      });
+
+      // Today is Wednesday 4 March on the business's clock (02:00 in Los Angeles).
+      test.each<[string, string, Partial<Slots> & Record<string, unknown>, number]>([
+        ['yesterday is past', '2026-03-03', { closedBecause: 'past' }, 0],
+        [
+          'a day after the validity is beyond it',
+          '2026-03-21',
+          { closedBecause: 'beyond-validity', bookableUntil: '2026-03-20' },
+          0,
+        ],
+        ['a Sunday is the weekly off', '2026-03-08', { closedBecause: 'weekly-off' }, 0],
+        ['a holiday day is a holiday', '2026-03-10', { closedBecause: 'holiday' }, 0],
+        ['today is open', DAY, { closedBecause: null }, 5],
+        ['the last bookable day is open', '2026-03-20', { closedBecause: null }, 5],
+      ])('%s', async (_name, day, expected, count) => {
+        const reply = await slots(token, shop.vendorId, `${day}T12:00:00Z`);
+        expect(reply).toMatchObject(expected);
+        expect(reply.mSlots).toHaveLength(count);
+        if (expected.closedBecause !== 'beyond-validity') expect(reply).not.toHaveProperty('bookableUntil');
+      });
     });
   });
 

@@ -157,6 +157,41 @@ describe.each(BACKENDS)('slot lists are never older than what they show, on $nam
     expect(await places()).toEqual([0, 3, 3, 3, 3]);
   });
 
+  test('the reason a day is closed is never older than the clock and the schedule', async () => {
+    const reason = async (vendorId: number, day: string) => {
+      const reply = await h.call(
+        'customer',
+        'GET',
+        `/AppointmentSlot/availableSlots/${vendorId}/${day}T10:00:00Z`,
+        {
+          token: customer.token,
+        },
+      );
+      const { closedBecause, bookableUntil } = reply.body.responseData as SlotList;
+      return { closedBecause, bookableUntil };
+    };
+    // The last second of 4 March in the tests' zone, then the first of 5 March: the day goes by.
+    h.clock.now = Date.parse('2026-03-05T07:59:59Z');
+    expect(await reason(owner.vendorId, DAY)).toEqual({ closedBecause: null, bookableUntil: undefined });
+    h.clock.now += 1000;
+    expect(await reason(owner.vendorId, DAY)).toEqual({ closedBecause: 'past', bookableUntil: undefined });
+
+    const shop = await h.owner(freshPhone());
+    await h.schedule(shop.token, shop.vendorId, { weeklyOff: '0' });
+    expect(await reason(shop.vendorId, '2026-03-12')).toEqual({
+      closedBecause: null,
+      bookableUntil: undefined,
+    });
+    await h.schedule(shop.token, shop.vendorId, {
+      weeklyOff: '0',
+      appointmentValidity: '2026-03-11T18:00:00Z',
+    });
+    expect(await reason(shop.vendorId, '2026-03-12')).toEqual({
+      closedBecause: 'beyond-validity',
+      bookableUntil: '2026-03-11',
+    });
+  });
+
   test('a booking written by another process is in the next list', async () => {
     const day = '2026-03-11';
     expect(await places(day)).toEqual([3, 3, 3, 3, 3]);

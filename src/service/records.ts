@@ -76,6 +76,10 @@ export interface SlotList {
   allowedPeoplePerAppointment: number;
   /** The business's IANA time zone; the slot times are its wall clock. Absent from older services. */
   timeZone?: string;
+  /** Why the day takes no bookings, null when it is open. Absent from older services. */
+  closedBecause?: 'past' | 'beyond-validity' | 'weekly-off' | 'holiday' | null;
+  /** The last day that takes bookings ("YYYY-MM-DD"), sent when the day is closed as beyond it. */
+  bookableUntil?: string;
 }
 
 export interface BusinessRecord {

@@ -21,7 +21,7 @@ import { PickedValueField } from '../../widgets/PickedValueField';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { PeoplePicker, TransportPicker } from './BookingPickers';
-import { TRANSPORT_MODES, getSlotData, slotListOf, type SlotChip } from './bookingForm';
+import { TRANSPORT_MODES, closedDayText, getSlotData, slotListOf, type SlotChip } from './bookingForm';
 import {
   bookingFlow,
   initialBookingFlow,
@@ -209,6 +209,7 @@ function BookingForm({
     zone,
     at: now,
   });
+  const closedNote = chips.length > 0 ? null : closedDayText(slotsReply, flow.day);
   const timeNote = businessTimeNote(zone, now);
   const businessToday = todayIn(zone, now);
 
@@ -278,7 +279,10 @@ function BookingForm({
             }
           />
         ) : (
-          <Text style={styles.noSlots}>Slots Not Available</Text>
+          <>
+            <Text style={styles.noSlots}>Slots Not Available</Text>
+            {closedNote !== null ? <Text style={styles.closedNote}>{closedNote}</Text> : null}
+          </>
         )}
 
         <Text style={styles.label}>Transport Mode</Text>
@@ -346,6 +350,7 @@ const styles = StyleSheet.create({
   label: { marginTop: 16, fontSize: 14, color: '#424242' },
   error: { marginTop: 6, fontSize: 12, fontWeight: 'bold', fontStyle: 'italic', color: COLORS.STATUS_RED },
   noSlots: { marginVertical: 16, textAlign: 'center', color: COLORS.STATUS_RED },
+  closedNote: { marginTop: -10, marginBottom: 16, textAlign: 'center', color: COLORS.TEXT_SECONDARY },
   check: { paddingHorizontal: 0, marginTop: 8 },
   checkLabel: { textAlign: 'left' },
   button: { marginTop: 12 },

@@ -2,6 +2,7 @@ import {
   MESSAGES,
   NO_SLOT,
   buildBookingRequest,
+  closedDayText,
   getSlotData,
   initialPeopleChoice,
   isSlotDisabled,
@@ -51,6 +52,47 @@ describe('slot chips', () => {
   ])('slot list of %s', (_name, value, present) => {
     expect(slotListOf(value) !== null).toBe(present);
     expect(getSlotData(value, '1')).toEqual([]);
+  });
+});
+
+describe('why a day has no slots', () => {
+  const closed = (fields: Record<string, unknown>) => ({
+    isSuccess: true,
+    responseData: { mSlots: [], allowedPeoplePerAppointment: 0, ...fields },
+  });
+  // The chosen days as the flow keeps them: local fields show the business's day, whatever the zone.
+  const sunday = new Date(2026, 2, 8);
+  const wednesday = new Date(2026, 2, 4, 23, 59);
+
+  test.each<[string, unknown, Date, string | null]>([
+    ['a day gone by', closed({ closedBecause: 'past' }), wednesday, 'This day has passed.'],
+    [
+      'a day past the last bookable one',
+      closed({ closedBecause: 'beyond-validity', bookableUntil: '2026-12-31' }),
+      wednesday,
+      'Bookings open until 31-12-2026.',
+    ],
+    ['the weekly day off, a Sunday', closed({ closedBecause: 'weekly-off' }), sunday, 'Closed on Sundays.'],
+    [
+      'the weekly day off, late on a Wednesday',
+      closed({ closedBecause: 'weekly-off' }),
+      wednesday,
+      'Closed on Wednesdays.',
+    ],
+    ['a holiday', closed({ closedBecause: 'holiday' }), wednesday, 'Closed for a holiday.'],
+    ['an open day', closed({ closedBecause: null }), wednesday, null],
+    ['an older service without the reason', closed({}), sunday, null],
+    [
+      'beyond the validity without its last day',
+      closed({ closedBecause: 'beyond-validity' }),
+      wednesday,
+      null,
+    ],
+    ['a reason this app does not know', closed({ closedBecause: 'moved' }), wednesday, null],
+    ['no reply', null, sunday, null],
+    ['a failed reply', { isSuccess: false, responseData: null }, sunday, null],
+  ])('%s', (_name, value, day, text) => {
+    expect(closedDayText(value, day)).toBe(text);
   });
 });
 

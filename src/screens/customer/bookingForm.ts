@@ -1,6 +1,6 @@
 import type { BookingRequest, BusinessRecord, SlotList, SlotRecord } from '../../service/records';
 import { hasReached } from '../../service/businessClock';
-import { slotTimeText } from '../../service/dates';
+import { serviceDateToShownDay, slotTimeText } from '../../service/dates';
 
 export const TRANSPORT_MODES = ['Bike', 'Car'] as const;
 
@@ -37,6 +37,33 @@ export function slotListOf(reply: unknown): SlotList | null {
   if (typeof data !== 'object' || data === null) return null;
   const slots = (data as Partial<SlotList>).mSlots;
   return Array.isArray(slots) ? (data as SlotList) : null;
+}
+
+const WEEKDAYS_PLURAL = ['Sundays', 'Mondays', 'Tuesdays', 'Wednesdays', 'Thursdays', 'Fridays', 'Saturdays'];
+
+/**
+ * The line under "Slots Not Available" saying why the day takes no bookings, or null when the reply
+ * gives no reason (an open day, an older service, no reply). `day` is the chosen day as the flow keeps
+ * it, a business-clock date whose local fields show that day, so its weekday is the business's.
+ */
+export function closedDayText(reply: unknown, day: Date): string | null {
+  const list = slotListOf(reply);
+  switch (list?.closedBecause) {
+    case 'past':
+      return 'This day has passed.';
+    case 'beyond-validity': {
+      const until = list.bookableUntil;
+      return typeof until === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(until)
+        ? `Bookings open until ${serviceDateToShownDay(until)}.`
+        : null;
+    }
+    case 'weekly-off':
+      return `Closed on ${WEEKDAYS_PLURAL[day.getDay()]}.`;
+    case 'holiday':
+      return 'Closed for a holiday.';
+    default:
+      return null;
+  }
 }
 
 /** A slot cannot be chosen when it has no free place, or fewer than the people chosen. */
