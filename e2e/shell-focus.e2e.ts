@@ -9,6 +9,7 @@ import {
   uniquePhone,
   businessDay,
   pickCalendarDay,
+  shot,
 } from './harness';
 
 // Dialogs hold the keyboard: they take focus when they open, Tab and Shift+Tab stay inside, Escape
@@ -121,4 +122,32 @@ test('the closed drawer is out of the Tab order; the open one is in it', async (
   await page.getByText('Home', { exact: true }).click();
   await drawerClosed(page);
   expect(await signOutFocusable()).toBe(false);
+});
+
+test('a booking refused by its checks brings the problem to view and says it beside the button', async ({
+  page,
+}) => {
+  await signIn(page, uniquePhone());
+  await page.getByRole('button', { name: 'Salon', exact: true }).click();
+  await page.getByRole('button', { name: 'Sunrise Hair Studio' }).click();
+  const purpose = page.getByLabel('Purpose of Visit');
+  await expect(purpose).toBeVisible();
+  const confirm = page.getByRole('button', { name: 'Confirm Booking' });
+  await confirm.focus();
+  await page.keyboard.press('Enter');
+  await expect(purpose).toBeFocused();
+  await expect(purpose).toHaveAttribute('aria-invalid', 'true');
+  // Said beside the button, in a live region, for whoever does not see the field's mark.
+  await expect(page.getByText('Enter the purpose of your visit', { exact: true })).toHaveAttribute(
+    'aria-live',
+    'polite',
+  );
+
+  await purpose.fill('Trim');
+  await expect(purpose).toHaveAttribute('aria-invalid', 'false');
+  await confirm.click();
+  await expect(page.getByText('Slot not selected', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d\d:\d\d [AP]M-/ }).first()).toBeInViewport();
+  await page.screenshot({ path: shot('booking-slot-problem') });
+  await expect(page.getByText('Enter the purpose of your visit', { exact: true })).toHaveCount(0);
 });

@@ -97,14 +97,22 @@ test('opens on today and books the chosen slot with the request exactly as the s
 
 test('the checks stop the booking in their order with their messages', async () => {
   await openBooking();
-  const messages = ['Select number of people visiting', 'Slot not selected', 'No valid slot selected'];
+  const messages = [
+    'Enter the purpose of your visit',
+    'Select number of people visiting',
+    'Slot not selected',
+    'No valid slot selected',
+  ];
   const shownMessages = () => messages.filter((m) => screen.queryByText(m) !== null);
+  const purposeMarked = () => screen.getByLabelText('Purpose of Visit').props['aria-invalid'] as boolean;
 
-  // A missing purpose has no message of its own: only the field's error state shows it.
+  // The first problem is said beside the button; a missing purpose also marks its field, until typed.
   confirm();
-  expect(shownMessages()).toEqual([]);
+  expect(shownMessages()).toEqual(['Enter the purpose of your visit']);
+  expect(purposeMarked()).toBe(true);
 
   fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
+  expect(purposeMarked()).toBe(false);
   confirm();
   expect(shownMessages()).toEqual(['Slot not selected']);
 

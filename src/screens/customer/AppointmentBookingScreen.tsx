@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
@@ -21,7 +21,14 @@ import { PickedValueField } from '../../widgets/PickedValueField';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { PeoplePicker, TransportPicker } from './BookingPickers';
-import { TRANSPORT_MODES, closedDayText, getSlotData, slotListOf, type SlotChip } from './bookingForm';
+import {
+  TRANSPORT_MODES,
+  closedDayText,
+  firstProblem,
+  getSlotData,
+  slotListOf,
+  type SlotChip,
+} from './bookingForm';
 import {
   bookingFlow,
   initialBookingFlow,
@@ -203,6 +210,17 @@ function BookingForm({
     send({ type: 'popupClosed' });
   };
 
+  // A refused "Confirm Booking" brings its first problem to view: the purpose field takes the focus;
+  // for the people or the slot, the slots are scrolled to. The problem is said beside the button.
+  const purposeField = useRef<RNTextInput>(null);
+  const scroller = useRef<ScrollView>(null);
+  const slotsAt = useRef(0);
+  useOnChange(flow.problem, (problem) => {
+    if (problem?.field === 'purpose') purposeField.current?.focus();
+    else if (problem) scroller.current?.scrollTo({ y: Math.max(0, slotsAt.current - 120), animated: true });
+  });
+  const problem = firstProblem(flow);
+
   const now = new Date();
   const chips = getSlotData(slotsReply, flow.people, {
     day: toServiceDateTime(flow.day),
@@ -225,6 +243,7 @@ function BookingForm({
   return (
     <View style={styles.screen}>
       <ScrollView
+        ref={scroller}
         style={styles.scroller}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
@@ -243,9 +262,11 @@ function BookingForm({
         {timeNote !== null ? <Text style={styles.timeNote}>{timeNote}</Text> : null}
 
         <TextInput
+          ref={purposeField}
           mode="outlined"
           label="Purpose of Visit"
           accessibilityLabel="Purpose of Visit"
+          aria-invalid={flow.purposeError}
           value={flow.purpose}
           onChangeText={(text) => send({ type: 'purposeTyped', text })}
           error={flow.purposeError}
@@ -264,8 +285,7 @@ function BookingForm({
         />
         <Divider />
 
-        {flow.message !== '' ? <Text style={styles.error}>{flow.message}</Text> : null}
-
+        <View onLayout={(e) => (slotsAt.current = e.nativeEvent.layout.y)} />
         {chips.length > 0 ? (
           <SlotChips
             chips={chips}
@@ -310,6 +330,10 @@ function BookingForm({
         >
           Confirm Booking
         </Button>
+        {/* The check's first problem, beside the button that found it, and read out as it appears. */}
+        <Text style={styles.problem} accessibilityLiveRegion="polite" aria-live="polite">
+          {problem}
+        </Text>
         <Button
           mode="outlined"
           textColor={COLORS.DARK_PRIMARY}
@@ -348,7 +372,7 @@ const styles = StyleSheet.create({
   field: { marginTop: 8, backgroundColor: '#fff' },
   timeNote: { marginTop: 4, fontSize: 12, color: COLORS.TEXT_SECONDARY },
   label: { marginTop: 16, fontSize: 14, color: '#424242' },
-  error: { marginTop: 6, fontSize: 12, fontWeight: 'bold', fontStyle: 'italic', color: COLORS.STATUS_RED },
+  problem: { marginTop: 6, fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: COLORS.STATUS_RED },
   noSlots: { marginVertical: 16, textAlign: 'center', color: COLORS.STATUS_RED },
   closedNote: { marginTop: -10, marginBottom: 16, textAlign: 'center', color: COLORS.TEXT_SECONDARY },
   check: { paddingHorizontal: 0, marginTop: 8 },

@@ -149,20 +149,43 @@ describe('confirming', () => {
     [
       'no purpose and no people',
       { purpose: '', people: 0 },
-      { purposeError: true, message: 'Select number of people visiting' },
+      { purposeError: true, message: 'Select number of people visiting', problem: { field: 'purpose' } },
     ],
-    ['no purpose only: the field alone shows it', { purpose: '' }, { purposeError: true, message: '' }],
-    ['no slot', { slot: NO_SLOT }, { purposeError: false, message: 'Slot not selected' }],
+    [
+      'no purpose only: the field alone is marked',
+      { purpose: '' },
+      { purposeError: true, message: '', problem: { field: 'purpose' } },
+    ],
+    [
+      'no slot',
+      { slot: NO_SLOT },
+      { purposeError: false, message: 'Slot not selected', problem: { field: 'form' } },
+    ],
     [
       'more people than free places',
       { people: 3 },
-      { purposeError: false, message: 'No valid slot selected' },
+      { purposeError: false, message: 'No valid slot selected', problem: { field: 'form' } },
     ],
   ])('%s stops the booking', (_name, form, expected) => {
     const state = { ...filled(), purposeError: true, message: 'old', ...form };
     const next = bookingFlow(state, { type: 'confirmPressed', context: context() });
     expect(next).toEqual({ ...state, ...expected });
     expect(outgoingBooking(next)).toBeNull();
+    // Each refused tap is a new problem to bring to view, even the same one.
+    const again = bookingFlow(next, { type: 'confirmPressed', context: context() });
+    expect(again.problem).toEqual(next.problem);
+    expect(again.problem).not.toBe(next.problem);
+  });
+
+  test.each<[string, string, boolean]>([
+    ['typing mends a missing purpose', 'H', false],
+    ['a field still empty stays marked', '', true],
+  ])('%s', (_name, text, marked) => {
+    const next = bookingFlow(
+      { ...filled(), purpose: '', purposeError: true },
+      { type: 'purposeTyped', text },
+    );
+    expect(next.purposeError).toBe(marked);
   });
 
   test('passing checks send the booking with the loaded name and clear the message', () => {

@@ -48,6 +48,8 @@ export interface BookingFlowState {
   parking: boolean;
   /** The validation message line, "" when none. */
   message: string;
+  /** The first problem of the last refused "Confirm Booking", a new object each time: brought to view. */
+  problem: { field: 'purpose' | 'form' } | null;
   status: BookingStatus;
   /** A refused or failed booking, a new object each time: told. */
   failure: Told | null;
@@ -96,6 +98,7 @@ export function initialBookingFlow(openedAt: Date): BookingFlowState {
     transportMode: '',
     parking: false,
     message: '',
+    problem: null,
     status: { kind: 'editing' },
     failure: null,
   };
@@ -111,7 +114,9 @@ function confirm(state: BookingFlowState, context: BookingContext): BookingFlowS
     availablePeopleCount: state.availablePeopleCount,
   });
   const checked = { ...state, purposeError: check.purposeError, message: check.message ?? '' };
-  if (!check.ok) return checked;
+  if (!check.ok) {
+    return { ...checked, problem: { field: check.purposeError ? 'purpose' : 'form' } };
+  }
 
   const request = buildBookingRequest({
     phoneNumber: context.phoneNumber,
@@ -168,7 +173,8 @@ export function bookingFlow(state: BookingFlowState, event: BookingEvent): Booki
     case 'slotChosen':
       return { ...state, slot: event.slot, availablePeopleCount: event.availablePeopleCount };
     case 'purposeTyped':
-      return { ...state, purpose: event.text };
+      // Typing mends the missing purpose: its mark goes until the next check.
+      return { ...state, purpose: event.text, purposeError: state.purposeError && event.text === '' };
     case 'peopleChosen':
       return { ...state, people: event.people };
     case 'transportChosen':

@@ -8,7 +8,13 @@ export const MESSAGES = {
   PEOPLE_MISSING: 'Select number of people visiting',
   SLOT_MISSING: 'Slot not selected',
   SLOT_INVALID: 'No valid slot selected',
+  PURPOSE_MISSING: 'Enter the purpose of your visit',
 } as const;
+
+/** What the line beside "Confirm Booking" says of the last check: its first problem, "" when none. */
+export function firstProblem(check: { purposeError: boolean; message: string }): string {
+  return check.purposeError ? MESSAGES.PURPOSE_MISSING : check.message;
+}
 
 /** The people choice: the text form of 1 as a slot reply leaves it, a number once picked, none on the iOS placeholder. */
 export type PeopleChoice = number | string | null;
