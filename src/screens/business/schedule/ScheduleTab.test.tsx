@@ -127,6 +127,10 @@ test('a stored schedule is shown as stored, with no word of a suggestion', async
   await openSchedule();
   await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
   expect(screen.queryByText(SUGGESTED)).toBeNull();
+  // "Date To" says plainly what it means.
+  expect(
+    screen.getByText('The last day customers can book. After it the business takes no bookings.'),
+  ).toBeTruthy();
 });
 
 test('a new business starts from the suggested hours, said to be unsaved, and "Save" untouched stores them', async () => {

@@ -33,6 +33,7 @@ import {
 export const SCHEDULE_SAVED_MESSAGE = 'Schedule Created Successfully!';
 /** Shown while the form holds the suggested schedule of a business that has none stored. */
 export const SUGGESTED_NOTE = 'Suggested hours: not saved yet';
+export const DATE_TO_MEANING = 'The last day customers can book. After it the business takes no bookings.';
 
 const TIME_LABELS: Record<TimeField, string> = {
   shopOpenTime: 'Business Hours Start Time',
@@ -108,6 +109,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
             iconLabel="Choose Date To"
             onOpen={() => send({ type: 'calendarOpened' })}
           />
+          <Text style={styles.meaning}>{DATE_TO_MEANING}</Text>
 
           <Text style={styles.heading}>Business Hours</Text>
           <View style={styles.pair}>
@@ -216,6 +218,7 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   lead: { fontSize: 16, fontWeight: 'bold', color: COLORS.DARK_PRIMARY, marginBottom: 8 },
   note: { marginBottom: 8, fontSize: 13, color: COLORS.TEXT_SECONDARY },
+  meaning: { marginTop: 4, fontSize: 13, color: COLORS.TEXT_SECONDARY },
   heading: { marginTop: 16, marginBottom: 4, fontSize: 15, fontWeight: 'bold', color: '#212121' },
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1, minWidth: 0 },
