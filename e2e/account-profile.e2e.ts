@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   drawerClosed,
   expect,
+  journeyNow,
   openDrawer,
   shot,
   signIn,
@@ -108,4 +109,76 @@ test('a profile filled in and saved greets the user by name and comes back after
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('meera.joshi+home@example.co.in');
   await expect(page.getByLabel('DOB', { exact: true })).toHaveValue(dob);
   await expect(page.getByRole('radio', { name: 'Female' })).toBeChecked();
+});
+
+test('a date of birth in 1990 is reached through the month and year choice with the keyboard', async ({
+  page,
+}) => {
+  await signIn(page, uniquePhone());
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Choose date of birth' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Choose a date' }).last();
+  const title = page.getByTestId('calendar-date-dialog.header.title');
+  await expect(title).toHaveText(/\S/);
+  const monthShown = ((await title.textContent()) ?? '').trim();
+  const choose = page.getByRole('button', { name: `${monthShown}, choose month and year` });
+  // Tab on, the focus staying within the dialog, until `target` has it.
+  const tabTo = async (target: Locator, most: number) => {
+    const hasFocus = () => target.evaluate((el) => el === document.activeElement);
+    for (let stops = 0; stops < most && !(await hasFocus()); stops += 1) {
+      await page.keyboard.press('Tab');
+      await expect(dialog.locator(':focus')).toHaveCount(1);
+    }
+    await expect(target).toBeFocused();
+  };
+
+  // The dialog takes the focus; the month's name is the second stop after the back arrow.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(choose).toBeFocused();
+
+  // Escape closes the choice alone and hands the focus back to the month's name.
+  await page.keyboard.press('Enter');
+  const thisYear = journeyNow().getFullYear();
+  await expect(page.getByRole('button', { name: `${thisYear}, this year` })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(choose).toBeFocused();
+  await expect(dialog).toBeVisible();
+  await expect(title).toHaveText(monthShown);
+
+  // Years run newest first, four to a row: the arrows walk down to 1990.
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('button', { name: `${thisYear}, this year` })).toBeFocused();
+  const back = thisYear - 1990;
+  for (let row = 0; row < Math.floor(back / 4); row += 1) await page.keyboard.press('ArrowDown');
+  for (let step = 0; step < back % 4; step += 1) await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: '1990', exact: true })).toBeFocused();
+  await screenAtRest(page);
+  await page.screenshot({ path: shot('account-profile-year-choice-phone') });
+  await expectAccessible(page, 'account-profile-year-choice-phone');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'January 1990' })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: 'March 1990' })).toBeFocused();
+  await resizeTo(page, { width: 1440, height: 900 });
+  await page.screenshot({ path: shot('account-profile-month-choice-desktop') });
+  await expectAccessible(page, 'account-profile-month-choice-desktop');
+  await page.keyboard.press('Enter');
+  await expect(title).toHaveText('March 1990');
+  await expect(page.getByRole('button', { name: 'March 1990, choose month and year' })).toBeFocused();
+
+  // On to the 5th and "DONE" by Tab, focus held within the dialog.
+  const fifth = page.getByLabel(calendarLabel(new Date(1990, 2, 5)));
+  await tabTo(fifth, 12);
+  await page.keyboard.press('Enter');
+  await screenAtRest(page);
+  await page.screenshot({ path: shot('account-profile-calendar-1990-desktop') });
+  await resizeTo(page, { width: 390, height: 844 });
+  await page.screenshot({ path: shot('account-profile-calendar-1990-phone') });
+  await expectAccessible(page, 'account-profile-calendar-1990-phone');
+  await tabTo(page.getByRole('button', { name: 'DONE' }), 45);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('DONE', { exact: true })).toBeHidden();
+  await expect(page.getByLabel('DOB', { exact: true })).toHaveValue('05-03-1990');
 });

@@ -1,11 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createContext, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../service/settings';
 
 // The calendar's own header is one "adjustable" element holding the arrows, which the web reads as a
 // slider without a value with buttons nested in it, and its arrows have no names. This one is a row of
-// two named buttons around the month's name, with the same test ids.
+// two named buttons around the month's name, with the same test ids. The calendar hands its header only
+// props of its own, so the dialog reaches the month's name through a context: given a way to open the
+// month and year choice, the name becomes a button that opens it.
+
+export interface MonthTitleChoice {
+  open: () => void;
+  /** Hears the title button, which takes the focus back when the choice closes. */
+  onTitle?: (node: View | null) => void;
+}
+
+export const MonthTitleChoiceContext = createContext<MonthTitleChoice | undefined>(undefined);
 
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -20,6 +31,8 @@ export interface CalendarMonthHeaderProps {
 }
 
 export function CalendarMonthHeader({ month, addMonth, testID }: CalendarMonthHeaderProps) {
+  const { open: openChoice, onTitle } = useContext(MonthTitleChoiceContext) ?? {};
+  const name = month?.toString('MMMM yyyy') ?? '';
   const arrow = (direction: 'left' | 'right') => (
     <Pressable
       accessibilityRole="button"
@@ -38,13 +51,37 @@ export function CalendarMonthHeader({ month, addMonth, testID }: CalendarMonthHe
       />
     </Pressable>
   );
+  // The test id's text is the month's name alone: journeys read it to page to a month.
+  const title = (
+    <Text style={styles.month} testID={`${testID}.title`} aria-live="polite">
+      {name}
+    </Text>
+  );
   return (
     <View testID={testID}>
       <View style={styles.row}>
         {arrow('left')}
-        <Text style={styles.month} testID={`${testID}.title`} aria-live="polite">
-          {month?.toString('MMMM yyyy') ?? ''}
-        </Text>
+        {openChoice ? (
+          <Pressable
+            ref={onTitle}
+            accessibilityRole="button"
+            accessibilityLabel={`${name}, choose month and year`}
+            testID={`${testID}.choose`}
+            style={styles.choose}
+            onPress={openChoice}
+          >
+            {title}
+            <MaterialCommunityIcons
+              name="menu-down"
+              size={22}
+              color={COLORS.DARK_PRIMARY}
+              aria-hidden
+              accessibilityElementsHidden
+            />
+          </Pressable>
+        ) : (
+          title
+        )}
         {arrow('right')}
       </View>
       <View style={styles.days} aria-hidden accessibilityElementsHidden>
@@ -61,6 +98,7 @@ export function CalendarMonthHeader({ month, addMonth, testID }: CalendarMonthHe
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 },
   arrow: { padding: 10 },
+  choose: { flexDirection: 'row', alignItems: 'center', borderRadius: 4 },
   month: { fontSize: 16, fontWeight: '300', color: '#2d4150', margin: 10 },
   days: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 7 },
   day: { width: 32, marginBottom: 7, textAlign: 'center', fontSize: 13, color: '#b6c1cd' },
