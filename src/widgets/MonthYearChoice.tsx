@@ -191,26 +191,51 @@ export interface MonthYearChoiceProps {
   testID: string;
 }
 
-export function MonthYearChoice({ shown, today, minDate, onChoose, onClose, testID }: MonthYearChoiceProps) {
-  const [year, setYear] = useState<number | undefined>(undefined);
-
-  const closeButton = (
+/** A header icon that is a button of its own name; the glyph is hidden from assistive tech. */
+function HeaderIcon({
+  label,
+  icon,
+  size,
+  testID,
+  onPress,
+}: {
+  label: string;
+  icon: 'close' | 'chevron-left';
+  size: number;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back to the calendar"
-      testID={`${testID}.close`}
+      accessibilityLabel={label}
+      testID={testID}
       hitSlop={12}
       style={styles.icon}
-      onPress={onClose}
+      onPress={onPress}
     >
       <MaterialCommunityIcons
-        name="close"
-        size={24}
+        name={icon}
+        size={size}
         color={COLORS.DARK_PRIMARY}
         aria-hidden
         accessibilityElementsHidden
       />
     </Pressable>
+  );
+}
+
+export function MonthYearChoice({ shown, today, minDate, onChoose, onClose, testID }: MonthYearChoiceProps) {
+  const [year, setYear] = useState<number | undefined>(undefined);
+
+  const closeButton = (
+    <HeaderIcon
+      label="Back to the calendar"
+      icon="close"
+      size={24}
+      testID={`${testID}.close`}
+      onPress={onClose}
+    />
   );
 
   if (year === undefined) {
@@ -247,22 +272,13 @@ export function MonthYearChoice({ shown, today, minDate, onChoose, onClose, test
   return (
     <View testID={testID} style={styles.panel}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back to the years"
+        <HeaderIcon
+          label="Back to the years"
+          icon="chevron-left"
+          size={26}
           testID={`${testID}.years`}
-          hitSlop={12}
-          style={styles.icon}
           onPress={() => setYear(undefined)}
-        >
-          <MaterialCommunityIcons
-            name="chevron-left"
-            size={26}
-            color={COLORS.DARK_PRIMARY}
-            aria-hidden
-            accessibilityElementsHidden
-          />
-        </Pressable>
+        />
         <Text style={styles.title}>{year}</Text>
         {closeButton}
       </View>
