@@ -53,6 +53,8 @@ test('sign in, pick a business, a day and a slot, and see the booking on the das
     .first();
   const slotText = (await slot.textContent())?.trim() ?? '';
   await slot.click();
+  // The chosen chip is told as chosen.
+  await expect(page.getByRole('button', { name: slotText, pressed: true })).toBeVisible();
   // Pictures once the floating labels and the popup have finished moving.
   await screenAtRest(page);
   await page.screenshot({ path: shot('customer-booking-form') });

@@ -117,6 +117,8 @@ test('the checks stop the booking in their order with their messages', async () 
   expect(shownMessages()).toEqual(['Slot not selected']);
 
   fireEvent.press(screen.getByLabelText(SLOT_A));
+  // The chosen chip is told as chosen, not by its fill alone.
+  expect(screen.getByLabelText(SLOT_A)).toBeSelected();
   // Two free places, three people: the chip turns unavailable and the held slot no longer fits.
   pickEntry(PEOPLE, '3');
   expect(screen.getByLabelText(SLOT_A)).toBeDisabled();

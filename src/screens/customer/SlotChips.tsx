@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { COLORS } from '../../service/settings';
 import type { ChosenSlot, SlotChip } from './bookingForm';
@@ -19,18 +19,29 @@ export function SlotChips({ chips, chosen, onChoose }: Props) {
           chip.slotStartTime === chosen.slotStartTime && chip.slotEndTime === chosen.slotEndTime;
         return (
           <View key={chip.key} style={styles.cell}>
-            <Button
-              mode={isChosen ? 'contained' : 'outlined'}
-              disabled={chip.disable}
-              onPress={() => onChoose(chip)}
-              buttonColor={isChosen ? COLORS.DARK_PRIMARY : undefined}
-              textColor={isChosen ? '#fff' : COLORS.DARK_PRIMARY}
+            {/* Our own pressable: Paper's button keeps only `disabled` of the state given to it, so
+                the chosen chip would not be announced as chosen. */}
+            <Pressable
+              accessibilityRole="button"
               accessibilityLabel={chip.text}
               accessibilityState={{ selected: isChosen, disabled: chip.disable }}
-              compact
+              aria-pressed={isChosen}
+              disabled={chip.disable}
+              onPress={() => onChoose(chip)}
+              style={({ pressed }) => [
+                styles.chip,
+                isChosen && styles.chosen,
+                chip.disable && styles.disabled,
+                pressed && styles.pressed,
+              ]}
             >
-              {chip.text}
-            </Button>
+              <Text
+                style={[styles.text, isChosen && styles.chosenText, chip.disable && styles.disabledText]}
+                numberOfLines={1}
+              >
+                {chip.text}
+              </Text>
+            </Pressable>
             {/* A tick as well as the fill, so the choice is not told by colour only; on the corner, so
                 the times keep the whole width of the chip. */}
             {isChosen ? (
@@ -59,5 +70,20 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   cell: { width: 150 },
+  chip: {
+    minHeight: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: COLORS.DARK_PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  chosen: { backgroundColor: COLORS.DARK_PRIMARY },
+  disabled: { borderColor: 'rgba(0, 0, 0, 0.12)' },
+  pressed: { opacity: 0.8 },
+  text: { fontSize: 14, fontWeight: '500', color: COLORS.DARK_PRIMARY },
+  chosenText: { color: '#fff' },
+  disabledText: { color: 'rgba(0, 0, 0, 0.38)' },
   tick: { position: 'absolute', top: -7, right: -5, backgroundColor: '#fff', borderRadius: 9 },
 });
