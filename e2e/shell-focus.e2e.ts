@@ -119,6 +119,10 @@ test('the closed drawer is out of the Tab order; the open one is in it', async (
 
   await openDrawer(page);
   expect(await signOutFocusable()).toBe(true);
+  // Each entry is named by its words alone, with no icon glyph in front.
+  for (const entry of drawerEntries) {
+    await expect(page.getByRole('button', { name: entry, exact: true })).toBeVisible();
+  }
   await page.getByText('Home', { exact: true }).click();
   await drawerClosed(page);
   expect(await signOutFocusable()).toBe(false);

@@ -103,9 +103,20 @@ function Entry({ label, icon, onPress }: { label: string; icon: IconName; onPres
   return (
     <DrawerItem
       label={label}
+      // The entry is named by its words: the icon is a font glyph, which would start the name.
+      accessibilityLabel={label}
       onPress={onPress}
       inactiveTintColor="#333"
-      icon={({ color, size }) => <MaterialCommunityIcons name={icon} color={color} size={size} />}
+      icon={({ color, size }) => (
+        <MaterialCommunityIcons
+          name={icon}
+          color={color}
+          size={size}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      )}
     />
   );
 }
