@@ -124,7 +124,7 @@ test('cancel: "Yes" cancels the chosen one; the popup closes into a reload of th
   await kit.pressPopupButton('OK');
   await waitFor(() => expect(lists()).toHaveLength(3));
   expect(lists()[2]).toBe(PICKED);
-  expect(screen.getByLabelText('Select Date').props.value).toBe('28-12-2026');
+  expect((await screen.findByLabelText('Select Date')).props.value).toBe('28-12-2026');
 });
 
 test('the filter\'s "Cancel" keeps the listed day on the header; an applied window is shown', async () => {
@@ -149,6 +149,7 @@ test('the filter\'s "Cancel" keeps the listed day on the header; an applied wind
   fireEvent.press(screen.getByLabelText('Show the whole day'));
   await waitFor(() => expect(lists()).toHaveLength(3));
   expect(lists()[2]).toBe(TODAY);
+  expect(await screen.findByText('Guest 5 - Haircut')).toBeTruthy();
   expect(screen.queryByText(/^From /)).toBeNull();
 });
 
