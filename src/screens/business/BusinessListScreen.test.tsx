@@ -149,7 +149,7 @@ test.each([
   rig.services.answer({ json: { isSuccess: true, responseData: [shop(1, 'Salon Uno')] } });
   rig.kit.renderBusinessStack(await ownerStore());
   // Told in the list's place too (the notice goes after a while), and never as "Add a business.".
-  expect(await screen.findAllByText(told)).toHaveLength(2);
+  await waitFor(() => expect(screen.getAllByText(told)).toHaveLength(2));
   expect(screen.queryByText('Add a business. ')).toBeNull();
   fireEvent.press(screen.getAllByText('Retry')[0]);
   expect(await screen.findByText('Salon Uno')).toBeTruthy();
