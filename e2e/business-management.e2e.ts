@@ -102,6 +102,8 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
 
   // Schedule: 10:00 am to 02:00 pm, lunch 12:00 to 01:00 pm, one weekday off, 60-minute slots.
   await page.getByRole('tab', { name: 'Schedule' }).click();
+  // The pages slide: a tap while they move may land beside its control.
+  await screenAtRest(page);
   const schedule = page.getByTestId('tab-scene-schedule');
   await expect(schedule.getByText('Block Your Business Days:')).toBeVisible();
   // The stored schedule is shown, not the time of opening.
@@ -192,6 +194,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await goBack(page);
   await page.getByRole('button', { name: BUSINESS, exact: true }).click();
   await page.getByRole('tab', { name: 'Holiday Planner' }).click();
+  await screenAtRest(page);
   const planner = page.getByTestId('tab-scene-holidays');
   await expect(planner.getByText('No Holiday Planned!')).toBeVisible();
   await shots(page, 'holiday-planner-empty');

@@ -89,6 +89,7 @@ test('each kind of dialog is named from the moment it appears; the one on top ho
   // The calendar and the time dialog of the schedule.
   const calendarLayer = page.locator('[aria-label="Choose a date"]');
   await page.getByRole('tab', { name: 'Schedule' }).click();
+  await screenAtRest(page);
   const schedule = page.getByTestId('tab-scene-schedule');
   await schedule.getByRole('button', { name: 'Choose Date To' }).click();
   await expect(page.getByText('DONE', { exact: true })).toBeVisible();
@@ -108,6 +109,7 @@ test('each kind of dialog is named from the moment it appears; the one on top ho
 
   // The holiday popup, and the calendar over it.
   await page.getByRole('tab', { name: 'Holiday Planner' }).click();
+  await screenAtRest(page);
   const addHoliday = page.getByRole('button', { name: 'Add holiday' });
   await addHoliday.click();
   await expect(page.getByText('Holiday Planner:')).toBeVisible();

@@ -86,6 +86,8 @@ async function openBusinessAgain(page: Page, name: string, tab: 'Schedule' | 'Ho
   await drawerClosed(page);
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByRole('tab', { name: tab }).click();
+  // The pages slide: a tap while they move may land beside its control.
+  await screenAtRest(page);
 }
 
 test('a calendar left by Escape or by "DONE" without a day keeps the dates; a new business saves its suggested hours', async ({
@@ -105,6 +107,7 @@ test('a calendar left by Escape or by "DONE" without a day keeps the dates; a ne
 
   // The new business's Schedule tab: suggested hours, said to be unsaved, valid 90 business days on.
   await page.getByRole('tab', { name: 'Schedule' }).click();
+  await screenAtRest(page);
   const schedule = page.getByTestId('tab-scene-schedule');
   await expect(schedule.getByText(SUGGESTED)).toBeVisible();
   const starts = schedule.getByLabel('Start Time', { exact: true });
@@ -151,6 +154,7 @@ test('a calendar left by Escape or by "DONE" without a day keeps the dates; a ne
   // A holiday with picked days. Starting after the day it ends, it is refused in the popup, which
   // keeps its dates and sends nothing; a picked day clears the message.
   await page.getByRole('tab', { name: 'Holiday Planner' }).click();
+  await screenAtRest(page);
   const planner = page.getByTestId('tab-scene-holidays');
   await expect(planner.getByText('No Holiday Planned!')).toBeVisible();
   const holidaysSent: string[] = [];
