@@ -107,6 +107,27 @@ test('the filter: untouched sends the opening time; picked times go without seco
   expect(lists()[2]).toBe(list('2026-12-24T09:07:41Z', '14:45:00', '18:10:00'));
 });
 
+test("the filter starts from the business's hours; the details screen's schedule is left alone", async () => {
+  services.answer((req: RecordedRequest): CannedReply => {
+    if (req.url.startsWith('/AppointMent?')) return ok([appointment(5, 'CONFIRMED', 'Car')]);
+    if (req.url === '/Vendor/getSchedule/12')
+      return ok({ vendorId: 12, shopOpenTime: '10:00:00', shopCloseTime: '19:30:00' });
+    return ok([]);
+  });
+  const store = await kit.ownerStore(TOKEN, '9876500001');
+  kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: 12 } });
+  expect(await screen.findByText('Guest 5 - Haircut')).toBeTruthy();
+  await waitFor(() => expect(services.requests.map((r) => r.url)).toContain('/Vendor/getSchedule/12'));
+
+  fireEvent.press(screen.getByLabelText('Filter by time'));
+  await waitFor(() => expect(screen.getByLabelText('Start Time').props.value).toBe('10:00 am'));
+  expect(screen.getByLabelText('End Time').props.value).toBe('07:30 pm');
+  fireEvent.press(screen.getByText('Apply Filter'));
+  await waitFor(() => expect(lists()).toHaveLength(2));
+  expect(lists()[1]).toBe(list('2026-12-24T09:07:41Z', '10:00:00', '19:30:00'));
+  expect(store.getState().vendor.scheduleSuccess).toBe(false);
+});
+
 test('cancel: "Yes" cancels the chosen one; the popup closes into a reload of the day on screen', async () => {
   answering();
   await openAppointments();

@@ -23,6 +23,7 @@ import { CancelPopups } from '../appointments/CancelPopups';
 import { useCancelRequests } from '../appointments/useCancelRequests';
 import { appointmentRows, type AppointmentRow } from './businessAppointments';
 import { businessAppointmentsFlow, initialBusinessAppointmentsFlow } from './businessAppointmentsFlow';
+import { lookUpBusinessHours } from './businessHours';
 import { useBusinessZone } from './useBusinessZone';
 
 /**
@@ -66,7 +67,14 @@ function BusinessAppointments({
   );
   const { shown, filter, dialog, status } = flow;
 
-  useOnceSignedIn(() => send({ type: 'signedIn' }));
+  useOnceSignedIn((session) => {
+    send({ type: 'signedIn' });
+    if (vendorId === undefined) return;
+    // The filter starts from the business's hours; without them it starts from the time of opening.
+    void lookUpBusinessHours(session.jwt, vendorId, flow.shown.day).then((hours) => {
+      if (hours) send({ type: 'hoursKnown', hours });
+    });
+  });
   useOnChange(status, (next) => {
     if (next.kind !== 'loading' || vendorId === undefined) return;
     const { date, startTime, endTime } = next.query;

@@ -114,6 +114,63 @@ describe('what the list asks for is what the header shows', () => {
   });
 });
 
+describe("the filter's starting times are the business's hours until the owner applies their own", () => {
+  const hours: BusinessAppointmentsEvent = {
+    type: 'hoursKnown',
+    hours: { start: at(9, 30), end: at(17, 0) },
+  };
+  test.each<[string, BusinessAppointmentsEvent[], { start: Date; end: Date } | null]>([
+    [
+      'hours known before the filter opens',
+      [...signedIn, hours, { type: 'filterOpened' }],
+      { start: at(9, 30), end: at(17, 0) },
+    ],
+    [
+      'hours known while the filter is open, untouched',
+      [...signedIn, { type: 'filterOpened' }, hours],
+      { start: at(9, 30), end: at(17, 0) },
+    ],
+    [
+      'a time chosen in the open filter stays',
+      [
+        ...signedIn,
+        { type: 'filterOpened' },
+        { type: 'timePickerOpened', field: 'startTime' },
+        { type: 'timeChosen', time: at(11, 0) },
+        hours,
+      ],
+      { start: at(11, 0), end: OPENED },
+    ],
+    [
+      'a window applied before the hours came stays',
+      [
+        ...signedIn,
+        ...filterTo(at(14, 0), at(15, 0)),
+        { type: 'filterApplied' },
+        hours,
+        { type: 'windowCleared' },
+        { type: 'filterOpened' },
+      ],
+      { start: at(14, 0), end: at(15, 0) },
+    ],
+    [
+      'no hours: the time of opening',
+      [...signedIn, { type: 'filterOpened' }],
+      { start: OPENED, end: OPENED },
+    ],
+  ])('%s', (_name, events, window) => {
+    const { filter } = run(events);
+    expect(filter && { start: filter.start, end: filter.end }).toEqual(window);
+  });
+
+  test('the hours ask for nothing and leave the list as it is', () => {
+    const before = run(signedIn);
+    const after = businessAppointmentsFlow(before, hours);
+    expect(after.status).toBe(before.status);
+    expect(after.shown).toBe(before.shown);
+  });
+});
+
 test('a list that could not be had stands in its place until "Retry" brings one', () => {
   const down = { kind: 'network' as const, message: 'down' };
   const failed = run([{ type: 'signedIn' }, { type: 'listSettled', outcome: { ok: false, failure: down } }]);

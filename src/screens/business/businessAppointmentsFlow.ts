@@ -41,8 +41,13 @@ export interface BusinessAppointmentsFlowState {
   shown: ShownList;
   /** The filter view's choices while it is open; null when the list is shown. */
   filter: FilterDraft | null;
-  /** The times the filter view opens with: the last ones chosen, at first the time of opening. */
+  /**
+   * The times the filter view opens with: the last ones applied; before any, the business's hours once
+   * known, and the time of opening until then.
+   */
   times: TimeWindow;
+  /** Whether `times` are the owner's own (applied once), which the business's hours never replace. */
+  timesApplied: boolean;
   dialog: AppointmentsDialog;
   status: AppointmentsStatus;
   cancel: CancelFlowState;
@@ -71,6 +76,8 @@ export type BusinessAppointmentsEvent =
   | { type: 'retried' }
   /** The window's clear button: the whole day again. */
   | { type: 'windowCleared' }
+  /** The business's opening and closing times, read from its schedule. */
+  | { type: 'hoursKnown'; hours: TimeWindow }
   | { type: 'listSettled'; outcome: Settled<unknown> };
 
 function queryOf(shown: ShownList): AppointmentQuery {
@@ -98,6 +105,7 @@ export function initialBusinessAppointmentsFlow(openedAt: Date): BusinessAppoint
     shown,
     filter: null,
     times: { start: openedAt, end: openedAt },
+    timesApplied: false,
     dialog: 'none',
     status: { kind: 'waitingForSession' },
     cancel: initialCancelFlow,
@@ -125,6 +133,16 @@ function chooseDay(
 function untold(outcome: Settled<unknown>): unknown {
   if (!outcome.ok) return outcome.failure;
   return isSuccessFlag(outcome.reply) ? null : outcome.reply;
+}
+
+/** The business's hours as the filter's starting times; an open filter the owner has not changed too. */
+function withHours(state: BusinessAppointmentsFlowState, hours: TimeWindow): BusinessAppointmentsFlowState {
+  const { filter, times } = state;
+  const untouched =
+    filter !== null &&
+    filter.start.getTime() === times.start.getTime() &&
+    filter.end.getTime() === times.end.getTime();
+  return { ...state, times: hours, filter: untouched ? { ...filter, ...hours } : filter };
 }
 
 export function businessAppointmentsFlow(
@@ -156,7 +174,7 @@ export function businessAppointmentsFlow(
       if (!state.filter) return state;
       const { day, start, end } = state.filter;
       return listing(
-        { ...state, filter: null, times: { start, end } },
+        { ...state, filter: null, times: { start, end }, timesApplied: true },
         { day, window: { start, end } },
         true,
       );
@@ -165,6 +183,8 @@ export function businessAppointmentsFlow(
       return { ...state, filter: null, dialog: 'none' };
     case 'windowCleared':
       return state.shown.window ? listing(state, { day: state.shown.day, window: null }) : state;
+    case 'hoursKnown':
+      return state.timesApplied ? state : withHours(state, event.hours);
     case 'retried':
       return state.status.kind === 'listed' && state.loadFailure ? listing(state, state.shown) : state;
     case 'listSettled': {
