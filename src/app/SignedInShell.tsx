@@ -1,6 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 
+import { LeftBookingNotice } from '../screens/customer/leftBooking';
+import { AppNoticeProvider } from '../widgets/AppNotice';
+
 import { focusScreenHeading } from './focusHeading';
 import { documentTitle, signedInLinking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -23,7 +26,12 @@ export default function SignedInShell({ signOut }: { signOut: () => void }) {
       onStateChange={focusScreenHeading}
     >
       <PaperProvider theme={paperTheme} settings={{ icon: PaperIcon }}>
-        <SignedInDrawer signOut={signOut} />
+        {/* The app-wide notice, over every screen: what ends after its screen was left is told there. */}
+        <AppNoticeProvider>
+          <LeftBookingNotice>
+            <SignedInDrawer signOut={signOut} />
+          </LeftBookingNotice>
+        </AppNoticeProvider>
       </PaperProvider>
     </NavigationContainer>
   );

@@ -44,7 +44,13 @@ function writeMoment(file: string, at: Date): void {
   fs.renameSync(`${file}.next`, file);
 }
 
-export async function startRealServices(options: { at?: Date } = {}): Promise<RealServices> {
+export interface RealServicesOptions {
+  at?: Date;
+  /** Puts something before the services (a front that holds requests back) and names what to aim at. */
+  front?: (urls: ServiceUrls) => Promise<ServiceUrls>;
+}
+
+export async function startRealServices(options: RealServicesOptions = {}): Promise<RealServices> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-screens-'));
   const outbox = path.join(dataDir, 'codes.jsonl');
   const clockFile = path.join(dataDir, 'clock');
@@ -107,7 +113,7 @@ export async function startRealServices(options: { at?: Date } = {}): Promise<Re
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    aimSettingsAt(urls);
+    aimSettingsAt(options.front ? await options.front(urls) : urls);
   } catch (error) {
     await close();
     throw error;

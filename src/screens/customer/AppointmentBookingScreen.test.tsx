@@ -76,6 +76,7 @@ test('opens on today and books the chosen slot with the request exactly as the s
   fireEvent.changeText(screen.getByLabelText('Purpose of Visit'), 'Haircut');
   fireEvent.press(screen.getByLabelText(SLOT_A));
   fireEvent.press(screen.getByRole('checkbox', { name: 'Parking Required' }));
+  const historyBefore = requestsTo(rig.services.requests, `/Appointment/${PHONE}`).length;
   confirm();
 
   expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
@@ -87,9 +88,10 @@ test('opens on today and books the chosen slot with the request exactly as the s
       '"purposeToVisit":"Haircut","transportMode":"Bike","isParkingRequied":true,"status":null}',
   );
 
-  const historyBefore = requestsTo(rig.services.requests, `/Appointment/${PHONE}`).length;
+  // The history is asked for again once the booking is made, and only then, not again on "OK".
   fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(rig.kit.currentRoute(navigation)).toBe('Home'));
+  await settle();
   const history = requestsTo(rig.services.requests, `/Appointment/${PHONE}`);
   expect(history).toHaveLength(historyBefore + 1);
   expect(history[history.length - 1].headers.authorization).toBe(`Bearer ${TOKEN}`);

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
+import { useIsFocused } from '@react-navigation/native';
 
 import type { HomeStackScreenProps } from '../../app/routes';
 import { useRouteSession } from '../../app/routeSession';
@@ -10,7 +11,6 @@ import { toServiceDateTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { bookAppointment, fetchSlots } from '../../service/slices/appointmentBooking';
-import { fetchAppointmentHistory } from '../../service/slices/appointmentHistory';
 import { fetchProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
 import { useRequestSettled } from '../../service/useRequestSettled';
@@ -38,6 +38,7 @@ import {
   profileWanted,
 } from './bookingFlow';
 import { businessAddress } from './businessRows';
+import { useHandOverWhenLeft } from './leftBooking';
 import { SlotChips } from './SlotChips';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { lookUpVendor } from './vendorLookup';
@@ -137,8 +138,6 @@ function BookingForm({
   const profile = useAppSelector((s) => s.profile.profile);
   const profileLoading = useAppSelector((s) => s.profile.profile_loading);
   const profileError = useAppSelector((s) => s.profile.profile_error);
-  const authPhoneNumber = useAppSelector((s) => s.auth.phoneNumber);
-  const authJwt = useAppSelector((s) => s.auth.jwt);
 
   // The day, the calendar and the slots are the business's: it opens on the business's today.
   const zone = vendor.timeZone;
@@ -165,6 +164,10 @@ function BookingForm({
   useEffect(() => {
     if (booking) void dispatch(bookAppointment(booking, jwt));
   }, [dispatch, booking, jwt]);
+  // Left while the booking is on its way, the screen is no longer where the user looks: the outcome
+  // is told app-wide instead, and neither the popup nor the notice opens here meanwhile.
+  useHandOverWhenLeft(booking);
+  const shown = useIsFocused();
 
   const heldForProfile = profileWanted(flow);
   useEffect(() => {
@@ -187,7 +190,7 @@ function BookingForm({
     (outcome) => send({ type: 'bookingSettled', outcome }),
   );
   useOnChange(flow.failure, (failure) => {
-    if (failure) notice.tellFailure(failure.outcome);
+    if (failure && shown) notice.tellFailure(failure.outcome);
   });
 
   useRequestSettled({ loading: profileLoading, reply: profile, failure: profileError }, () =>
@@ -202,11 +205,9 @@ function BookingForm({
     });
   };
 
+  // The dashboard has asked for the history again as soon as the booking was made.
   const onPopupClosed = () => {
-    if (flow.status.kind === 'leaving') {
-      void dispatch(fetchAppointmentHistory(authPhoneNumber, authJwt));
-      navigation.popToTop();
-    }
+    if (flow.status.kind === 'leaving') navigation.popToTop();
     send({ type: 'popupClosed' });
   };
 
@@ -353,7 +354,7 @@ function BookingForm({
         onDismiss={() => send({ type: 'datePickerDismissed' })}
       />
       <Popup
-        visible={isPopupOpen(flow)}
+        visible={isPopupOpen(flow) && shown}
         message={BOOKED_MESSAGE}
         buttons={[{ label: 'OK', onPress: () => send({ type: 'popupConfirmed' }) }]}
         onClosed={onPopupClosed}

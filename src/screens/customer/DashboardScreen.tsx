@@ -6,7 +6,7 @@ import { paperIconSource } from '../../app/paperIcon';
 import type { HomeStackScreenProps } from '../../app/routes';
 import { searchBoxKeyboardEvents } from '../../platform/keyboard';
 import type { CategoryRecord } from '../../service/records';
-import { listOf } from '../../service/records';
+import { isActionSuccess, listOf } from '../../service/records';
 import { COLORS, SCREENS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { fetchAppointmentHistory } from '../../service/slices/appointmentHistory';
@@ -47,6 +47,7 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
   const categoriesList = useAppSelector((s) => s.categories.categoriesList);
   const bannerList = useAppSelector((s) => s.categories.bannerList);
   const appointmentList = useAppSelector((s) => s.appointmentHistory.appointmentList);
+  const bookingReply = useAppSelector((s) => s.appointmentBooking.appointmentResponse);
   // The banner fills the content column, not a wide window.
   const bannerWidth = useColumnWidth();
 
@@ -72,6 +73,12 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
       }),
     [navigation, jwt, phoneNumber],
   );
+
+  // A booking made is listed at once, here and in the history, wherever the customer went meanwhile:
+  // the dashboard stays mounted under every screen of the signed-in shell.
+  useOnChange(bookingReply, (reply) => {
+    if (isActionSuccess(reply) && jwt !== '') void dispatch(fetchAppointmentHistory(phoneNumber, jwt));
+  });
 
   const refresh = () => {
     notice.dismiss();
