@@ -1,12 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { BusinessStackParamList, BusinessStackScreenProps } from '../../app/routes';
 import { isSuccessFlag, type BusinessRecord } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { KeyboardTabBar, TabPage } from '../../widgets/KeyboardTabs';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { VENDOR_NOT_FOUND } from '../customer/vendorLookup';
 import { listedBusiness, savedBusiness } from './businessListRows';
@@ -98,9 +99,9 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
   useOnceSignedIn((session) => void dispatch(getVendorSchedule(session.jwt, vendor.vendorId)));
 
   const renderScene = ({ route: tab }: SceneRendererProps & { route: TabRoute }) => (
-    <View style={styles.scene} testID={`tab-scene-${tab.key}`}>
+    <TabPage chosen={TABS[index].key === tab.key} style={styles.scene} testID={`tab-scene-${tab.key}`}>
       {sceneOf(tab.key)}
-    </View>
+    </TabPage>
   );
 
   const sceneOf = (key: TabKey) => {
@@ -130,7 +131,7 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
         lazy={false}
         swipeEnabled
         renderTabBar={(props) => (
-          <TabBar
+          <KeyboardTabBar
             {...props}
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
