@@ -10,6 +10,8 @@
  *   - initial JavaScript (the page's own scripts), gzip: <= 150 KB;
  *   - bytes on the wire until the app has taken over the first screen: <= 200 KB;
  *   - throttled (4x CPU, 150 ms latency, 200 KB/s): blank page before the welcome text <= 1000 ms;
+ *   - throttled, cold: "Get Started" tapped at 1 s (before the app's script has run) reaches the phone
+ *     sign-in screen, every time, within 10 s of the tap;
  *   - last code digit typed -> dashboard categories drawn: <= 2.0 x the empty app's first text (the
  *     number and the code are typed at 10 keys a second, as a quick person does);
  *   - second visit (warm cache): nothing fetched again but index.html.
@@ -56,11 +58,15 @@ const DASHBOARD_TEXT = 'Salon';
 const LOADS = sized(7, 2);
 const SIGN_INS = sized(5, 1);
 const THROTTLED_LOADS = sized(3, 1);
+const FIRST_TAPS = sized(6, 1);
+/** When the first tap comes, from the start of the page's load. */
+const FIRST_TAP_AT_MS = 1000;
 const GOALS = {
   welcomeRatio: 1.0,
   initialGzipKB: 150,
   firstScreenWireKB: 200,
   throttledBlankMs: 1000,
+  firstTapToSignInMs: 10_000,
   dashboardRatio: 2.0,
 };
 const THROTTLE = { cpuRate: 4, latencyMs: 150, bytesPerSecond: 200 * 1000 };
@@ -144,6 +150,9 @@ const readMarks = (page: Page) => page.evaluate(() => ({ ...(window as unknown a
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 const gzipSize = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
 const ratio = (value: number, base: number) => Math.round((value / base) * 100) / 100;
+
+/** Every first tap reached the sign-in screen in time. */
+const reachedAll = (taps: FirstTap[]) => taps.every((t) => t.toSignInMs !== null);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -276,6 +285,68 @@ async function coldLoad(browser: Browser, url: string, throttled = false): Promi
   }
 }
 
+// Records, in every document of the tab, the address it was loaded at and when the phone sign-in field
+// was first drawn (as epoch milliseconds, comparable across documents and with the bench's clock).
+const SIGN_IN_WATCH = `(() => {
+  window.__loadedAt = location.pathname;
+  const check = () => {
+    const field = document.querySelector('[aria-label="Phone number"]');
+    if (window.__signInAt === undefined && field && field.getBoundingClientRect().width > 0)
+      window.__signInAt = performance.timeOrigin + performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+interface FirstTap {
+  /** When the tap came, from the start of the load. */
+  tapAtMs: number;
+  /** From the tap to the phone field drawn; null when it never was. */
+  toSignInMs: number | null;
+  /** 'link': the page's link was followed before the app ran; 'app': the app took the tap in place. */
+  how: 'link' | 'app' | 'none';
+}
+
+/** A cold throttled load with "Get Started" tapped at FIRST_TAP_AT_MS, once, as a person would. */
+async function firstTap(browser: Browser, url: string): Promise<FirstTap> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(SIGN_IN_WATCH);
+    await throttle(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const loadStart = await page.evaluate(() => performance.timeOrigin);
+    await page.getByText('Get Started').waitFor();
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, loadStart + FIRST_TAP_AT_MS - Date.now())),
+    );
+    // Where the button is at that moment (its panel may still be sliding in), in one look: the page may
+    // be busy running the app's first script, and a person's tap does not wait for it.
+    const box = await page.evaluate(() => {
+      const button = [...document.querySelectorAll('a, [role="button"]')].find(
+        (element) => element.textContent === 'Get Started' && element.getBoundingClientRect().width > 0,
+      );
+      const rect = button?.getBoundingClientRect();
+      return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null;
+    });
+    if (!box) throw new Error('"Get Started" is not drawn at the time of the tap');
+    const tapAt = Date.now();
+    await page.mouse.click(box.x, box.y);
+    const tapAtMs = tapAt - loadStart;
+    try {
+      await page.getByLabel('Phone number').waitFor({ timeout: GOALS.firstTapToSignInMs });
+    } catch {
+      return { tapAtMs, toSignInMs: null, how: 'none' };
+    }
+    const drawn = await page.evaluate(() => {
+      const w = window as unknown as { __signInAt?: number; __loadedAt: string };
+      return { at: w.__signInAt ?? performance.timeOrigin + performance.now(), loadedAt: w.__loadedAt };
+    });
+    return { tapAtMs, toSignInMs: drawn.at - tapAt, how: drawn.loadedAt === '/' ? 'app' : 'link' };
+  } finally {
+    await context.close();
+  }
+}
+
 /** A first visit, then a second one in the same browser: what the second fetched from the network. */
 async function secondVisit(browser: Browser, url: string): Promise<string[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -383,6 +454,7 @@ async function main() {
   const emptyLoads: Load[] = [];
   const throttled: Load[] = [];
   const emptyThrottled: Load[] = [];
+  const taps: FirstTap[] = [];
   const dashboard: number[] = [];
   let warm: string[] = [];
   let emptyWarm: string[] = [];
@@ -395,6 +467,7 @@ async function main() {
       throttled.push(await coldLoad(browser, ours.url, true));
       if (empty) emptyThrottled.push(await coldLoad(browser, empty.url, true));
     }
+    for (let i = 0; i < FIRST_TAPS; i += 1) taps.push(await firstTap(browser, ours.url));
     for (let i = 0; i < SIGN_INS; i += 1) dashboard.push(await signInToDashboard(browser, ours.url, outbox));
     warm = await secondVisit(browser, ours.url);
     if (empty) emptyWarm = await secondVisit(browser, empty.url);
@@ -430,6 +503,14 @@ async function main() {
       runs: throttled.map((l) => Math.round(Math.max(l.paintAt, l.welcomeAt))),
       emptyApp: Math.round(median(emptyThrottled.map((l) => Math.max(l.paintAt, l.welcomeAt))) || 0),
     },
+    firstTapToSignInMs: {
+      median: reachedAll(taps) ? Math.round(median(taps.map((t) => t.toSignInMs ?? 0))) : null,
+      runs: taps.map((t) => ({
+        tapAtMs: Math.round(t.tapAtMs),
+        toSignInMs: t.toSignInMs === null ? null : Math.round(t.toSignInMs),
+        how: t.how,
+      })),
+    },
     lastDigitToDashboardMs: { median: Math.round(dashboardMs), runs: dashboard.map(Math.round) },
     dashboardRatio: ratio(dashboardMs, baselineMs),
     secondVisitFetched: { ours: warm, emptyApp: emptyWarm },
@@ -443,6 +524,7 @@ async function main() {
     bundle: result.initialBundleGzipKB <= GOALS.initialGzipKB,
     wire: wireKB <= GOALS.firstScreenWireKB,
     blank: blankMs <= GOALS.throttledBlankMs,
+    firstTap: reachedAll(taps),
     dashboard: result.dashboardRatio <= GOALS.dashboardRatio,
     warm: refetched.length === 0 && warm.includes('index.html'),
   };
@@ -465,6 +547,12 @@ async function main() {
   );
   console.log(
     `throttled blank page ${result.throttledBlankMs.ours} ms median of ${THROTTLED_LOADS}  (4x CPU, ${THROTTLE.latencyMs} ms, ${THROTTLE.bytesPerSecond / 1000} KB/s; empty app ${result.throttledBlankMs.emptyApp} ms; goal <= ${GOALS.throttledBlankMs})  ${verdict(verdicts.blank)}`,
+  );
+  const tapRuns = result.firstTapToSignInMs.runs
+    .map((t) => `${t.toSignInMs ?? 'never'} (${t.how}, tap at ${t.tapAtMs})`)
+    .join(', ');
+  console.log(
+    `first tap at ${FIRST_TAP_AT_MS / 1000} s (throttled, cold) to the phone field ${result.firstTapToSignInMs.median ?? 'never'} ms median of ${FIRST_TAPS}  (runs ${tapRuns} ms; goal: every tap, within ${GOALS.firstTapToSignInMs} ms)  ${verdict(verdicts.firstTap)}`,
   );
   console.log(
     `last digit to dashboard ${result.lastDigitToDashboardMs.median} ms median of ${SIGN_INS}  (runs ${result.lastDigitToDashboardMs.runs.join(', ')}; ratio to the empty app's first text ${result.dashboardRatio}, goal <= ${GOALS.dashboardRatio})  ${verdict(verdicts.dashboard)}`,

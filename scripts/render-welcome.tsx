@@ -1,7 +1,8 @@
 // Renders the app's first frame on the server, as the browser will draw it, for the exported page:
 // the welcome screen (no session stored) and the loading view (one stored). Run by the export in a
 // child process of its own, since it bends module resolution the way the web bundler does:
-//   npx tsx scripts/render-welcome.tsx <export folder>   → prints JSON { welcome, loading, styles }
+//   npx tsx scripts/render-welcome.tsx <export folder>
+//   → prints JSON { welcome, loading, styles, signInAddress } (where the welcome's "Get Started" leads)
 import fs from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
@@ -74,6 +75,8 @@ async function main() {
   };
   const { PAGE_START_GLOBAL } =
     require('../src/app/pageStart.web') as typeof import('../src/app/pageStart.web');
+  const { SIGN_IN_ADDRESS } =
+    require('../src/app/pageStart.shared') as typeof import('../src/app/pageStart.shared');
   const { ImageUriCache } = require('react-native-web/dist/cjs/modules/ImageLoader') as {
     ImageUriCache: { add(uri: string): void };
   };
@@ -94,7 +97,7 @@ async function main() {
   const welcome = render('none');
   const loading = render('stored');
   const styles = renderToStaticMarkup(AppRegistry.getApplication('main', {}).getStyleElement());
-  process.stdout.write(JSON.stringify({ welcome, loading, styles }));
+  process.stdout.write(JSON.stringify({ welcome, loading, styles, signInAddress: SIGN_IN_ADDRESS }));
 }
 
 main().catch((error: unknown) => {

@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { compressExport, finishPage, webBuildIsStale, type FirstFrames } from './webBuild';
+import { compressExport, finishPage, renderFirstFrames, webBuildIsStale, type FirstFrames } from './webBuild';
 
 const ENV = { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4001' };
+const ROOT = path.resolve(__dirname, '..');
 
 /** A project root with one source file and a dist/ in the given state. */
 function project(dist: 'none' | 'unstamped' | 'stamped', stampEnv: object, sourceNewer: boolean): string {
@@ -46,8 +47,14 @@ describe('the finished page', () => {
       '<link rel="preload" as="image" href="/assets/logo.png"/><div><div style="width:280px;height:280px"></div><div style="animation-delay:-361ms"><h1>Social distancing through appointments!</h1></div></div>',
     loading: '<div aria-label="Loading" role="progressbar"></div>',
     styles: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
+    signInAddress: '/sign-in',
   };
-  const page = finishPage(EXPORTED, FRAMES, ['/_expo/static/js/web/SignedInShell-1d54.js']);
+  const page = finishPage(
+    EXPORTED,
+    FRAMES,
+    ['/_expo/static/js/web/SignedInShell-1d54.js'],
+    ['/_expo/static/js/web/SignInShell-9b3c.js'],
+  );
   const head = page.slice(0, page.indexOf('</head>'));
   const body = page.slice(page.indexOf('</head>'));
 
@@ -83,23 +90,26 @@ describe('the finished page', () => {
     );
   });
 
-  /** Runs the page's inline scripts against a stored value of localStorage's "jwt", as the browser would before drawing. */
-  function firstFrameFor(stored: string | null | 'unreadable') {
+  /**
+   * Runs the page's inline scripts at an address against a stored value of localStorage's "jwt", as the
+   * browser would before drawing.
+   */
+  function firstFrameFor(stored: string | null | 'unreadable', pathname = '/') {
     const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     const preloaded: string[] = [];
-    const window: Record<string, unknown> = {};
-    const pressHandlers: (() => void)[] = [];
-    const getStarted = {
-      addEventListener: (type: string, handler: () => void) => {
-        if (type === 'click') pressHandlers.push(handler);
-      },
-    };
-    const documentElement = { className: '' };
+    const window: Record<string, unknown> = { location: { pathname } };
+    // Whatever the scripts listen to: nothing may stand between a tap and the link before the app runs.
+    const listened: string[] = [];
+    const listening = (what: string) => ({
+      addEventListener: (type: string) => listened.push(`${what} ${type}`),
+    });
+    const documentElement = { className: '', ...listening('html') };
     const document = {
+      ...listening('document'),
       documentElement,
       createElement: () => ({}) as { href?: string },
-      querySelector: (selector: string) =>
-        selector === '[data-first-frame="welcome"] [role="button"]' ? getStarted : null,
+      querySelector: (selector: string) => listening(selector),
+      querySelectorAll: (selector: string) => [listening(selector)],
       head: { appendChild: (link: { href: string }) => preloaded.push(link.href) },
     };
     const localStorage = {
@@ -116,43 +126,52 @@ describe('the finished page', () => {
         localStorage,
         performance,
       );
-    const pressGetStarted = () => pressHandlers.forEach((handler) => handler());
-    return {
-      page: window.__VARENDO_PAGE__,
-      className: documentElement.className,
-      preloaded,
-      pressGetStarted,
-    };
+    return { page: window.__VARENDO_PAGE__, className: documentElement.className, preloaded, listened };
   }
 
   const SEALED_EMPTY = 'A'.repeat(40);
   const SEALED_TOKEN = 'A'.repeat(200);
+  const SHARED = '/_expo/static/js/web/__common-3c9e4b20.js';
+  const SIGNED_IN = ['/_expo/static/js/web/SignedInShell-1d54.js'];
+  const SIGN_IN = ['/_expo/static/js/web/SignInShell-9b3c.js'];
   test.each([
-    ['nothing stored', 'none', null],
-    ['the empty token a sign-out leaves', 'none', SEALED_EMPTY],
-    ['storage that cannot be read', 'none', 'unreadable'],
-    ['a sealed session token', 'stored', SEALED_TOKEN],
-  ] as const)('with %s the page starts as "%s"', (_what, session, stored) => {
-    const found = firstFrameFor(stored);
-    expect(found.page).toEqual({ session, welcomeAt: session === 'none' ? 42 : null });
-    if (session === 'stored') {
-      expect(found.className).toContain('has-session');
-      expect(found.preloaded).toEqual([
-        '/_expo/static/js/web/__common-3c9e4b20.js',
-        '/_expo/static/js/web/SignedInShell-1d54.js',
-      ]);
-    } else {
-      expect(found.className).not.toContain('has-session');
-      expect(found.preloaded).toEqual([]);
-    }
-  });
+    ['nothing stored', '/', 'none', 'welcome', null, []],
+    ['the empty token a sign-out leaves', '/', 'none', 'welcome', SEALED_EMPTY, []],
+    ['storage that cannot be read', '/', 'none', 'welcome', 'unreadable', []],
+    ['a sealed session token', '/', 'stored', 'loading', SEALED_TOKEN, SIGNED_IN],
+    // Where the welcome's link leads: the sign-in screen follows the loading view, never the welcome.
+    ['nothing stored', '/sign-in', 'none', 'loading', null, SIGN_IN],
+    ['nothing stored', '/sign-in/code', 'none', 'loading', null, SIGN_IN],
+    ['nothing stored', '/profile', 'none', 'welcome', null, []],
+    ['nothing stored', '/sign-inside', 'none', 'welcome', null, []],
+    ['a sealed session token', '/sign-in', 'stored', 'loading', SEALED_TOKEN, SIGNED_IN],
+  ] as const)(
+    'with %s, at %s, the page starts as "%s" on the %s frame',
+    (_what, pathname, session, frame, stored, chunks) => {
+      const found = firstFrameFor(stored, pathname);
+      expect(found.page).toEqual({ session, welcomeAt: frame === 'welcome' ? 42 : null });
+      expect(found.className.includes('draws-loading')).toBe(frame === 'loading');
+      expect(found.preloaded).toEqual(frame === 'loading' ? [SHARED, ...chunks] : []);
+      expect(found.listened).toEqual([]);
+    },
+  );
 
-  test('keeps a "Get Started" pressed on the page before the app can act on it', () => {
-    const found = firstFrameFor(null);
-    expect(found.page).not.toHaveProperty('getStarted');
-    found.pressGetStarted();
-    expect(found.page).toEqual({ session: 'none', welcomeAt: 42, getStarted: true });
-  });
+  test('as the app draws it, "Get Started" is a link to the sign-in address, followed without a script', async () => {
+    const frames = await renderFirstFrames(ROOT, path.join(os.tmpdir(), 'varendo-no-export'));
+    const drawn = finishPage(EXPORTED, frames);
+    const welcome = drawn.slice(
+      drawn.indexOf('<div data-first-frame="welcome">'),
+      drawn.indexOf('<div data-first-frame="loading">'),
+    );
+    const links = [...welcome.matchAll(/<a ([^>]*)>([\s\S]*?)<\/a>/g)];
+    expect(links).toHaveLength(1);
+    const [, attributes, content] = links[0];
+    expect(frames.signInAddress).toBe('/sign-in');
+    expect(attributes).toContain('href="/sign-in"');
+    expect(attributes).toContain('role="link"');
+    expect(content).toMatch(/>Get Started</);
+    expect(welcome).not.toContain('<button');
+  }, 30_000);
 
   test('writes brotli and gzip copies of the larger text files only', () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-compress-'));

@@ -85,21 +85,28 @@ export async function finishExport(root: string, dist: string): Promise<void> {
   if (fs.existsSync(path.join(root, FIRST_FRAMES_SCRIPT))) {
     const page = path.join(dist, 'index.html');
     const frames = await renderFirstFrames(root, dist);
-    const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
-    const signedIn = fs
-      .readdirSync(scripts)
-      .filter((name) => /^SignedInShell-[0-9a-f]+\.js$/.test(name))
-      .map((name) => `/_expo/static/js/web/${name}`);
-    fs.writeFileSync(page, finishPage(fs.readFileSync(page, 'utf8'), frames, signedIn));
+    const scripts = fs.readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'));
+    const chunksOf = (shell: string) =>
+      scripts
+        .filter((name) => new RegExp(`^${shell}-[0-9a-f]+\\.js$`).test(name))
+        .map((name) => `/_expo/static/js/web/${name}`);
+    fs.writeFileSync(
+      page,
+      finishPage(fs.readFileSync(page, 'utf8'), frames, chunksOf('SignedInShell'), chunksOf('SignInShell')),
+    );
   }
   compressExport(dist);
 }
 
-/** The app's first frame as markup: the welcome screen, the loading view, and the styles of both. */
+/**
+ * The app's first frame as markup: the welcome screen, the loading view, and the styles of both; and
+ * the sign-in screen's address, where the welcome's "Get Started" link leads.
+ */
 export interface FirstFrames {
   welcome: string;
   loading: string;
   styles: string;
+  signInAddress: string;
 }
 
 /** Runs the first-frame renderer in a child process (it resolves modules as the web bundle does). */
@@ -115,19 +122,30 @@ export async function renderFirstFrames(root: string, dist: string): Promise<Fir
 /** The sealed token localStorage holds (IV + AES-GCM tag, base64) is 40 characters for an empty one. */
 const SEALED_EMPTY_TOKEN = 40;
 
-// Runs in <head> before the body is drawn: a visitor with a stored session sees the loading view, any
-// other the welcome screen, and the app learns which one it must take over from (src/app/pageStart.web.ts).
-/** The chunks a visitor with a stored session needs at once: fetched with the page, before the app asks. */
-function chooseFirstFrame(signedInChunks: string[]): string {
-  return `(function(){var s='none';try{var t=localStorage.getItem('jwt');if(t&&t.length>${SEALED_EMPTY_TOKEN})s='stored'}catch(e){}
-window.__VARENDO_PAGE__={session:s,welcomeAt:null};if(s!=='stored')return;document.documentElement.className+=' has-session';
-${JSON.stringify(signedInChunks)}.forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)});})();`;
+/** What the page fetches at once, with itself, for a start that needs a shell's chunks from the outset. */
+interface StartChunks {
+  /** A stored session: the signed-in shell. */
+  signedIn: string[];
+  /** The sign-in address (the welcome's link followed): the sign-in shell. */
+  signIn: string[];
 }
-// Marks when the welcome screen was drawn, and keeps a "Get Started" pressed before the app can act.
-const WELCOME_DRAWN = `(function(p){if(!p||p.session!=='none')return;p.welcomeAt=performance.now();
-var b=document.querySelector('[data-first-frame="welcome"] [role="button"]');if(b)b.addEventListener('click',function(){p.getStarted=true});})(window.__VARENDO_PAGE__);`;
+
+// Runs in <head> before the body is drawn: a visitor with a stored session, or one who followed the
+// welcome's link to the sign-in address, sees the loading view, any other the welcome screen; the app
+// learns which one it must take over from (src/app/pageStart.web.ts). The shell the loading view waits
+// for is fetched at once, before the app asks for it.
+function chooseFirstFrame(signInAddress: string, chunks: StartChunks): string {
+  const address = JSON.stringify(signInAddress);
+  return `(function(){var s='none';try{var t=localStorage.getItem('jwt');if(t&&t.length>${SEALED_EMPTY_TOKEN})s='stored'}catch(e){}
+var a=window.location.pathname,i=a===${address}||a.indexOf(${address}+'/')===0;
+window.__VARENDO_PAGE__={session:s,welcomeAt:null};if(s!=='stored'&&!i)return;document.documentElement.className+=' draws-loading';
+(s==='stored'?${JSON.stringify(chunks.signedIn)}:${JSON.stringify(chunks.signIn)}).forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)});})();`;
+}
+// Marks when the welcome screen was drawn. Its "Get Started" is a plain link until the app's script
+// runs, which then keeps a tap on it instead (src/app/pageStart.web.ts).
+const WELCOME_DRAWN = `(function(p){if(!p||/(^| )draws-loading( |$)/.test(document.documentElement.className))return;p.welcomeAt=performance.now();})(window.__VARENDO_PAGE__);`;
 const FIRST_FRAME_RULES = `#root>[data-first-frame]{display:contents}
-.has-session #root>[data-first-frame=welcome],html:not(.has-session) #root>[data-first-frame=loading]{display:none}`;
+.draws-loading #root>[data-first-frame=welcome],html:not(.draws-loading) #root>[data-first-frame=loading]{display:none}`;
 
 /** The width and height the renderer gives the logo for its reference window of 1000 px. */
 const REFERENCE_LOGO = /width:280px;height:280px/g;
@@ -136,9 +154,15 @@ const REFERENCE_LOGO = /width:280px;height:280px/g;
  * The exported page, finished: the product's title; the first frames drawn into #root so they paint
  * before any script runs (the app replaces them with the same frame); and the chunk both shells share
  * taken out of the page's first scripts, named in a <meta name="shared-chunk"> the app loads it from
- * (src/app/shellChunks.web.ts); a visitor with a stored session fetches it, and `signedInChunks`, at once.
+ * (src/app/shellChunks.web.ts); a visitor with a stored session fetches it, and `signedInChunks`, at
+ * once, and one at the sign-in address it and `signInChunks`.
  */
-export function finishPage(html: string, frames: FirstFrames, signedInChunks: string[] = []): string {
+export function finishPage(
+  html: string,
+  frames: FirstFrames,
+  signedInChunks: string[] = [],
+  signInChunks: string[] = [],
+): string {
   // React hoists picture preloads to the front of the markup; they belong in the head.
   const preloads: string[] = [];
   const welcome = frames.welcome
@@ -161,7 +185,7 @@ export function finishPage(html: string, frames: FirstFrames, signedInChunks: st
     })
     .replace(
       '</head>',
-      `${sharedTags.join('')}<script>${chooseFirstFrame([...shared, ...signedInChunks])}</script>${frames.styles}<style id="first-frame">${FIRST_FRAME_RULES}</style>${preloads.join('')}</head>`,
+      `${sharedTags.join('')}<script>${chooseFirstFrame(frames.signInAddress, { signedIn: [...shared, ...signedInChunks], signIn: [...shared, ...signInChunks] })}</script>${frames.styles}<style id="first-frame">${FIRST_FRAME_RULES}</style>${preloads.join('')}</head>`,
     )
     .replace(
       /<div id="root"><\/div>/,

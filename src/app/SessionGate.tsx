@@ -9,7 +9,7 @@ import { WelcomeView } from '../screens/signin/WelcomeView';
 import { signInToken } from '../service/records';
 import { useAppSelector } from '../service/store';
 import { LoadingView } from './LoadingView';
-import { takePageStart } from './pageStart';
+import { opensAtSignIn, takePageStart } from './pageStart';
 import type { PageStart } from './pageStart.shared';
 import { arrivedSignedInShell, fetchSignedInShell } from './arrivedShell';
 import { loadSignInShell } from './shellChunks';
@@ -78,6 +78,9 @@ export function SessionGate() {
   const authResponse = useAppSelector((s) => s.auth.auth_response);
   const signingOut = useRef(false);
   const [entrance] = useState(() => firstEntrance(start));
+  // Opened at the sign-in address (the page's link followed before the app ran): the page drew the
+  // loading view, and the app goes from it to that screen without showing the welcome screen between.
+  const [atSignIn] = useState(opensAtSignIn);
   // Started before the first rendering; it completes after it.
   const [firstRead] = useState(readStoredToken);
 
@@ -123,7 +126,11 @@ export function SessionGate() {
   // The sign-in stack and its screens are discarded when the drawer takes over.
   return (
     <WelcomeEntranceContext.Provider value={entrance}>
-      <Suspense fallback={<WelcomeView onGetStarted={() => entrance.requestGetStarted()} />}>
+      <Suspense
+        fallback={
+          atSignIn ? <LoadingView /> : <WelcomeView onGetStarted={() => entrance.requestGetStarted()} />
+        }
+      >
         <SignInShell />
       </Suspense>
     </WelcomeEntranceContext.Provider>

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { SIGN_IN_ADDRESS } from './pageStart.shared';
 import type { DrawerParamList, SignInStackParamList } from './routes';
 
 // The web address of every screen. Whole records, the session token and the phone number never go into
@@ -126,7 +127,8 @@ export const signInLinking: LinkingOptions<SignInStackParamList> = {
   config: {
     screens: {
       SplashScreen: '',
-      SignInScreen: 'sign-in',
+      // The page's "Get Started" links here before the app runs.
+      SignInScreen: SIGN_IN_ADDRESS.slice(1),
       SignUpScreen: { path: 'sign-in/code', stringify: { phNumber: leftOut } },
     },
   },

@@ -4,3 +4,13 @@ import type { PageStart } from './pageStart.shared';
 export function takePageStart(): PageStart {
   return { session: 'unknown', welcomeAt: null, getStarted: false };
 }
+
+/** Phones draw no page to press on. */
+export function takeGetStartedOnPage(): boolean {
+  return false;
+}
+
+/** Phones have no address to open at. */
+export function opensAtSignIn(): boolean {
+  return false;
+}

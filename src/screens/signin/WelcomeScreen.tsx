@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
+import { takeGetStartedOnPage } from '../../app/pageStart';
 import type { SignInStackScreenProps } from '../../app/routes';
 import { useWelcomeEntrance } from './welcomeEntrance';
 import { WelcomeView } from './WelcomeView';
@@ -9,9 +10,10 @@ export default function WelcomeScreen({ navigation }: SignInStackScreenProps<'Sp
   const entrance = useWelcomeEntrance();
   const getStarted = useCallback(() => navigation.replace('SignInScreen'), [navigation]);
 
-  // Pressed on the gate's early copy before this stack had loaded.
+  // Pressed before this stack had loaded: on the gate's early copy, or on the page's own one (web).
   useEffect(() => {
-    if (entrance.takeGetStarted()) getStarted();
+    const onEarlyCopy = entrance.takeGetStarted();
+    if (takeGetStartedOnPage() || onEarlyCopy) getStarted();
   }, [entrance, getStarted]);
 
   return <WelcomeView onGetStarted={getStarted} />;

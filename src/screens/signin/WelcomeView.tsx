@@ -1,6 +1,17 @@
-import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type PressableProps,
+} from 'react-native';
 
+import { SIGN_IN_ADDRESS, opensElsewhere, type LinkClick } from '../../app/pageStart.shared';
 import { COLORS } from '../../service/settings';
 import { COLUMN_MAX_WIDTH } from '../../widgets/ScreenColumn';
 import { StatusBarBand } from './StatusBarBand';
@@ -10,15 +21,31 @@ const GET_STARTED_BLUE = '#0d47a1';
 
 export const WELCOME_TITLE = 'Social distancing through appointments!';
 
+// On the web "Get Started" is a link to the sign-in address (React Native Web draws an <a href>), so
+// the copy the page draws before any script runs works as it is; the app's own copies go on in place.
+const ON_WEB = Platform.OS === 'web';
+const GET_STARTED_LINK = (ON_WEB ? { href: SIGN_IN_ADDRESS } : {}) as PressableProps;
+
 /** The welcome screen as drawn: the logo, the slogan and "Get Started". */
 export function WelcomeView({ onGetStarted }: { onGetStarted: () => void }) {
   const { height } = useWindowDimensions();
   const entrance = useWelcomeEntrance();
   useEffect(() => entrance.start(), [entrance]);
   const logoSide = height * 0.28;
+  const press = useCallback(
+    (event: GestureResponderEvent) => {
+      if (ON_WEB) {
+        // A tap with a modifier key opens the address elsewhere, as a link's does; a plain one stays.
+        if (opensElsewhere(event.nativeEvent as unknown as LinkClick)) return;
+        event.preventDefault();
+      }
+      onGetStarted();
+    },
+    [onGetStarted],
+  );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <StatusBarBand />
       <View style={styles.upper}>
         <EntranceLogo entrance={entrance}>
@@ -33,13 +60,14 @@ export function WelcomeView({ onGetStarted }: { onGetStarted: () => void }) {
       <EntrancePanel entrance={entrance} distance={height / 3} style={styles.panel}>
         {/* The slogan and the button keep a phone's reach on a wide window: one centred column. */}
         <View style={styles.column}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             {WELCOME_TITLE}
           </Text>
           <Pressable
-            accessibilityRole="button"
+            {...GET_STARTED_LINK}
+            accessibilityRole={ON_WEB ? 'link' : 'button'}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            onPress={onGetStarted}
+            onPress={press}
           >
             <Text style={styles.buttonText}>Get Started</Text>
             {/* A picture rather than an icon font: the first screen loads no font. */}
