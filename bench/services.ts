@@ -1,18 +1,20 @@
 // Load on the services over loopback, side by side in one run: the framework's floor (a bare Fastify
 // route answering a fixed reply of the slot reply's size, same clients), slot queries with few and
-// with 100,000 bookings stored, bookings with a count of overbooked places, and a mixed load of what
-// the app asks; on SQLite, and on PostgreSQL (TEST_DATABASE_URL or DATABASE_URL) with 1, 2 and 4
-// workers; then the ratios the services are held to. Bounded in requests and in time. The services
+// with 100,000 bookings stored, bookings with a count of overbooked places, a mixed load of what the
+// app asks, and the search and category lists with 100,000 businesses (./searchPhases.ts, one process
+// only); on SQLite, and on PostgreSQL (TEST_DATABASE_URL or DATABASE_URL) with 1, 2 and 4
+// workers; then slot lists kept beside bookings at other businesses (./reusePhase.ts, on services of
+// its own); then the ratios the services are held to. Bounded in requests and in time. The services
 // run in processes of their own, and the load comes from several client processes, so that neither
 // the measuring nor the measured side is starved by the other.
 //   npx tsx bench/services.ts [--connections 64] [--clients 4] [--bookings 20000] [--queries 20000]
 //     [--seconds 30] [--mixed-seconds 60] [--customers 2000] [--grow 100000] [--sqlite | --postgres]
-//     [--capacity-connections 256] [--capacity-clients 8]
+//     [--capacity-connections 256] [--capacity-clients 8] [--businesses 100000]
 //   A slot query is answered again from the text already sent while nothing it was made from has
 //   changed, so the "first slot queries" ask each for an address of its own: what a read costs.
 //   BENCH_PROFILE=dir writes a CPU profile of the services process into dir.
 //   BENCH_SMOKE=1 defaults to 8 connections from 2 clients, 300 bookings and 300 queries of 100
-//   customers, 2,000 bookings grown, at most 10 s per phase and 3 s of mixed load.
+//   customers, 2,000 bookings and 2,000 businesses grown, at most 10 s per phase and 3 s of mixed load.
 import { type ChildProcess, fork } from 'node:child_process';
 import cluster from 'node:cluster';
 import fs from 'node:fs';
@@ -29,6 +31,16 @@ import { newUserRow } from '../server/core/profiles';
 import { openSession } from '../server/core/signIn';
 import { type RunningStack, startStack } from '../server/start';
 
+import {
+  type SearchFigures,
+  type SearchPhase,
+  type SearchPrepared,
+  growBusinesses,
+  judgeSearch,
+  measureSearch,
+  searchRequests,
+} from './searchPhases';
+import { type ReuseFigures, judgeReuse, measureReuse } from './reusePhase';
 import { judgesGoals, notJudged, sized } from './smokeForm';
 
 function option(name: string, fallback: number): number {
@@ -52,6 +64,8 @@ const VENDORS = 10;
 const DAYS = 30;
 const PLACES_PER_SLOT = 5;
 const CUSTOMERS = option('customers', sized(2_000, 100));
+/** Banner uploads of 5.9 MB sent at once, each from a connection of its own. */
+const UPLOADS_AT_ONCE = option('uploads', sized(48, 8));
 const PG_URL = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL ?? '';
 const PG_WORKERS = [1, 2, 4];
 /** Bookings stored before the first slot queries. */
@@ -87,11 +101,13 @@ interface Prepared {
   /** Where and as whom the banner upload goes. */
   vendorUrl: string;
   owner: { phone: string; token: string; categoryId: number };
+  /** The grown businesses of the search phases, for the clients started after them. */
+  search?: SearchPrepared;
 }
 
 // 'first slot queries' are each the first of their address (another time of day each), so no answer
 // is reused: the cost of reading and planning a day.
-type Phase = 'warm-up' | 'floor' | 'slot queries' | 'first slot queries' | 'bookings' | 'mixed';
+type Phase = 'warm-up' | 'floor' | 'slot queries' | 'first slot queries' | 'bookings' | 'mixed' | SearchPhase;
 
 interface Request {
   service: 'customer' | 'auth' | 'floor';
@@ -209,6 +225,8 @@ function requestsOf(phase: Phase, prepared: Prepared): (i: number) => Request {
           };
         return bookingOf(firstDay, customer, busyVendorId, random(3), 9 * 3600 + random(108) * 300, 300);
       };
+    default:
+      return searchRequests(phase, prepared.search, () => anyCustomer().token);
   }
 }
 
@@ -278,9 +296,10 @@ function report(title: string, result: Result): Summary {
 type Message =
   | { kind: 'ready'; prepared: Prepared }
   | { kind: 'grown'; stored: number }
+  | { kind: 'businesses grown'; search: SearchPrepared }
   | { kind: 'counted'; booked: number; full: number; overbooked: number };
 
-type ServerCommand = { kind: 'grow' } | { kind: 'count' };
+type ServerCommand = { kind: 'grow' } | { kind: 'grow businesses' } | { kind: 'count' };
 
 type ClientCommand =
   | { kind: 'connect'; prepared: Prepared; connections: number }
@@ -504,6 +523,11 @@ async function serve(): Promise<void> {
       process.send?.(grown);
       return;
     }
+    if (message.kind === 'grow businesses') {
+      const search = await growBusinesses(kysely, stack.ctx.db.dialect, ownerId);
+      process.send?.({ kind: 'businesses grown', search } satisfies Message);
+      return;
+    }
     if (message.kind !== 'count') return;
     const perSlot = await kysely
       .selectFrom('appointments')
@@ -656,9 +680,13 @@ interface RunFigures {
   grownQueries: Summary;
   grownFirst: Summary;
   bannerQueries: Summary;
+  /** Slot queries while UPLOADS_AT_ONCE banner uploads arrive together, and how those were answered. */
+  manyUploads: { queries: Summary; statuses: Map<number, number>; ms: number; phaseMs: number };
   /** Slot queries with enough connections to keep every worker busy (PostgreSQL). */
   capacity: Summary | null;
   mixed: Summary | null;
+  /** The search phases (one process only). */
+  search: SearchFigures | null;
   overbooked: number;
 }
 
@@ -743,12 +771,45 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
     const upload = await uploadBanner(prepared);
     const bannerQueries = report(`slot queries during a banner upload`, await during);
     console.log(`banner upload of 7.5 MB answered ${upload.status} in ${upload.ms.toFixed(0)} ms`);
+    // Many at once, as when owners everywhere change their banners: the few in progress go on, the
+    // ones behind them wait their turn or are told to come back, and no slot query waits for them.
+    const manySeconds = sized(15, 4);
+    const duringMany = runPhase(clients, 'slot queries', 100_000_000, manySeconds);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const uploads = await uploadBanners(prepared, UPLOADS_AT_ONCE);
+    const manyQueries = report(`slot queries during ${UPLOADS_AT_ONCE} banner uploads`, await duringMany);
+    console.log(
+      `${UPLOADS_AT_ONCE} banner uploads of 8.2 MB at once answered ${[...uploads.statuses]
+        .map(([status, count]) => `${status}: ${count}`)
+        .join(', ')} in ${uploads.ms.toFixed(0)} ms`,
+    );
     const mixed = withMixed
       ? report(
           `mixed load for ${MIXED_SECONDS} s`,
           await runPhase(clients, 'mixed', 100_000_000, MIXED_SECONDS),
         )
       : null;
+    const search =
+      workers === 1
+        ? await measureSearch({
+            grow: async () => {
+              const grown = nextMessage<Message>(server, 'the services');
+              server.send({ kind: 'grow businesses' } satisfies ServerCommand);
+              const message = await grown;
+              if (message.kind !== 'businesses grown') throw new Error('unexpected message');
+              return message.search;
+            },
+            startClients: (grown, count, connections) =>
+              startClients({ ...prepared, search: grown }, count, connections),
+            closeClients,
+            run: (phaseClients, phase, total, seconds) => runPhase(phaseClients, phase, total, seconds),
+            report,
+            clients: CLIENTS,
+            connections: CONNECTIONS,
+            queries: QUERIES,
+            seconds: SECONDS,
+          })
+        : null;
 
     const counting = nextMessage<Message>(server, 'the services');
     server.send({ kind: 'count' } satisfies ServerCommand);
@@ -767,8 +828,15 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
       grownQueries,
       grownFirst,
       bannerQueries,
+      manyUploads: {
+        queries: manyQueries,
+        statuses: uploads.statuses,
+        ms: uploads.ms,
+        phaseMs: manySeconds * 1000,
+      },
       capacity,
       mixed,
+      search,
       overbooked: counted.overbooked,
     };
   } finally {
@@ -812,6 +880,66 @@ async function uploadBanner(prepared: Prepared): Promise<{ status: number; ms: n
   return { status: response.status, ms: performance.now() - t0 };
 }
 
+/**
+ * `count` business updates with a 5.9 MB banner (8.2 MB of JSON, close to the limit), all at once from
+ * connections of their own, spread over the bench's businesses; how they were answered, and when the
+ * last answer came.
+ */
+async function uploadBanners(
+  prepared: Prepared,
+  count: number,
+): Promise<{ statuses: Map<number, number>; ms: number }> {
+  const picture = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(5.9 * 1024 * 1024 - 8, 0x17),
+  ]).toString('base64');
+  const bodies = prepared.vendorIds.map((vendorId, index) =>
+    JSON.stringify({
+      vendorId,
+      vendorName: `Bench ${index}`,
+      country: 0,
+      state: 0,
+      city: 0,
+      addressLine1: 'Loopback 1',
+      addressLine2: '',
+      mobile: prepared.owner.phone,
+      email: '',
+      imageData: picture,
+      categoryId: prepared.owner.categoryId,
+      latitude: 0,
+      longitude: 0,
+      seoKeywords: 'bench',
+      pincode: '',
+    }),
+  );
+  const pool = new Pool(prepared.vendorUrl, { connections: count, pipelining: 1 });
+  const statuses = new Map<number, number>();
+  const t0 = performance.now();
+  try {
+    await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        let status = 0;
+        try {
+          const response = await pool.request({
+            method: 'PUT',
+            path: `/Vendor/update?primaryNumber=${prepared.owner.phone}`,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${prepared.owner.token}` },
+            body: bodies[i % bodies.length],
+          });
+          await response.body.text();
+          status = response.statusCode;
+        } catch {
+          // Counted as 0: the connection failed.
+        }
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }),
+    );
+  } finally {
+    await pool.close();
+  }
+  return { statuses, ms: performance.now() - t0 };
+}
+
 /** Prints one goal's verdict; gives whether it was met. */
 function verdict(what: string, figure: string, met: boolean): boolean {
   console.log(`  ${what.padEnd(58)} ${figure.padEnd(26)} ${met ? 'met' : 'MISSED'}${notJudged()}`);
@@ -831,12 +959,26 @@ function judge(runs: RunFigures[]): boolean {
       verdict(`${name}: no place overbooked`, `${run.overbooked} overbooked`, run.overbooked === 0),
     );
     if (run.workers !== 1) continue;
+    if (run.search !== null) results.push(...judgeSearch(name, run.floor, run.search, verdict));
     // Before the decoder thread, one upload held every request up for 0.6-0.8 s.
     results.push(
       verdict(
         `${name}: no slot query waits for a banner upload (max <= 100 ms)`,
         `max ${run.bannerQueries.max.toFixed(1)} ms`,
         run.bannerQueries.max <= 100,
+      ),
+    );
+    // Before the uploads were bounded, 48 at once held slot queries up for 1.0-1.2 s (SQLite) and
+    // 1.5-2.4 s (PostgreSQL, 1 worker); with two in progress, eight waiting and their JSON parsed off
+    // the event loop, the longest wait was 49 ms and 77 ms (smoke form, 15 CPUs, 2026-12-26). Each
+    // upload is answered: stored (200) or told to come back (503).
+    const many = run.manyUploads;
+    const answered = [...many.statuses].every(([status]) => status === 200 || status === 503);
+    results.push(
+      verdict(
+        `${name}: with ${UPLOADS_AT_ONCE} uploads at once no slot query waits > 100 ms`,
+        `max ${many.queries.max.toFixed(1)} ms, ${many.statuses.get(200) ?? 0} stored`,
+        many.queries.max <= 100 && answered && (many.statuses.get(200) ?? 0) > 0 && many.ms < many.phaseMs,
       ),
     );
     const share = ratio(run.fewQueries.perSecond, run.floor.perSecond);
@@ -927,7 +1069,11 @@ async function drive(): Promise<void> {
   // The mixed load runs on the largest configuration.
   for (const [index, step] of plan.entries())
     runs.push(await measure(step.db, step.workers, index === plan.length - 1));
-  const met = judge(runs);
+  // Slot lists kept beside bookings at other businesses, on services of their own (./reusePhase.ts).
+  const reuse: ReuseFigures[] = [];
+  for (const step of plan) if (step.workers === 1) reuse.push(await measureReuse(step.db));
+  const main = (db: DbName) => runs.find((r) => r.db === db && r.workers === 1);
+  const met = [judge(runs), ...reuse.flatMap((r) => judgeReuse(r, main(r.db), verdict))].every(Boolean);
   if (runs.some((r) => r.overbooked > 0)) process.exitCode = 1;
   if (!met && judgesGoals()) process.exitCode = 1;
 }

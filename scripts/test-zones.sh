@@ -4,8 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-dated='dates|bookingForm|bookingFlow|bookingDraft|historyCards|profileForm|profileFlow|holidayRanges|holidayFlow|scheduleForm|scheduleFlow|businessAppointments|CalendarDateDialog|AppointmentBookingScreen|dashboardGrid|businessClock|businessDay|BusinessAppointmentsScreen|businessAppointmentsFlow|ScheduleTab|HolidayPlannerTab|newBusinessSchedule'
-business_day='businessClock|businessDay'
+dated='dates|bookingForm|bookingFlow|bookingDraft|historyCards|profileForm|profileFlow|holidayRanges|holidayFlow|scheduleForm|scheduleFlow|businessAppointments|CalendarDateDialog|AppointmentBookingScreen|dashboardGrid|businessClock|businessDay|BusinessAppointmentsScreen|businessAppointmentsFlow|ScheduleTab|HolidayPlannerTab|newBusinessSchedule|businessInstant|localReminderPlan|startsSoon'
+business_day='businessClock|businessDay|businessInstant|localReminderPlan|startsSoon'
 
 for zone in Asia/Kolkata America/Los_Angeles; do
   echo "== phone in $zone"

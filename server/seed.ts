@@ -9,7 +9,9 @@ import { BANNER_FILES } from './web/pictures';
 
 export const DEMO_OWNER_PHONE = '9000000001';
 
-const CATEGORIES = [
+const SEED_LOCK = { key: 'demo seed' } as const;
+
+export const CATEGORIES = [
   ['Salon', 'salon.svg'],
   ['Clinic', 'clinic.svg'],
   ['Dentist', 'dental.svg'],
@@ -155,76 +157,85 @@ async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return categories.length === 0 && users.length === 0;
 }
 
-/** Fills an empty database with demo categories, banners and businesses; leaves any other database alone. */
+/**
+ * Fills an empty database with demo categories, banners and businesses; leaves any other database alone.
+ * Hosts that start together on one empty database each call it: the emptiness is checked again under
+ * the database's own lock (an advisory lock on PostgreSQL, the write lock on SQLite), so one of them
+ * fills it and the others find it filled. True for the one that filled it.
+ */
 export async function seedIfEmpty(ctx: CoreContext): Promise<boolean> {
   if (!(await isEmpty(ctx.db.kysely))) return false;
   const now = ctx.now().getTime();
   // Schedules take bookings for a year from the start of the demo.
   const validUntil = addDays(earliestToday(ctx.now()), 365);
-  await inTransaction(ctx.db, async (trx) => {
-    if (!(await isEmpty(trx))) return;
-    const categoryIds = new Map<string, number>();
-    for (const [position, [name, icon]] of CATEGORIES.entries()) {
-      const { id } = await trx
-        .insertInto('categories')
-        .values({ name, icon, position })
+  return inTransaction(
+    ctx.db,
+    async (trx) => {
+      if (!(await isEmpty(trx))) return false;
+      const categoryIds = new Map<string, number>();
+      for (const [position, [name, icon]] of CATEGORIES.entries()) {
+        const { id } = await trx
+          .insertInto('categories')
+          .values({ name, icon, position })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        categoryIds.set(name, id);
+      }
+      for (const [position, image] of BANNER_FILES.entries()) {
+        await trx.insertInto('banners').values({ image, position }).execute();
+      }
+      const owner = await trx
+        .insertInto('users')
+        .values({ ...newUserRow(DEMO_OWNER_PHONE, now), full_name: 'Demo Owner', is_business_user: 1 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      categoryIds.set(name, id);
-    }
-    for (const [position, image] of BANNER_FILES.entries()) {
-      await trx.insertInto('banners').values({ image, position }).execute();
-    }
-    const owner = await trx
-      .insertInto('users')
-      .values({ ...newUserRow(DEMO_OWNER_PHONE, now), full_name: 'Demo Owner', is_business_user: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const business of DEMO_BUSINESSES) {
-      const { id } = await trx
-        .insertInto('vendors')
-        .values({
-          owner_id: owner.id,
-          name: business.name,
-          address_line1: business.line1,
-          address_line2: business.line2,
-          mobile: business.mobile,
-          email: business.email,
-          category_id: categoryIds.get(business.category) as number,
-          seo_keywords: business.keywords,
-          pincode: business.pincode,
-          latitude: business.latitude,
-          longitude: business.longitude,
-          country: 0,
-          state: 0,
-          city: 0,
-          time_zone: ctx.config.timeZone,
-          banner_version: 0,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const s = business.schedule;
-      if (s === undefined) continue;
-      await trx
-        .insertInto('schedules')
-        .values({
-          vendor_id: id,
-          shop_open_time: s.open,
-          shop_close_time: s.close,
-          lunch_start_time: s.lunchStart,
-          lunch_end_time: s.lunchEnd,
-          weekly_off: s.weeklyOff,
-          slot_duration: s.minutes,
-          allowed_people_per_appointment: s.perAppointment,
-          allowed_people_per_slot: s.perSlot,
-          valid_until_day: validUntil,
-          valid_until_text: `${validUntil}T23:59:59`,
-          created_at: now,
-        })
-        .execute();
-    }
-  });
-  return true;
+      for (const business of DEMO_BUSINESSES) {
+        const { id } = await trx
+          .insertInto('vendors')
+          .values({
+            owner_id: owner.id,
+            name: business.name,
+            address_line1: business.line1,
+            address_line2: business.line2,
+            mobile: business.mobile,
+            email: business.email,
+            category_id: categoryIds.get(business.category) as number,
+            seo_keywords: business.keywords,
+            pincode: business.pincode,
+            latitude: business.latitude,
+            longitude: business.longitude,
+            country: 0,
+            state: 0,
+            city: 0,
+            time_zone: ctx.config.timeZone,
+            banner_version: 0,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const s = business.schedule;
+        if (s === undefined) continue;
+        await trx
+          .insertInto('schedules')
+          .values({
+            vendor_id: id,
+            shop_open_time: s.open,
+            shop_close_time: s.close,
+            lunch_start_time: s.lunchStart,
+            lunch_end_time: s.lunchEnd,
+            weekly_off: s.weeklyOff,
+            slot_duration: s.minutes,
+            allowed_people_per_appointment: s.perAppointment,
+            allowed_people_per_slot: s.perSlot,
+            valid_until_day: validUntil,
+            valid_until_text: `${validUntil}T23:59:59`,
+            created_at: now,
+          })
+          .execute();
+      }
+      return true;
+    },
+    SEED_LOCK,
+  );
 }

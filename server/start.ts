@@ -5,15 +5,26 @@ import type { FastifyInstance } from 'fastify';
 import { type ServerConfig, configFromEnv, reachableHost } from './config';
 import type { CoreContext } from './core/context';
 import { createContext, sqliteFileOf } from './core/createContext';
+import { type Messaging, startMessaging } from './core/dispatcher';
+import { messageDestination, messageSinkOf, withDefaultMessageOutbox } from './core/messageSink';
 import { openDatabase } from './db/connection';
 import { createAuthService } from './http/authService';
 import { createCustomerService } from './http/customerService';
 import { isLoopbackHost } from './http/front';
 import { createVendorService } from './http/vendorService';
+import { type MetricsServer, metricsPortClash, ownFigures, reportToPrimary, serveMetrics } from './metrics';
 import { seedIfEmpty } from './seed';
+import { type Drain, drainable, stopOn } from './shutdown';
 import { buildWeb, publicBuildEnv, webBuildIsStale } from './webBuild';
 import { createWebServer } from './web/webServer';
-import { isWorker, reportReady, startCluster, workerCount, workersRefusal } from './workers';
+import {
+  isWorker,
+  othersStoppedListening,
+  reportReady,
+  startCluster,
+  workerCount,
+  workersRefusal,
+} from './workers';
 
 export interface RunningServices {
   urls: { auth: string; customer: string; vendor: string; web: string };
@@ -31,8 +42,24 @@ export interface RunningStack extends RunningServices {
   };
   /** Where one-time codes are delivered, and where the data lives. */
   codeDelivery: string;
+  /** This process's planner and dispatcher of the message outbox (tests drive its rounds). */
+  messages: Messaging;
   database: string;
   seeded: boolean;
+  /** Where this process serves its metrics; null when it serves none (METRICS_PORT unset, or a worker). */
+  metricsUrl: string | null;
+  /**
+   * Stops taking connections, answers the requests it has (for `graceMs` at most, the config's
+   * STOP_GRACE_SECONDS by default; those left are dropped), then closes as `close` does. Its clients
+   * are sent away once `listenersClosed`, called when its listeners have closed, resolves (a worker's
+   * waits for the other workers').
+   */
+  stop(graceMs?: number, listenersClosed?: () => Promise<void>): Promise<void>;
+}
+
+export interface StackOptions {
+  /** A worker of a cluster: its metrics go to the primary, which serves them, instead of a port of its own. */
+  metricsToPrimary?: boolean;
 }
 
 async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
@@ -43,8 +70,13 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 }
 
 /** Opens the database, migrates and seeds it, and starts the services (and the web server unless told not to). */
-export async function startStack(overrides: Partial<ServerConfig> = {}): Promise<RunningStack> {
+export async function startStack(
+  overrides: Partial<ServerConfig> = {},
+  options: StackOptions = {},
+): Promise<RunningStack> {
   const config: ServerConfig = { ...configFromEnv(), ...overrides };
+  const clash = metricsPortClash(config);
+  if (clash !== null) throw new Error(clash);
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
     databaseSchema: config.databaseSchema,
@@ -64,20 +96,44 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     throw error;
   }
   const opened: FastifyInstance[] = [];
+  const drains: Drain[] = [];
+  const open = (app: FastifyInstance) => {
+    opened.push(app);
+    drains.push(drainable(app.server));
+  };
+  let metrics: MetricsServer | null = null;
+  let messages: Messaging | null = null;
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
+      // Nothing is claimed any more; a send under way ends first (an unfinished one keeps its lease).
+      await messages?.stop();
       await Promise.allSettled(opened.map((app) => app.close()));
+      await metrics?.close();
       await db.close();
     })();
     return closing;
+  };
+  let stopping: Promise<void> | null = null;
+  const stop = (graceMs = config.stopGraceSeconds * 1000, listenersClosed = async () => {}) => {
+    stopping ??= (async () => {
+      let sendAway = () => {};
+      const closed = new Promise<void>((resolve) => (sendAway = resolve));
+      // Each drain closes its listener as it is called.
+      const drained = drains.map((drain) => drain(graceMs, closed));
+      void listenersClosed().finally(sendAway);
+      const dropped = (await Promise.all(drained)).reduce((a, b) => a + b, 0);
+      if (dropped > 0) opened[0]?.log.warn({ dropped, graceMs }, 'stopped with requests unanswered');
+      await close();
+    })();
+    return stopping;
   };
   try {
     const seeded = config.seed ? await seedIfEmpty(ctx) : false;
     const auth = await createAuthService(ctx);
     const customer = await createCustomerService(ctx);
     const vendor = await createVendorService(ctx);
-    opened.push(auth, customer, vendor);
+    for (const app of [auth, customer, vendor]) open(app);
     urls.auth = await listen(auth, config.host, config.authPort);
     urls.customer = await listen(customer, config.host, config.customerPort);
     urls.vendor = await listen(vendor, config.host, config.vendorPort);
@@ -94,12 +150,23 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
         requestTimeoutMs: config.requestTimeoutMs,
         connectionTimeoutMs: config.connectionTimeoutMs,
       });
-      opened.push(web);
+      open(web);
       urls.web = await listen(web, config.host, config.webPort);
     }
+    if (config.metricsPort !== null) {
+      if (options.metricsToPrimary) reportToPrimary(ctx.metrics);
+      else metrics = await serveMetrics(config.host, config.metricsPort, ownFigures(ctx.metrics));
+    }
+    messages = startMessaging(ctx, messageSinkOf(config), {
+      planEveryMs: config.messagePlanMs,
+      sendEveryMs: config.messageSendMs,
+    });
     return {
+      messages,
       urls,
       close,
+      stop,
+      metricsUrl: metrics?.url ?? null,
       ctx,
       apps: { auth, customer, vendor, web },
       codeDelivery: ctx.sink.where,
@@ -117,38 +184,21 @@ export async function startServices(config?: Partial<ServerConfig>): Promise<Run
   return startStack(config);
 }
 
-/** Ends the process cleanly on the first signal, at once on a second. */
-function stopOn(signals: NodeJS.Signals[], close: () => Promise<void>, quiet = false): void {
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    if (!quiet) console.log(`\n${signal}: stopping ...`);
-    close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  for (const signal of signals) process.on(signal, stop);
-}
-
 /** A worker of several: its servers on the shared ports, told to stop by the primary alone. */
 async function runWorker(config: ServerConfig): Promise<void> {
-  const stack = await startStack({ ...config, seed: false });
+  const stack = await startStack({ ...config, seed: false }, { metricsToPrimary: true });
   reportReady(stack);
   // Ctrl-C reaches every process of the group; the primary stops the workers itself.
   process.on('SIGINT', () => {});
-  stopOn(['SIGTERM'], () => stack.close(), true);
+  const graceMs = config.stopGraceSeconds * 1000;
+  stopOn(['SIGTERM'], () => stack.stop(graceMs, () => othersStoppedListening(graceMs / 2)), true);
   // The primary is gone: nobody would stop this worker.
-  process.on('disconnect', () => void stack.close().finally(() => process.exit(0)));
+  process.on('disconnect', () => void stack.stop().finally(() => process.exit(0)));
 }
 
 async function main(): Promise<void> {
   const servicesOnly = process.argv.includes('--services-only');
-  const config = configFromEnv();
+  const config = withDefaultMessageOutbox(configFromEnv());
   if (isWorker()) return runWorker({ ...config, serveWeb: !servicesOnly });
   const workers = workerCount(process.argv, { WORKERS: process.env.WORKERS });
   const refusal = workersRefusal(workers, config);
@@ -187,10 +237,12 @@ async function main(): Promise<void> {
             codeDelivery: stack.codeDelivery,
             seeded: stack.seeded,
           },
-          close: () => stack.close(),
+          close: () => stack.stop(),
+          metricsUrl: stack.metricsUrl,
         }))
       : await startCluster({ ...config, serveWeb: !servicesOnly }, workers);
   const { urls, database, codeDelivery, seeded } = running.ready;
+  const { metricsUrl } = running;
   const lines = [
     '',
     'varendo is running',
@@ -202,6 +254,8 @@ async function main(): Promise<void> {
     `  vendor service   ${urls.vendor}`,
     `  database         ${database}${seeded ? ' (seeded with demo data)' : ''}`,
     `  one-time codes   delivered to ${codeDelivery}`,
+    `  messages         delivered to ${messageDestination(config)}`,
+    ...(metricsUrl !== null ? [`  metrics          ${metricsUrl}`] : []),
     ...(workers > 1 ? [`  processes        ${workers} workers on each port`] : []),
     '',
     'Press Ctrl-C to stop.',

@@ -7,6 +7,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from './config';
 import { createContext, sqliteFileOf } from './core/createContext';
 import { openDatabase } from './db/connection';
+import { type MetricsServer, clusterFigures, metricsPortClash, serveMetrics } from './metrics';
 import { seedIfEmpty } from './seed';
 import type { RunningStack } from './start';
 
@@ -44,6 +45,13 @@ function isReady(message: unknown): message is WorkerReady {
   return typeof message === 'object' && message !== null && (message as WorkerReady).kind === 'varendo-ready';
 }
 
+// Stopping, between a worker and the primary: the worker has closed its listeners; every worker has.
+const LISTENERS_CLOSED = 'varendo-listeners-closed';
+const ALL_LISTENERS_CLOSED = 'varendo-all-listeners-closed';
+
+const isMessage = (message: unknown, kind: string): boolean =>
+  typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === kind;
+
 /**
  * Migrates the database, keeps the token secret and seeds demo data once, before any worker starts,
  * so that the workers never race to do it.
@@ -65,24 +73,48 @@ async function prepareShared(config: ServerConfig): Promise<boolean> {
 
 export interface RunningCluster {
   ready: WorkerReady;
+  /** Where the primary serves the workers' metrics gathered; null without METRICS_PORT. */
+  metricsUrl: string | null;
+  /** Tells every worker to stop (each answers what it has, see `RunningStack.stop`) and waits for them. */
   close(): Promise<void>;
 }
+
+/** Time a worker gets beyond its grace to close its database and exit, before it is killed. */
+const EXIT_MARGIN_MS = 5_000;
 
 /**
  * In the primary: prepares the database, starts `workers` workers and resolves when all listen. A
  * worker that dies is replaced until `close` is called.
  */
 export async function startCluster(config: ServerConfig, workers: number): Promise<RunningCluster> {
+  const clash = metricsPortClash(config);
+  if (clash !== null) throw new Error(clash);
   const seeded = await prepareShared(config);
+  const figures = config.metricsPort !== null ? clusterFigures() : null;
   let stopping = false;
   const live = new Set<Worker>();
+  // While stopping: the workers whose listeners may still take connections. The primary hands each
+  // connection to a worker, and one handed to a worker that has stopped listening is dropped; so no
+  // worker sends its clients away (to reconnect) before the primary has closed the port, which it
+  // does once the last worker's listeners have closed.
+  const listening = new Set<Worker>();
+  const heard = (worker: Worker) => {
+    if (!listening.delete(worker) || listening.size > 0) return;
+    for (const other of live) if (other.isConnected()) other.send({ kind: ALL_LISTENERS_CLOSED });
+  };
   const fork = (): Worker => {
     const worker = cluster.fork({ VARENDO_WORKER: '1' });
     live.add(worker);
+    figures?.workers.set(live.size);
+    worker.on('message', (message: unknown) => {
+      if (isMessage(message, LISTENERS_CLOSED)) heard(worker);
+    });
     worker.once('exit', (code, signal) => {
       live.delete(worker);
-      if (stopping) return;
+      figures?.workers.set(live.size);
+      if (stopping) return heard(worker);
       console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      figures?.restarts.inc();
       fork();
     });
     return worker;
@@ -99,27 +131,40 @@ export async function startCluster(config: ServerConfig, workers: number): Promi
         });
       }),
   );
-  const close = async () => {
-    stopping = true;
-    await Promise.all(
-      [...live].map(
-        (worker) =>
-          new Promise<void>((resolve) => {
-            const timer = setTimeout(() => worker.kill('SIGKILL'), 10_000);
-            worker.once('exit', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-            worker.kill('SIGTERM');
-          }),
-      ),
-    );
+  let metrics: MetricsServer | null = null;
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      stopping = true;
+      for (const worker of live) listening.add(worker);
+      const ended = await Promise.all(
+        [...live].map(
+          (worker) =>
+            new Promise<boolean>((resolve) => {
+              const timer = setTimeout(
+                () => worker.kill('SIGKILL'),
+                config.stopGraceSeconds * 1000 + EXIT_MARGIN_MS,
+              );
+              worker.once('exit', (code) => {
+                clearTimeout(timer);
+                resolve(code === 0);
+              });
+              worker.kill('SIGTERM');
+            }),
+        ),
+      );
+      await metrics?.close();
+      const failed = ended.filter((clean) => !clean).length;
+      if (failed > 0) throw new Error(`${failed} of ${ended.length} workers did not stop cleanly`);
+    })();
+    return closing;
   };
   try {
     const [first] = await Promise.all(started);
-    return { ready: { ...first, seeded }, close };
+    if (figures !== null) metrics = await serveMetrics(config.host, config.metricsPort ?? 0, figures.read);
+    return { ready: { ...first, seeded }, metricsUrl: metrics?.url ?? null, close };
   } catch (error) {
-    await close();
+    await close().catch(() => {});
     throw error;
   }
 }
@@ -134,6 +179,30 @@ export function reportReady(stack: RunningStack): void {
     seeded: stack.seeded,
   };
   process.send?.(ready);
+}
+
+/**
+ * In a worker whose listeners have closed: tells the primary, and resolves once every worker's have
+ * (or after `timeoutMs`, or at once without a primary).
+ */
+export function othersStoppedListening(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      process.off('disconnect', done);
+      resolve();
+    };
+    const onMessage = (message: unknown) => {
+      if (isMessage(message, ALL_LISTENERS_CLOSED)) done();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    process.on('message', onMessage);
+    process.once('disconnect', done);
+    // Sent after the messages that closed the listeners, so the primary has closed them when it reads it.
+    if (process.send === undefined || !process.connected) done();
+    else process.send({ kind: LISTENERS_CLOSED });
+  });
 }
 
 export const isWorker = (): boolean => cluster.isWorker && process.env.VARENDO_WORKER === '1';

@@ -8,11 +8,20 @@ import { CANCELLED, CONFIRMED } from './bookingStatus';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
 import { earliestToday, formatTime, parseDateTime, parseTime } from './dates';
+import { slotInstants } from './businessTime';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
+import { recordBookingEvent } from './outbox';
 import type { BookingInput } from './requests';
 import { batchedReads } from './readBatches';
 import { type RulesColumns, slotRules } from './schedules';
-import { keepSlotReply, keptSlotReply, planLastsUntil } from './slotReplies';
+import {
+  keepSlotReply,
+  keptReplyAsRead,
+  keptSqliteReply,
+  planLastsUntil,
+  slotReplyText,
+  sqliteRows,
+} from './slotReplies';
 import {
   type Booking,
   type DayPlan,
@@ -66,13 +75,17 @@ interface BusinessDayRow extends VendorInfoRow, Partial<RulesColumns> {
   booked: string | null;
 }
 
-interface BusinessDay {
-  vendor: VendorInfoRow;
+/** What a day's plan is made from. */
+interface SlotDay {
   zone: string;
   rules: SlotRules | null;
   holidays: HolidayRange[];
-  taken: number;
   booked: Booking[];
+}
+
+interface BusinessDay extends SlotDay {
+  vendor: VendorInfoRow;
+  taken: number;
 }
 
 const NOTHING = sql<null>`null`;
@@ -163,15 +176,16 @@ function readAsText(row: object): string {
   return text;
 }
 
-function toBusinessDay(row: BusinessDayRow, day: string): BusinessDay {
+type SlotDayRow = Pick<BusinessDayRow, 'time_zone' | 'schedule_id' | 'on_holiday' | 'booked'> &
+  Partial<RulesColumns>;
+
+function toSlotDay(row: SlotDayRow, day: string): SlotDay {
   // Without a schedule every schedule column is null.
   const rules = row.schedule_id === null ? null : slotRules(row as RulesColumns);
   return {
-    vendor: row,
     zone: row.time_zone,
     rules,
     holidays: row.on_holiday === 1 || row.on_holiday === true ? [{ firstDay: day, lastDay: day }] : [],
-    taken: Number(row.taken ?? 0),
     booked: (row.booked === null ? [] : (JSON.parse(row.booked) as [string, string, number][])).map(
       ([slotStartTime, slotEndTime, people]) => ({
         slotStartTime,
@@ -180,6 +194,39 @@ function toBusinessDay(row: BusinessDayRow, day: string): BusinessDay {
       }),
     ),
   };
+}
+
+function toBusinessDay(row: BusinessDayRow, day: string): BusinessDay {
+  return { ...toSlotDay(row, day), vendor: row, taken: Number(row.taken ?? 0) };
+}
+
+/**
+ * A slot query's read of a business's day on SQLite: what the plan needs and nothing else, and the
+ * business's change mark (see slotReplies) as of the same read. Its text is made once: building and
+ * compiling the query cost as much as running it. Parameters: the day three times, the confirmed
+ * status, the business.
+ */
+const SQLITE_SLOT_DAY = `select s.id as schedule_id, s.shop_open_time, s.shop_close_time, s.lunch_start_time,
+    s.lunch_end_time, s.weekly_off, s.slot_duration, s.allowed_people_per_appointment, s.allowed_people_per_slot,
+    s.valid_until_day, v.time_zone,
+    coalesce((select m.mark from slot_marks m where m.vendor_id = v.id), 0) as slot_mark,
+    exists (select 1 from holidays h where h.vendor_id = v.id and h.first_day <= ? and h.last_day >= ?)
+      as on_holiday,
+    (select json_group_array(json_array(r.slot_start, r.slot_end, r.people)) from (
+      select a.slot_start, a.slot_end, sum(a.number_of_person) as people from appointments a
+      where a.vendor_id = v.id and a.day = ? and a.status = ? group by a.slot_start, a.slot_end) r) as booked
+  from vendors v left join schedules s on s.id = (select max(id) from schedules where vendor_id = v.id)
+  where v.id = ?`;
+
+/** SQLite: the day of a business for a slot query and the business's change mark; undefined without it. */
+function sqliteSlotDay(
+  db: Db,
+  vendorId: number,
+  day: string,
+): { slotDay: SlotDay; businessMark: number } | undefined {
+  const parameters = [day, day, day, CONFIRMED, vendorId];
+  const [row] = sqliteRows<SlotDayRow & { slot_mark: number }>(db, SQLITE_SLOT_DAY, parameters);
+  return row === undefined ? undefined : { slotDay: toSlotDay(row, day), businessMark: row.slot_mark };
 }
 
 /** The free places of each slot of the day named by `dateText` (its date part as written). */
@@ -194,29 +241,26 @@ export async function availableSlots(
 
 /**
  * The slot list's whole answer as sent, the envelope included, reused while what it was made from
- * stands (see slotReplies): on SQLite nothing in the database has changed since the mark taken before
- * the last read, so nothing is read; on PostgreSQL, with no such mark, the day is read every time and
- * the answer reused when the read is the same.
+ * stands (see slotReplies): on SQLite while the business's change mark, read again each time, is the
+ * one read with the day (both reads at once, on the read connection); on PostgreSQL the day is read
+ * every time and the answer reused when the read is the same.
  */
 export async function slotListReply(ctx: CoreContext, vendorId: number, dateText: string): Promise<string> {
   const key = `${vendorId} ${dateText}`;
-  // Taken before the read, so a write landing meanwhile makes the answer stale at once.
-  const changeMark = ctx.db.changeMark();
-  if (changeMark !== null) {
-    const kept = keptSlotReply(ctx, key, changeMark);
+  if (ctx.db.dialect === 'sqlite') {
+    const kept = keptSqliteReply(ctx, key, vendorId);
     if (kept !== undefined) return kept;
+    const day = dayOf(dateText);
+    const read = sqliteSlotDay(ctx.db, vendorId, day);
+    const { list, lastsUntil } = planSlots(ctx, day, read?.slotDay);
+    return keepSlotReply(ctx, key, read?.businessMark ?? 0, slotReplyText(list), lastsUntil);
   }
   const day = dayOf(dateText);
   const { business, readAs } = await readDay(ctx, vendorId, day);
-  const mark = changeMark ?? readAs;
-  if (changeMark === null) {
-    const kept = keptSlotReply(ctx, key, mark);
-    if (kept !== undefined) return kept;
-  }
+  const kept = keptReplyAsRead(ctx, key, readAs);
+  if (kept !== undefined) return kept;
   const { list, lastsUntil } = planSlots(ctx, day, business());
-  const text = JSON.stringify({ isSuccess: true, responseData: list });
-  keepSlotReply(ctx, key, mark, text, lastsUntil);
-  return text;
+  return keepSlotReply(ctx, key, readAs, slotReplyText(list), lastsUntil);
 }
 
 /** One business's day with its bookings, read together with the other asks of the same moment. */
@@ -259,7 +303,7 @@ function readDay(ctx: CoreContext, vendorId: number, day: string): Promise<ReadD
 function planSlots(
   ctx: CoreContext,
   day: string,
-  business: BusinessDay | undefined,
+  business: SlotDay | undefined,
 ): { list: SlotList; lastsUntil: number } {
   if (business === undefined) throw notFound('No such business');
   const { rules, holidays, zone, booked } = business;
@@ -347,14 +391,19 @@ export async function bookAppointment(
       // The name a business sees is read from the customer's profile when it lists its appointments,
       // never taken from the request; nothing is stored for it here.
       const userName = '';
+      // The slot's instants on the business's clock, which every later time rule compares.
+      const { startsAt, endsAt } = slotInstants(day, input.slotStartTime, input.slotEndTime, zone);
       const inserted = await sql<{ id: number }>`
         insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person, purpose,
-          transport_mode, parking_required, status, cancelled_by, created_at, updated_at)
+          transport_mode, parking_required, status, cancelled_by, created_at, updated_at, starts_at, ends_at)
         values (${principal.userId}, ${vendorId}, ${userName}, ${day}, ${input.slotStartTime}, ${input.slotEndTime},
-          ${people}, ${purpose}, ${transportMode}, ${parking}, ${CONFIRMED}, ${null}, ${now}, ${now})
+          ${people}, ${purpose}, ${transportMode}, ${parking}, ${CONFIRMED}, ${null}, ${now}, ${now}, ${startsAt},
+          ${endsAt})
         returning id`.execute(trx);
+      const appointmentId = inserted.rows[0].id;
+      await recordBookingEvent(trx, ctx.config, now, { kind: 'booked', appointmentId, vendorId });
       return customerRecord({
-        id: inserted.rows[0].id,
+        id: appointmentId,
         status: CONFIRMED,
         day,
         slot_start: input.slotStartTime,
@@ -473,29 +522,37 @@ async function cancel(
   allowed: (row: { user_id: number; owner_id: number }) => boolean,
   by: 'customer' | 'business',
 ) {
-  const db = ctx.db.kysely;
-  const row = await db
-    .selectFrom('appointments')
-    .innerJoin('vendors', 'vendors.id', 'appointments.vendor_id')
-    .select([
-      'appointments.id',
-      'appointments.user_id',
-      'appointments.status',
-      'appointments.vendor_id',
-      'vendors.owner_id',
-    ])
-    .where('appointments.id', '=', appointmentId)
-    .executeTakeFirst();
-  // Someone else's appointment is answered as one that does not exist, so ids reveal nothing.
-  if (row === undefined || !allowed(row)) throw notFound('No such appointment');
-  const result = await db
-    .updateTable('appointments')
-    .set({ status: CANCELLED, cancelled_by: by, updated_at: ctx.now().getTime() })
-    .where('id', '=', appointmentId)
-    .where('status', '=', CONFIRMED)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw conflict('The appointment is already cancelled');
-  return { appointmentId, status: CANCELLED, cancelledBy: by };
+  const now = ctx.now().getTime();
+  // One transaction, so the messages that tell of the cancellation exist exactly when it does.
+  return inTransaction(ctx.db, async (trx) => {
+    const row = await trx
+      .selectFrom('appointments')
+      .innerJoin('vendors', 'vendors.id', 'appointments.vendor_id')
+      .select([
+        'appointments.id',
+        'appointments.user_id',
+        'appointments.status',
+        'appointments.vendor_id',
+        'vendors.owner_id',
+      ])
+      .where('appointments.id', '=', appointmentId)
+      .executeTakeFirst();
+    // Someone else's appointment is answered as one that does not exist, so ids reveal nothing.
+    if (row === undefined || !allowed(row)) throw notFound('No such appointment');
+    const result = await trx
+      .updateTable('appointments')
+      .set({ status: CANCELLED, cancelled_by: by, updated_at: now })
+      .where('id', '=', appointmentId)
+      .where('status', '=', CONFIRMED)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw conflict('The appointment is already cancelled');
+    await recordBookingEvent(trx, ctx.config, now, {
+      kind: by === 'customer' ? 'cancelled-by-customer' : 'cancelled-by-business',
+      appointmentId,
+      vendorId: row.vendor_id,
+    });
+    return { appointmentId, status: CANCELLED, cancelledBy: by };
+  });
 }
 
 export function cancelByCustomer(ctx: CoreContext, principal: Principal, appointmentId: number) {

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { BusinessRecord } from '../../src/service/records';
 import { inTransaction } from '../db/connection';
@@ -8,7 +8,7 @@ import { categoryIconUrl } from './catalogue';
 import type { CoreContext, Principal } from './context';
 import { DomainError, badRequest, forbidden, notFound } from './errors';
 import type { EnrolInput, UpdateBusinessInput } from './requests';
-import { cleanText, containsPattern, isEmailAddress } from './text';
+import { cleanText, isEmailAddress } from './text';
 
 export type BusinessReply = BusinessRecord & {
   logoImage: string;
@@ -27,7 +27,7 @@ export type BusinessReply = BusinessRecord & {
   timeZone: string;
 };
 
-function businessQuery(db: Kysely<Database>) {
+export function businessQuery(db: Kysely<Database>) {
   return db
     .selectFrom('vendors')
     .innerJoin('categories', 'categories.id', 'vendors.category_id')
@@ -40,9 +40,9 @@ function businessQuery(db: Kysely<Database>) {
     ]);
 }
 
-type BusinessRow = Awaited<ReturnType<ReturnType<typeof businessQuery>['executeTakeFirstOrThrow']>>;
+export type BusinessRow = Awaited<ReturnType<ReturnType<typeof businessQuery>['executeTakeFirstOrThrow']>>;
 
-function businessRecord(ctx: CoreContext, row: BusinessRow): BusinessReply {
+export function businessRecord(ctx: CoreContext, row: BusinessRow): BusinessReply {
   const banner =
     row.banner_mime === null ? '' : ctx.publicUrls.vendor() + bannerPath(row.id, row.banner_version);
   return {
@@ -86,40 +86,6 @@ export async function ownedVendor(db: Kysely<Database>, principal: Principal, ve
   if (vendor === undefined) throw notFound('No such business');
   if (vendor.owner_id !== principal.userId) throw forbidden('That business is not yours');
   return vendor;
-}
-
-/** Businesses of a category (or of all), matching `text` in name, address, keywords or category name. */
-export async function searchBusinesses(
-  ctx: CoreContext,
-  query: { categoryId: number | null; text: string },
-): Promise<BusinessReply[]> {
-  const db = ctx.db.kysely;
-  if (query.categoryId !== null) {
-    const category = await db
-      .selectFrom('categories')
-      .select('id')
-      .where('id', '=', query.categoryId)
-      .executeTakeFirst();
-    if (category === undefined) throw notFound('No such category');
-  }
-  let select = businessQuery(db);
-  if (query.categoryId !== null) select = select.where('vendors.category_id', '=', query.categoryId);
-  const text = cleanText(query.text);
-  if (text !== '') {
-    const pattern = containsPattern(text);
-    const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    select = select.where((eb) =>
-      eb.or([
-        like('vendors.name'),
-        like('vendors.address_line1'),
-        like('vendors.address_line2'),
-        like('vendors.seo_keywords'),
-        like('categories.name'),
-      ]),
-    );
-  }
-  const rows = await select.orderBy('vendors.name').orderBy('vendors.id').limit(200).execute();
-  return rows.map((row) => businessRecord(ctx, row));
 }
 
 /** Grants business access; with approval required, records the request and answers that it waits. */
@@ -221,6 +187,23 @@ async function applyBanner(db: Kysely<Database>, vendorId: number, change: Banne
     .execute();
 }
 
+/** Refuses a new business to an owner who has `businessesPerOwner` already. */
+async function withinBusinessCap(
+  ctx: CoreContext,
+  db: Kysely<Database>,
+  principal: Principal,
+): Promise<void> {
+  const { count } = await db
+    .selectFrom('vendors')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('owner_id', '=', principal.userId)
+    .executeTakeFirstOrThrow();
+  const cap = ctx.config.businessesPerOwner;
+  if (Number(count) >= cap) {
+    throw new DomainError(409, `One owner may have at most ${cap} businesses; this account has reached that`);
+  }
+}
+
 export async function enrollBusiness(
   ctx: CoreContext,
   principal: Principal,
@@ -228,26 +211,33 @@ export async function enrollBusiness(
   input: EnrolInput,
 ): Promise<BusinessReply> {
   const values = businessValues(input);
+  // Refused before the banner is decoded, and again under the owner's lock, where it holds.
+  await withinBusinessCap(ctx, ctx.db.kysely, principal);
   const banner = await readBannerField(input.imageData, null);
   const now = ctx.now().getTime();
-  return inTransaction(ctx.db, async (trx) => {
-    await requireBusinessUser(trx, principal, phone);
-    await knownCategory(trx, values.category_id);
-    const { id } = await trx
-      .insertInto('vendors')
-      .values({
-        ...values,
-        owner_id: principal.userId,
-        banner_version: 0,
-        time_zone: ctx.config.timeZone,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await applyBanner(trx, id, banner);
-    return businessById(ctx, trx, id);
-  });
+  return inTransaction(
+    ctx.db,
+    async (trx) => {
+      await requireBusinessUser(trx, principal, phone);
+      await knownCategory(trx, values.category_id);
+      await withinBusinessCap(ctx, trx, principal);
+      const { id } = await trx
+        .insertInto('vendors')
+        .values({
+          ...values,
+          owner_id: principal.userId,
+          banner_version: 0,
+          time_zone: ctx.config.timeZone,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await applyBanner(trx, id, banner);
+      return businessById(ctx, trx, id);
+    },
+    { key: `owner-businesses:${principal.userId}` },
+  );
 }
 
 export async function updateBusiness(

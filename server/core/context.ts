@@ -1,7 +1,10 @@
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { Metrics } from '../metrics';
 import type { DayReader } from './appointments';
 import type { CodeSink } from './codeSink';
+import type { SqliteReaders } from '../db/sqliteReaders';
+import type { SearchReplies } from './searchReplies';
 import type { TokenState } from './signIn';
 import type { SlotReplies } from './slotReplies';
 
@@ -21,15 +24,18 @@ export interface CoreContext {
   sink: CodeSink;
   /** Public base addresses (no trailing slash) of the web server's pictures and of the vendor service. */
   publicUrls: { web(): string; vendor(): string };
+  /** What this process counts for Prometheus (`../metrics`); served only when METRICS_PORT is set. */
+  metrics: Metrics;
 
   // What the process remembers between requests: each is made with the context, belongs to it alone
   // (another context, like another process, starts empty) and is dropped with it.
 
   /**
-   * Slot-list answers as the JSON text sent, by business and day (`./slotReplies`). One is reused only
-   * while its change mark holds (SQLite: nothing written since, by any process; PostgreSQL: the day
-   * read again is the same) and its clock span lasts (at most a minute, never past the next slot or
-   * midnight); a stale one is replaced by the next answer to its query; past 5,000 the oldest goes.
+   * Slot-list answers as the JSON text sent, by business and day (`./slotReplies`), with how often they
+   * served. One is reused only while its change mark holds (SQLite: nothing of its business written
+   * since, by any process; PostgreSQL: the day read again is the same) and its clock span lasts (at
+   * most a minute, never past the next slot or midnight); a stale one is replaced by the next answer to
+   * its query; past 5,000 the older half goes.
    */
   slotReplies: SlotReplies;
   /**
@@ -45,6 +51,19 @@ export interface CoreContext {
    * ended sessions (every `revocationPollMs`) when ended by another; all go when 20,000 are kept.
    */
   tokens: TokenState;
+  /**
+   * Search pages as the JSON text sent, by query and page (`./searchReplies`). One is reused only while
+   * the count of business changes (every write of a business, a banner or a category, by any process)
+   * is the one read before it was made, read again after each ask (on PostgreSQL the asks of one moment
+   * share that read); past 16 MB or 5,000 pages the longest unused go.
+   */
+  searchReplies: SearchReplies;
+  /**
+   * SQLite only (null on PostgreSQL): the threads with connections of their own that run the search's
+   * reads (`../db/sqliteReaders`), so that none holds other requests up. Started at the first search,
+   * ended when the customer service closes.
+   */
+  searchReaders: SqliteReaders | null;
 }
 
 /** The signed-in user a valid session token names. */

@@ -3,11 +3,15 @@ import path from 'node:path';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import { sqliteReaders } from '../db/sqliteReaders';
+import { createMetrics } from '../metrics';
 import { sharedDayReads } from './appointments';
 import { consoleCodeSink, fileCodeSink, type CodeSink } from './codeSink';
 import type { CoreContext } from './context';
+import { newSearchReplies } from './searchReplies';
 import { loadTokenSecret } from './secrets';
 import { deriveCodeKey, newTokenState } from './signIn';
+import { newSlotReplies } from './slotReplies';
 
 export function sqliteFileOf(config: ServerConfig): string {
   return config.sqliteFile ?? path.join(config.dataDir, 'varendo.sqlite');
@@ -35,8 +39,11 @@ export async function createContext(
     codeKey: deriveCodeKey(secret),
     sink,
     publicUrls,
-    slotReplies: new Map(),
+    metrics: createMetrics(db),
+    slotReplies: newSlotReplies(),
     dayReads: sharedDayReads(db, config),
     tokens: newTokenState(),
+    searchReplies: newSearchReplies(db),
+    searchReaders: db.dialect === 'sqlite' ? sqliteReaders(sqliteFileOf(config), 2) : null,
   };
 }

@@ -130,7 +130,13 @@ export const BookingBody = Type.Object({
   status: Type.Optional(Type.Union([Text({ maxLength: 20 }), Type.Null()])),
 });
 
-export const SearchQuery = Type.Object({ searchString: Type.Optional(Text({ maxLength: 100 })) });
+export const SearchQuery = Type.Object({
+  searchString: Type.Optional(Text({ maxLength: 100 })),
+  // A page of 1 to 200 businesses; absent: the first 200, as before paging.
+  pageSize: Type.Optional(Type.String({ pattern: '^(?:[1-9]|[1-9][0-9]|1[0-9][0-9]|200)$' })),
+  // The `nextCursor` of the page before (base64url; a name of 100 characters fits well inside).
+  cursor: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,800}$' })),
+});
 export const CategorySearchParams = Type.Object({ categoryId: IdText });
 
 export const BusinessAppointmentsQuery = Type.Object({
@@ -140,6 +146,24 @@ export const BusinessAppointmentsQuery = Type.Object({
   SlotEndTime: Type.Optional(TimeText),
 });
 
+export const NotificationsQuery = Type.Object({ since: Type.Optional(IdText) });
+export const NotificationsReadBody = Type.Object({ upTo: IdOrText });
+export const PolicyParams = Type.Object({ vendorId: IdText });
+export const PolicyBody = Type.Object({
+  // Minutes before the start, a week at most; [] for no reminders, null for the default ones.
+  reminderLeads: Type.Optional(
+    Type.Union([Type.Array(Type.Integer({ minimum: 5, maximum: 10_080 }), { maxItems: 2 }), Type.Null()]),
+  ),
+  agendaAt: Type.Optional(
+    Type.Union([Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' }), Type.Null()]),
+  ),
+  ownerSms: Type.Optional(Type.Boolean()),
+});
+export const PrefsBody = Type.Object({
+  sms: Type.Optional(Type.Boolean()),
+  push: Type.Optional(Type.Boolean()),
+});
+
 export type ProfileInput = Static<typeof ProfileBody>;
 export type DeviceInput = Static<typeof DeviceBody>;
 export type EnrolInput = Static<typeof EnrolBody>;
@@ -147,3 +171,5 @@ export type UpdateBusinessInput = Static<typeof UpdateBusinessBody>;
 export type ScheduleInput = Static<typeof ScheduleBody>;
 export type HolidayInput = Static<typeof HolidayBody>;
 export type BookingInput = Static<typeof BookingBody>;
+export type PolicyInput = Static<typeof PolicyBody>;
+export type PrefsInput = Static<typeof PrefsBody>;

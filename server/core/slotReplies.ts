@@ -1,53 +1,137 @@
+import type { SlotList } from '../../src/service/records';
+import type { Db } from '../db/connection';
 import type { CoreContext } from './context';
-import { type SlotRules, slotGrid } from './slots';
+import { type SlotRules, timedGrid } from './slots';
 import type { WallClock } from './zones';
 
 /**
  * Slot lists already answered, as the JSON text sent. A slot list is asked for far more often than the
  * bookings behind it change, and reading and planning the day costs several times the rest of the
- * request. An answer is reused only while its mark is the one given again (on SQLite the database's
- * change mark taken before the read, which any write anywhere moves; on PostgreSQL the day as read
- * again) and while the clock has not reached the next moment that changes the day's plan (a slot
- * beginning, the day beginning).
+ * request. An answer is reused while what it was made from stands and while the clock has not reached
+ * the next moment that changes the day's plan (a slot beginning, the day beginning).
+ *
+ * On SQLite what it was made from stands while its business's change mark (`slot_marks`, which the
+ * triggers of ../db/slotMarks.ts move in the transaction of every write a slot list is made from,
+ * whoever writes) is the one read with the day: a booking at another business leaves it good. Each
+ * reuse reads that mark again, one read of the table's key on the read connection (`readNow`): about
+ * what SQLite's database-wide mark (`pragma data_version`) costs while nothing is written, and less than
+ * half of it while other businesses are. On PostgreSQL the day is read every time and the answer reused
+ * when the read is the same.
  */
 export interface KeptSlotReply {
-  mark: string;
+  /** SQLite: the business's change mark, read with the day; PostgreSQL: the day as read. */
+  mark: number | string;
   /** The clock's span, in epoch milliseconds, over which the plan stays as read. */
   from: number;
   until: number;
   text: string;
 }
 
-/** Some thousands of business days (a few MB); beyond them the oldest answers go first. */
+/**
+ * The answers one context keeps (its `slotReplies`), by slot query, and how often they served. Kept in
+ * two generations: when the recent one is full it becomes the older one and the older one goes. (A Map
+ * used as a queue, its oldest entry deleted at every insertion, makes each next insertion step over
+ * all the entries deleted before: several microseconds each once thousands are kept.)
+ */
+export interface SlotReplies {
+  recent: Map<string, KeptSlotReply>;
+  older: Map<string, KeptSlotReply>;
+  /** Slot lists answered from a kept text, and made anew, since the context was made. */
+  reused: number;
+  made: number;
+}
+
+export function newSlotReplies(): SlotReplies {
+  return { recent: new Map(), older: new Map(), reused: 0, made: 0 };
+}
+
+/** Some thousands of business days (a few MB) in all, half of them in each generation. */
 const MAX_KEPT = 5_000;
 /** A bound on how long any answer is trusted to the clock, so no calendar subtlety outlives it. */
 const LONGEST_MS = 60_000;
 const DAY_SECONDS = 24 * 3600;
 
-/** The answers one context keeps (its `slotReplies`), by slot query, oldest first. */
-export type SlotReplies = Map<string, KeptSlotReply>;
-
-/** The kept answer to the slot query `key`, if nothing it was read from can have changed. */
-export function keptSlotReply(ctx: CoreContext, key: string, mark: string): string | undefined {
-  const kept = ctx.slotReplies.get(key);
-  if (kept === undefined || kept.mark !== mark) return undefined;
+/** The kept answer to `key` while the clock is within its span. */
+function withinSpan(ctx: CoreContext, key: string): KeptSlotReply | undefined {
+  const store = ctx.slotReplies;
+  const kept = store.recent.get(key) ?? store.older.get(key);
+  if (kept === undefined) return undefined;
   const now = ctx.now().getTime();
-  return kept.from <= now && now < kept.until ? kept.text : undefined;
+  return kept.from <= now && now < kept.until ? kept : undefined;
 }
 
-/** Keeps an answer read when the change mark was `mark`, until the plan of `day` next changes with time. */
+function reuse(ctx: CoreContext, kept: KeptSlotReply): string {
+  ctx.slotReplies.reused += 1;
+  return kept.text;
+}
+
+/** SQLite: the rows of the read-only statement `text`, read at once on the read connection (`readNow`). */
+export function sqliteRows<R>(db: Db, text: string, parameters: readonly unknown[]): R[] {
+  if (db.readNow === undefined) throw new Error('SQLite reads need the read connection');
+  return db.readNow(text, parameters) as R[];
+}
+
+const BUSINESS_MARK = 'select mark from slot_marks where vendor_id = ?';
+
+/**
+ * SQLite: the kept answer to the slot query `key` of business `vendorId`, if its business's change
+ * mark, read now, is the one read with its day: what was committed since, here or by another process,
+ * is seen at once.
+ */
+export function keptSqliteReply(ctx: CoreContext, key: string, vendorId: number): string | undefined {
+  const kept = withinSpan(ctx, key);
+  if (kept === undefined) return undefined;
+  const [row] = sqliteRows<{ mark: number }>(ctx.db, BUSINESS_MARK, [vendorId]);
+  return (row?.mark ?? 0) === kept.mark ? reuse(ctx, kept) : undefined;
+}
+
+/** PostgreSQL: the kept answer to the slot query `key`, if it was made from the same read. */
+export function keptReplyAsRead(ctx: CoreContext, key: string, readAs: string): string | undefined {
+  const kept = withinSpan(ctx, key);
+  return kept !== undefined && kept.mark === readAs ? reuse(ctx, kept) : undefined;
+}
+
+/** Keeps the answer `text` made at `mark` until the plan of its day next changes with time; gives it. */
 export function keepSlotReply(
   ctx: CoreContext,
   key: string,
-  mark: string,
+  mark: KeptSlotReply['mark'],
   text: string,
   lastsUntil: number,
-): void {
+): string {
   const store = ctx.slotReplies;
-  if (store.size >= MAX_KEPT) store.delete(store.keys().next().value as string);
+  if (store.recent.size >= MAX_KEPT / 2) {
+    store.older = store.recent;
+    store.recent = new Map();
+  }
   const from = ctx.now().getTime();
-  store.delete(key);
-  store.set(key, { mark, from, until: Math.min(lastsUntil, from + LONGEST_MS), text });
+  const until = Math.min(lastsUntil, from + LONGEST_MS);
+  // Found in the recent generation first, so an older answer to the same query is never read again.
+  store.recent.set(key, { mark, from, until, text });
+  store.made += 1;
+  return text;
+}
+
+/** A number as JSON writes it. */
+const jsonNumber = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+
+/**
+ * The slot list's whole answer, the envelope included: the text `JSON.stringify` makes of
+ * `{ isSuccess: true, responseData: list }`, written out directly, which costs a fraction of it. Slot
+ * times are "HH:mm:ss" of the grid and need no escaping; every other text goes through JSON.
+ */
+export function slotReplyText(list: SlotList): string {
+  let text = '{"isSuccess":true,"responseData":{"mSlots":[';
+  const slots = list.mSlots;
+  for (let i = 0; i < slots.length; i += 1) {
+    const slot = slots[i];
+    text += `${i === 0 ? '' : ','}{"slotStartTime":"${slot.slotStartTime}","slotEndTime":"${slot.slotEndTime}","availablePeopleCount":${jsonNumber(slot.availablePeopleCount)}}`;
+  }
+  text += `],"allowedPeoplePerAppointment":${jsonNumber(list.allowedPeoplePerAppointment)}`;
+  if (list.timeZone !== undefined) text += `,"timeZone":${JSON.stringify(list.timeZone)}`;
+  if (list.closedBecause !== undefined) text += `,"closedBecause":${JSON.stringify(list.closedBecause)}`;
+  if (list.bookableUntil !== undefined) text += `,"bookableUntil":${JSON.stringify(list.bookableUntil)}`;
+  return `${text}}}`;
 }
 
 /**
@@ -61,6 +145,6 @@ export function planLastsUntil(rules: SlotRules | null, day: string, now: WallCl
   const at = (seconds: number) => secondStarted + (seconds - now.seconds) * 1000;
   const midnight = at(DAY_SECONDS);
   if (day > now.day || rules === null) return midnight;
-  const next = slotGrid(rules).find((slot) => slot.start > now.seconds);
+  const next = timedGrid(rules).find((slot) => slot.start > now.seconds);
   return next === undefined ? midnight : Math.min(midnight, at(next.start));
 }

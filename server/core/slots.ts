@@ -64,6 +64,35 @@ export function slotGrid(rules: SlotRules): { start: number; end: number }[] {
   return grid;
 }
 
+/** A slot of a grid with its times as the reply writes them. */
+export interface GridSlot {
+  start: number;
+  end: number;
+  startText: string;
+  endText: string;
+}
+
+// Businesses share a few grids, and every plan of a day walks its whole grid: each is made once.
+const grids = new Map<string, readonly GridSlot[]>();
+const MAX_GRIDS = 1_000;
+
+/** `slotGrid(rules)` with the slots' times as text, made once per distinct grid. */
+export function timedGrid(rules: SlotRules): readonly GridSlot[] {
+  const key = `${rules.shopOpenTime} ${rules.shopCloseTime} ${rules.lunchStartTime} ${rules.lunchEndTime} ${rules.slotDuration}`;
+  let grid = grids.get(key);
+  if (grid === undefined) {
+    grid = slotGrid(rules).map(({ start, end }) => ({
+      start,
+      end,
+      startText: formatTime(start),
+      endText: formatTime(end),
+    }));
+    if (grids.size >= MAX_GRIDS) grids.clear();
+    grids.set(key, grid);
+  }
+  return grid;
+}
+
 function overlaps(a: { start: number; end: number }, b: { start: number; end: number }): boolean {
   return a.start < b.end && b.start < a.end;
 }
@@ -91,7 +120,7 @@ export function peoplePerAppointment(rules: SlotRules): number {
 export function isSlot(rules: SlotRules, start: string, end: string): boolean {
   const from = parseTime(start);
   const to = parseTime(end);
-  return slotGrid(rules).some((slot) => slot.start === from && slot.end === to);
+  return timedGrid(rules).some((slot) => slot.start === from && slot.end === to);
 }
 
 /** Whether a slot of `day` starting `start` seconds after midnight has begun by `now` (both in the business's zone). */
@@ -121,12 +150,12 @@ export function planDay(
     const end = parseTime(b.slotEndTime);
     return start === null || end === null ? [] : [{ start, end, people: b.numberOfPerson }];
   });
-  const slots = slotGrid(rules).map((slot) => {
+  const slots = timedGrid(rules).map((slot) => {
     let used = 0;
     for (const booking of taken) if (overlaps(slot, booking)) used += booking.people;
     return {
-      slotStartTime: formatTime(slot.start),
-      slotEndTime: formatTime(slot.end),
+      slotStartTime: slot.startText,
+      slotEndTime: slot.endText,
       availablePeopleCount:
         now !== undefined && hasStarted(day, slot.start, now)
           ? 0

@@ -24,6 +24,20 @@ export interface Db {
    * process or another; null where no such mark is cheap (PostgreSQL), so nothing read may be reused.
    */
   changeMark(): string | null;
+  /**
+   * SQLite only: the rows of the read-only statement `text`, read at once on a read-only connection of
+   * its own, past Kysely: a small read costs a third less, and never waits for the transaction holding
+   * the services' connection (a group commit of bookings). It sees what is committed, by this process
+   * or another; not the writes of a transaction still open, which `changeMark` already counts.
+   */
+  readNow?: (text: string, parameters: readonly unknown[]) => unknown[];
+  /** PostgreSQL only: the pool's connections taken, and the queries waiting for one (the metrics read it). */
+  poolUse?: () => { inUse: number; waiting: number };
+  /**
+   * Whether the database answers, within a couple of seconds, and holds the migrations this code made
+   * (the balancer's readiness check); never throws.
+   */
+  ready(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -76,6 +90,23 @@ function withNamedStatements(client: pg.PoolClient): pg.PoolClient {
   return client;
 }
 
+const HEARD = Symbol('errors heard while checked out');
+
+/**
+ * The pool hears the errors of its idle connections only; one that a request has taken (mid-query, or
+ * mid-transaction between statements) reports the server ending it as an 'error' event of its own,
+ * which unheard would end the process. Heard here, it changes nothing more: the statement under way
+ * fails with it, any later one fails as the connection is no longer usable, and the pool drops the
+ * connection when it is given back, opening a new one for the next request.
+ */
+function heardWhileOut(client: pg.PoolClient): pg.PoolClient {
+  const marked = client as pg.PoolClient & { [HEARD]?: true };
+  if (marked[HEARD]) return client;
+  marked[HEARD] = true;
+  client.on('error', () => {});
+  return client;
+}
+
 function redactUrl(url: string): string {
   try {
     const parsed = new URL(url);
@@ -120,12 +151,16 @@ function withStatementCache(file: SqliteDatabase.Database, onWrite: () => void):
 /** Opens the database named by the options and migrates it. */
 export async function openDatabase(options: DbOptions): Promise<Db> {
   let db: Db;
+  let sqliteFile: SqliteDatabase.Database | null = null;
   if (options.databaseUrl !== null) {
     const schema = options.databaseSchema;
     if (schema !== null) {
       const admin = new pg.Client({ connectionString: options.databaseUrl });
       await admin.connect();
       try {
+        // Under a lock (held until this session ends): "if not exists" still fails when two hosts
+        // create the schema at the same moment.
+        await admin.query('select pg_advisory_lock(hashtext($1))', ['varendo schema']);
         await admin.query(`create schema if not exists ${quoteIdent(schema)}`);
       } finally {
         await admin.end();
@@ -144,7 +179,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     const kysely = new Kysely<Database>({
       dialect: new PostgresDialect({
         pool: {
-          connect: async () => withNamedStatements(await pool.connect()),
+          connect: async () => withNamedStatements(heardWhileOut(await pool.connect())),
           end: () => pool.end(),
         },
       }),
@@ -154,13 +189,16 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
       dialect: 'postgres',
       transaction: (work, lock) => postgresTransaction(kysely, work, lock),
       changeMark: () => null,
+      ready: async () => false,
+      poolUse: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
       description: `PostgreSQL ${redactUrl(options.databaseUrl)}${schema !== null ? ` (schema ${schema})` : ''}`,
       close: () => kysely.destroy(),
     };
   } else {
     fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
     const file = new SqliteDatabase(options.sqliteFile);
-    file.pragma('journal_mode = WAL');
+    sqliteFile = file;
+    await enterWal(file);
     // WAL with NORMAL sync survives a crash of the process; only a power cut may lose the last commits.
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
@@ -174,6 +212,10 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     // one are counted here.
     const dataVersion = file.prepare('pragma data_version').pluck();
     let writes = 0;
+    // Opened on the file the services' connection has made and put in WAL mode.
+    const reader = new SqliteDatabase(options.sqliteFile, { readonly: true, fileMustExist: true });
+    reader.pragma('busy_timeout = 5000');
+    const reads = new Map<string, SqliteDatabase.Statement>();
     const kysely = new Kysely<Database>({
       dialect: new SqliteDialect({ database: withStatementCache(file, () => (writes += 1)) }),
     });
@@ -182,20 +224,92 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
       dialect: 'sqlite',
       transaction: groupCommit(kysely, file),
       changeMark: () => `${String(dataVersion.get())}.${writes}`,
+      readNow: (text, parameters) => {
+        let statement = reads.get(text);
+        if (statement === undefined) {
+          if (reads.size >= 100) reads.clear();
+          statement = reader.prepare(text);
+          reads.set(text, statement);
+        }
+        return statement.all(...parameters);
+      },
+      ready: async () => false,
       description: `SQLite ${options.sqliteFile}`,
       close: async () => {
         await checkpointer.stop();
+        reader.close();
         await kysely.destroy();
       },
     };
   }
+  let latest: string;
   try {
-    await migrate(db.kysely as unknown as Kysely<unknown>, db.dialect, options.databaseSchema);
+    if (sqliteFile !== null) await migrateSqlite(db.kysely, sqliteFile);
+    else await migrate(db.kysely as unknown as Kysely<unknown>, db.dialect, options.databaseSchema);
+    latest = (await latestMigration(db.kysely)) ?? '';
   } catch (error) {
     await db.close();
     throw error;
   }
+  const kysely = db.kysely;
+  db.ready = () => answersWithin(READY_WITHIN_MS, async () => (await latestMigration(kysely)) === latest);
   return db;
+}
+
+const READY_WITHIN_MS = 2_000;
+
+/** The last migration the database records as made (the migrator's table, in our schema). */
+async function latestMigration(kysely: Kysely<Database>): Promise<string | null> {
+  const { rows } = await sql<{
+    name: string;
+  }>`select name from kysely_migration order by name desc limit 1`.execute(kysely);
+  return rows[0]?.name ?? null;
+}
+
+/** What `check` says, or false when it fails or takes longer than `ms`. */
+async function answersWithin(ms: number, check: () => Promise<boolean>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([check().catch(() => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Puts a SQLite file in WAL mode. Changing the mode of a new file needs it alone for a moment, and
+ * SQLite refuses at once rather than wait when another process opens it at the same time, so this
+ * asks again for a few seconds. A file already in WAL mode answers at once.
+ */
+async function enterWal(file: SqliteDatabase.Database): Promise<void> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      file.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || tries >= 200) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
+/**
+ * Migrates a SQLite file under its write lock. The migrator takes a lock of its own on PostgreSQL only;
+ * on SQLite, processes that open one new file together would each find no tables and each create
+ * them. The lock is held on the connection the migrator then uses, so it never waits for itself.
+ */
+async function migrateSqlite(kysely: Kysely<Database>, file: SqliteDatabase.Database): Promise<void> {
+  file.exec('begin immediate');
+  try {
+    await migrate(kysely as unknown as Kysely<unknown>, 'sqlite', null);
+    file.exec('commit');
+  } catch (error) {
+    if (file.inTransaction) file.exec('rollback');
+    throw error;
+  }
 }
 
 /**
@@ -246,4 +360,34 @@ function postgresTransaction<T>(
  */
 export function inTransaction<T>(db: Db, work: TransactionWork<T>, lock?: TransactionLock): Promise<T> {
   return db.transaction(work, lock);
+}
+
+// What the database tells when it is going away or cannot be reached: connection exceptions (08),
+// too many connections (53300), and an administrator or a crash ending the server's sessions (57P01-03).
+const CONNECTION_STATES = /^(08...|53300|57P0[123])$/;
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+// pg's own words for a connection it lost, or could not open in time.
+const CONNECTION_MESSAGES =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
+
+/**
+ * Whether `error` is the loss of the database connection (a restart, a failover, an administrator
+ * ending sessions) rather than a fault of the request: such a request may be sent again in a moment,
+ * and the pool opens a new connection for it.
+ */
+export function isConnectionLost(error: unknown): boolean {
+  // Read by shape: errors made by Node itself (a socket's) need not be of this realm's Error.
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message, errors } = error as { code?: unknown; message?: unknown; errors?: unknown };
+  if (typeof code === 'string' && (CONNECTION_STATES.test(code) || CONNECTION_CODES.has(code))) return true;
+  if (typeof message === 'string' && CONNECTION_MESSAGES.test(message)) return true;
+  // Connecting to a name with several addresses fails with every address's error.
+  return Array.isArray(errors) && errors.some(isConnectionLost);
 }

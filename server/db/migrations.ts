@@ -5,9 +5,18 @@ import {
   type Migration,
   type MigrationProvider,
   Migrator,
+  sql,
 } from 'kysely';
 
+import { slotInstants } from '../core/businessTime';
 import type { DialectName } from './connection';
+import {
+  POSTGRES_CHANGE_COUNT,
+  SQLITE_CHANGE_COUNT,
+  SQLITE_SEARCH_INDEX,
+  createTrigramIndexes,
+} from './searchIndexes';
+import { SQLITE_SLOT_MARKS } from './slotMarks';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -213,13 +222,161 @@ const businessTimeZones: Migration = {
   },
 };
 
-function provider(dialect: DialectName): MigrationProvider {
+// Business search by text indexes instead of reading every business: lists in name order (paged by
+// name and id) read an index in that order, the text is looked up in trigram indexes, and a count of
+// changes to businesses tells when a page kept as sent is stale (see searchIndexes.ts). Every step may
+// run twice on SQLite, whose migrator takes no lock.
+function businessSearch(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('vendors_name')
+        .ifNotExists()
+        .on('vendors')
+        .columns(['name', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('vendors_category_name')
+        .ifNotExists()
+        .on('vendors')
+        .columns(['category_id', 'name', 'id'])
+        .execute();
+      // A prefix of the new one.
+      await db.schema.dropIndex('vendors_category').ifExists().execute();
+      if (dialect === 'sqlite') {
+        for (const statement of [...SQLITE_SEARCH_INDEX, ...SQLITE_CHANGE_COUNT]) {
+          await sql.raw(statement).execute(db);
+        }
+      } else {
+        for (const statement of POSTGRES_CHANGE_COUNT) await sql.raw(statement).execute(db);
+        // Without pg_trgm the search works on, reading every business; the services say so at start.
+        await createTrigramIndexes(db);
+      }
+    },
+  };
+}
+
+// Messages about bookings (reminders, the owner's inbox and texts) as rows of one outbox, written in the
+// transaction of the change they tell; time rules compare instants, so every booking gets its slot's
+// start and end as epoch ms on its business's clock.
+function messageOutbox(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('appointments').addColumn('starts_at', 'bigint').execute();
+      await db.schema.alterTable('appointments').addColumn('ends_at', 'bigint').execute();
+      if (dialect === 'postgres') {
+        const at = (column: string) =>
+          sql`(extract(epoch from ((a.day || ' ' || ${sql.ref(column)})::timestamp at time zone v.time_zone)) * 1000)::bigint`;
+        await sql`update appointments a set starts_at = ${at('a.slot_start')}, ends_at = ${at('a.slot_end')}
+          from vendors v where v.id = a.vendor_id`.execute(db);
+      } else {
+        // SQLite knows no time zones: computed here, within the migration's write lock.
+        const rows = await sql<{
+          id: number;
+          day: string;
+          slot_start: string;
+          slot_end: string;
+          time_zone: string;
+        }>`
+          select a.id, a.day, a.slot_start, a.slot_end, v.time_zone from appointments a
+          join vendors v on v.id = a.vendor_id`.execute(db);
+        for (const row of rows.rows) {
+          const { startsAt, endsAt } = slotInstants(row.day, row.slot_start, row.slot_end, row.time_zone);
+          await sql`update appointments set starts_at = ${startsAt}, ends_at = ${endsAt} where id = ${row.id}`.execute(
+            db,
+          );
+        }
+      }
+      await db.schema
+        .createIndex('appointments_status_starts')
+        .on('appointments')
+        .columns(['status', 'starts_at'])
+        .execute();
+
+      await db.schema
+        .createTable('booking_policies')
+        .addColumn('vendor_id', 'integer', (c) => c.primaryKey().references('vendors.id').onDelete('cascade'))
+        .addColumn('reminder_leads', 'text')
+        .addColumn('agenda_at', 'text')
+        .addColumn('owner_sms', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('updated_at', 'bigint', notNull)
+        .execute();
+
+      await db.schema
+        .createTable('notification_prefs')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('sms', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('push', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('opted_out_at', 'bigint')
+        .addColumn('updated_at', 'bigint', notNull)
+        .execute();
+
+      await withId(db.schema.createTable('outbound_messages'), dialect)
+        .addColumn('dedupe_key', 'text', (c) => c.notNull().unique())
+        .addColumn('channel', 'text', notNull)
+        .addColumn('user_id', 'integer')
+        .addColumn('recipient', 'text', notNull)
+        .addColumn('template', 'text', notNull)
+        .addColumn('vars', 'text', notNull)
+        .addColumn('due_at', 'bigint', notNull)
+        .addColumn('state', 'text', notNull)
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('lease_owner', 'text')
+        .addColumn('lease_until', 'bigint')
+        .addColumn('sent_at', 'bigint')
+        .addColumn('last_error', 'text')
+        .addColumn('vendor_id', 'integer')
+        .addColumn('appointment_id', 'integer')
+        .addColumn('read_at', 'bigint')
+        .addColumn('created_at', 'bigint', notNull)
+        .execute();
+      // What the dispatcher claims: due rows, and rows whose lease ran out.
+      await db.schema
+        .createIndex('outbound_messages_due')
+        .on('outbound_messages')
+        .columns(['state', 'due_at'])
+        .execute();
+      // An owner's inbox, newest first.
+      await db.schema
+        .createIndex('outbound_messages_inbox')
+        .on('outbound_messages')
+        .columns(['user_id', 'channel', 'id'])
+        .execute();
+
+      // Texts to a business's own mobile, counted per business and day of its clock against the cap.
+      await db.schema
+        .createTable('owner_sms_days')
+        .addColumn('vendor_id', 'integer', (c) => c.notNull().references('vendors.id').onDelete('cascade'))
+        .addColumn('day', 'text', notNull)
+        .addColumn('sent', 'integer', notNull)
+        .addPrimaryKeyConstraint('owner_sms_days_key', ['vendor_id', 'day'])
+        .execute();
+    },
+  };
+}
+
+// A change mark per business for its slot lists (see slotMarks.ts), so that a kept slot list stays
+// good while only other businesses are written. SQLite only: PostgreSQL reads the day every time.
+function slotMarks(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'sqlite') return;
+      for (const statement of SQLITE_SLOT_MARKS) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+/** The migrations in order; tests step through them to check what one does to rows made before it. */
+export function provider(dialect: DialectName): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
       '0002_slot_use_index': slotUseIndex,
       '0003_code_clients_and_revocations': codeClientsAndRevocations,
       '0004_business_time_zones': businessTimeZones,
+      '0005_business_search': businessSearch(dialect),
+      '0006_message_outbox': messageOutbox(dialect),
+      '0007_slot_marks': slotMarks(dialect),
     }),
   };
 }

@@ -141,6 +141,83 @@ export interface AppointmentsTable {
   cancelled_by: string | null;
   created_at: number;
   updated_at: number;
+  /** The slot's start and end on the business's clock; null only on rows written past the core. */
+  starts_at: number | null;
+  ends_at: number | null;
+}
+
+/** What an owner set for a business; a business without a row has every default. */
+export interface BookingPoliciesTable {
+  vendor_id: number;
+  /** Minutes before the start, comma-separated ("1440,120"); null: the default leads; "": none. */
+  reminder_leads: string | null;
+  /** "HH:mm" of the business's clock for the day's agenda text; null: none. */
+  agenda_at: string | null;
+  /** Texts to the business's mobile for new and cancelled bookings. */
+  owner_sms: ColumnType<number, number | undefined, number>;
+  updated_at: number;
+}
+
+/** A user's choices of channels; a user without a row gets everything. */
+export interface NotificationPrefsTable {
+  user_id: number;
+  sms: ColumnType<number, number | undefined, number>;
+  push: ColumnType<number, number | undefined, number>;
+  /** When the number answered STOP: no texts at all from then on. */
+  opted_out_at: number | null;
+  updated_at: number;
+}
+
+/** The message outbox: one row per message, keyed so that each is made once whoever plans it. */
+export interface OutboundMessagesTable {
+  id: Generated<number>;
+  dedupe_key: string;
+  channel: 'sms' | 'push' | 'inbox';
+  user_id: number | null;
+  /** The phone number texted; "" for the inbox. */
+  recipient: string;
+  template: string;
+  /** JSON text of what the message was planned with. */
+  vars: string;
+  /** When it is to be sent, or tried again. */
+  due_at: number;
+  state: 'pending' | 'sending' | 'sent' | 'skipped' | 'failed';
+  attempts: ColumnType<number, number | undefined, number>;
+  lease_owner: string | null;
+  lease_until: number | null;
+  sent_at: number | null;
+  /** Why the last try failed, or why it was skipped. */
+  last_error: string | null;
+  vendor_id: number | null;
+  appointment_id: number | null;
+  /** Inbox rows: when the owner marked it read. */
+  read_at: number | null;
+  created_at: number;
+}
+
+export interface OwnerSmsDaysTable {
+  vendor_id: number;
+  day: string;
+  sent: number;
+}
+
+/**
+ * One row (id 1): a count that every write of a business, a banner or a category moves (triggers), so
+ * that a kept search page can tell it is stale. The search's own index is SQLite's full-text table
+ * `vendor_search` (trigger-kept, read by plain SQL) or PostgreSQL's trigram indexes on `vendors`.
+ */
+export interface BusinessChangesTable {
+  id: number;
+  serial: number;
+}
+
+/**
+ * SQLite only: each business's slot change mark, moved by triggers with every write its slot lists are
+ * made from (see slotMarks.ts); a business without a row is at 0.
+ */
+export interface SlotMarksTable {
+  vendor_id: number;
+  mark: number;
 }
 
 export interface Database {
@@ -155,4 +232,10 @@ export interface Database {
   schedules: SchedulesTable;
   holidays: HolidaysTable;
   appointments: AppointmentsTable;
+  business_changes: BusinessChangesTable;
+  booking_policies: BookingPoliciesTable;
+  notification_prefs: NotificationPrefsTable;
+  outbound_messages: OutboundMessagesTable;
+  owner_sms_days: OwnerSmsDaysTable;
+  slot_marks: SlotMarksTable;
 }

@@ -3,6 +3,7 @@ import type { CoreContext } from '../core/context';
 import { enrollDevice, getProfile, updateProfile } from '../core/profiles';
 import { AuthBody, DeviceBody, OtpBody, PhoneParams, ProfileBody } from '../core/requests';
 import { authenticate, requestCode, signOut } from '../core/signIn';
+import { codeRefusal, counting } from '../metrics';
 import { type Front, authorised, bearerToken, createFront, ok } from './front';
 
 /** The capitalised answer the app recognises as a wrong one-time code. */
@@ -13,7 +14,14 @@ export async function createAuthService(ctx: CoreContext): Promise<Front> {
   const app = await createFront(ctx, 'auth');
 
   app.post('/Users/requestotp', { schema: { body: OtpBody } }, async (request) =>
-    ok(await requestCode(ctx, request.body.mobileNumber, request.ip)),
+    ok(
+      await counting(
+        ctx.metrics.codes,
+        'sent',
+        codeRefusal,
+        requestCode(ctx, request.body.mobileNumber, request.ip),
+      ),
+    ),
   );
 
   app.post('/Users/authenticate', { schema: { body: AuthBody } }, async (request, reply) => {

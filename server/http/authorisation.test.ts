@@ -223,6 +223,56 @@ const ENDPOINTS: Endpoint[] = [
     as: 'owner',
     url: (w) => `/AppointMent/Cancel/${w.appointmentId}`,
   },
+  {
+    name: 'booking policies',
+    service: 'vendor',
+    method: 'GET',
+    as: 'owner',
+    url: (w) => `/Vendor/policies/${w.vendorId}`,
+  },
+  {
+    name: 'change booking policies',
+    service: 'vendor',
+    method: 'PUT',
+    as: 'owner',
+    url: (w) => `/Vendor/policies/${w.vendorId}`,
+    body: () => ({ ownerSms: true, reminderLeads: [] }),
+  },
+  // The inbox and the preferences name no one: each user reaches their own.
+  {
+    name: 'owner inbox',
+    service: 'vendor',
+    method: 'GET',
+    as: 'owner',
+    url: () => '/Vendor/notifications',
+    openToAnyUser: true,
+  },
+  {
+    name: 'mark inbox read',
+    service: 'vendor',
+    method: 'POST',
+    as: 'owner',
+    url: () => '/Vendor/notifications/read',
+    body: () => ({ upTo: 999999 }),
+    openToAnyUser: true,
+  },
+  {
+    name: 'notification preferences',
+    service: 'customer',
+    method: 'GET',
+    as: 'customer',
+    url: () => '/User/notificationPrefs',
+    openToAnyUser: true,
+  },
+  {
+    name: 'change notification preferences',
+    service: 'customer',
+    method: 'PUT',
+    as: 'customer',
+    url: () => '/User/notificationPrefs',
+    body: () => ({ sms: false }),
+    openToAnyUser: true,
+  },
 ];
 
 const CASES = ENDPOINTS.flatMap((endpoint) => KINDS.map((kind) => [endpoint.name, kind, endpoint] as const));
@@ -334,6 +384,13 @@ describe.each(BACKENDS)('authorisation on $name', (backend) => {
       'Stolen',
     );
     expect(await db.selectFrom('devices').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('booking_policies').selectAll().execute()).toEqual([]);
+    const inbox = await db
+      .selectFrom('outbound_messages')
+      .select(['template', 'read_at'])
+      .where('channel', '=', 'inbox')
+      .execute();
+    expect(inbox).toEqual([{ template: 'owner.booked', read_at: null }]);
   });
 
   test.each([

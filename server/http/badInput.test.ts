@@ -217,6 +217,26 @@ const CASES: [string, BadCase][] = [
       status: 400,
     },
   ],
+  ...(['0', '201', '2.5', 'ten', ''] as const).map((pageSize): [string, BadCase] => [
+    `a page of ${JSON.stringify(pageSize)} businesses`,
+    {
+      service: 'customer',
+      method: 'GET',
+      as: 'customer',
+      url: () => `/Search/vendor/1?searchString=&pageSize=${pageSize}`,
+      status: 400,
+    },
+  ]),
+  [
+    'a page cursor of other characters',
+    {
+      service: 'customer',
+      method: 'GET',
+      as: 'customer',
+      url: () => '/Search/vendor?searchString=a&cursor=a%2Bb%3D',
+      status: 400,
+    },
+  ],
   [
     'no people in a booking',
     {
@@ -523,6 +543,49 @@ const OUT_OF_RANGE: [string, BadCase][] = [
 ];
 CASES.push(...OUT_OF_RANGE);
 
+// Booking policies, the owner's inbox and the notification preferences.
+const policyPut = (body: unknown): BadCase => ({
+  service: 'vendor',
+  method: 'PUT',
+  as: 'owner',
+  url: (c) => `/Vendor/policies/${c.vendorId}`,
+  body: () => body,
+  status: 400,
+});
+const ownerAsks = (method: string, url: string, body?: unknown): BadCase => ({
+  service: 'vendor',
+  method,
+  as: 'owner',
+  url: () => url,
+  ...(body !== undefined && { body: () => body }),
+  status: 400,
+});
+const MESSAGE_SETTINGS: [string, BadCase][] = [
+  ['a reminder lead under five minutes', policyPut({ reminderLeads: [4] })],
+  ['three reminder leads', policyPut({ reminderLeads: [1440, 120, 60] })],
+  ['reminder leads as text', policyPut({ reminderLeads: '1440,120' })],
+  ['an agenda time past 23:59', policyPut({ agendaAt: '24:00' })],
+  ['an agenda time with seconds', policyPut({ agendaAt: '08:00:00' })],
+  ['owner texts as text', policyPut({ ownerSms: 'yes' })],
+  ["a business id that is not a number in the policies' address", ownerAsks('GET', '/Vendor/policies/abc')],
+  ['an inbox position that is not an id', ownerAsks('GET', '/Vendor/notifications?since=-1')],
+  ['an inbox position of 2^31', ownerAsks('GET', '/Vendor/notifications?since=2147483648')],
+  ['marking read without saying up to where', ownerAsks('POST', '/Vendor/notifications/read', {})],
+  ['marking read up to a negative id', ownerAsks('POST', '/Vendor/notifications/read', { upTo: -1 })],
+  [
+    'texts turned off as text',
+    {
+      service: 'customer',
+      method: 'PUT',
+      as: 'customer',
+      url: () => '/User/notificationPrefs',
+      body: () => ({ sms: 'no' }),
+      status: 400,
+    },
+  ],
+];
+CASES.push(...MESSAGE_SETTINGS);
+
 describe.each(BACKENDS)('bad input on $name', (backend) => {
   let h: Harness;
   let c: Ctx;
@@ -565,6 +628,8 @@ describe.each(BACKENDS)('bad input on $name', (backend) => {
     expect(await db.selectFrom('vendors').select('id').execute()).toHaveLength(1);
     expect(await db.selectFrom('schedules').select('id').execute()).toHaveLength(1);
     expect(await db.selectFrom('otp_codes').select('phone').execute()).toHaveLength(2);
+    expect(await db.selectFrom('booking_policies').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('notification_prefs').selectAll().execute()).toEqual([]);
     const reply = await h.call('customer', 'GET', `/Appointment/${c.customer}`, { token: tokens.customer });
     expect(reply).toEqual({ status: 200, body: { isSuccess: true, responseData: [] } });
   });

@@ -14,9 +14,14 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 
+import { parseOffThread } from '../core/bannerThread';
 import type { CoreContext, Principal } from '../core/context';
 import { DomainError, unauthorised } from '../core/errors';
 import { verifyToken } from '../core/signIn';
+import { isConnectionLost } from '../db/connection';
+import { UNMATCHED_ROUTE } from '../metrics';
+import { addHealthRoutes } from './health';
+import { REQUEST_ID_HEADER, logOptions, requestIdOf, trustedPeers } from './requestLog';
 
 export interface Envelope<T> {
   isSuccess: boolean;
@@ -127,6 +132,17 @@ export function timeoutOptions(requestTimeoutMs: number) {
   };
 }
 
+const BRIEFLY_UNAVAILABLE = 'The service is briefly unavailable; please try again in a moment';
+
+/** HTTP/1.1 requires a Host header (RFC 9112, 3.2); Node would answer its absence with an empty 400. */
+function refuseWithoutHost(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (request.raw.headers.host === undefined && request.raw.httpVersion === '1.1') {
+    reply.status(400).send(fail('Malformed request: the Host header is missing'));
+    return;
+  }
+  done();
+}
+
 function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode === 414 ? 414 : 400;
   reply.status(status).send(fail(status === 414 ? REASONS[414] : `Malformed request: ${error.message}`));
@@ -139,7 +155,11 @@ function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: F
  */
 export async function createFront(ctx: CoreContext, name: string): Promise<Front> {
   const app = Fastify({
-    logger: { level: ctx.config.logLevel, name },
+    logger: logOptions(ctx.config.logLevel, name),
+    genReqId: requestIdOf(trustedPeers(ctx.config.trustedProxies)),
+    // The client's address is the one a listed proxy forwards (proxy-addr: the rightmost address in
+    // X-Forwarded-For that is not a listed proxy); anyone else's X-Forwarded-For is not read.
+    trustProxy: ctx.config.trustedProxies.length > 0 ? ctx.config.trustedProxies : false,
     bodyLimit: ctx.config.bodyLimit,
     routerOptions: { caseSensitive: true },
     return503OnClosing: true,
@@ -147,7 +167,8 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
     // A client that sends its request slowly (or not at all) loses the connection instead of holding it.
     requestTimeout: ctx.config.requestTimeoutMs,
     connectionTimeout: ctx.config.connectionTimeoutMs,
-    http: timeoutOptions(ctx.config.requestTimeoutMs),
+    // A request without a Host header reaches the hooks, which refuse it in our words, not Node's.
+    http: { ...timeoutOptions(ctx.config.requestTimeoutMs), requireHostHeader: false },
     // Undecodable addresses and overlong path parameters: our envelope, not Fastify's own error.
     frameworkErrors,
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
@@ -157,6 +178,7 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('principal', null as unknown as Principal);
+  app.addHook('onRequest', refuseWithoutHost);
 
   // Every JSON answer is an envelope; a route that sends bytes (a picture) says so with its own schema.
   app.addHook('onRoute', (route) => {
@@ -173,6 +195,17 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
       done(null, undefined);
       return;
     }
+    // Only the routes that take a picture allow more: megabytes of JSON are parsed off the event loop.
+    if (text.length > ctx.config.bodyLimit) {
+      parseOffThread(text).then(
+        (parsed) =>
+          'value' in parsed
+            ? done(null, parsed.value)
+            : done(Object.assign(new Error(parsed.failed), { statusCode: 400 })),
+        (error: Error) => done(error),
+      );
+      return;
+    }
     parseJson(request, text, done);
   });
 
@@ -182,11 +215,17 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
     origin: (origin, callback) => callback(null, allowedOrigin(origin, listed, loopbackAllowed)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    exposedHeaders: ['X-Request-Id'],
     maxAge: 600,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof DomainError) return reply.status(error.status).send(fail(error.message));
+    // The database went away under this request (a restart, a failover): the next one gets a new connection.
+    if (isConnectionLost(error)) {
+      request.log.warn({ err: error }, 'database connection lost');
+      return reply.status(503).header('retry-after', '1').send(fail(BRIEFLY_UNAVAILABLE));
+    }
     if (error.validation !== undefined) {
       return reply
         .status(400)
@@ -201,7 +240,9 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
   });
   // Whatever a plugin refuses in its own words (a preflight without an origin, say) leaves as an envelope.
   // A callback, not an async hook: it runs for every answer, and almost always passes it on untouched.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Every answer names its request, so that a report of a failure can be found in the logs.
+    reply.header(REQUEST_ID_HEADER, request.id);
     if (
       reply.statusCode < 400 ||
       String(reply.getHeader('content-type') ?? '').startsWith('application/json')
@@ -218,6 +259,20 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
       ),
     );
   });
+  const requests = ctx.metrics.requests;
+  app.addHook('onResponse', (request, reply, done) => {
+    requests.observe(
+      {
+        service: name,
+        method: request.method,
+        route: request.routeOptions.url ?? UNMATCHED_ROUTE,
+        status: String(reply.statusCode),
+      },
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
+  addHealthRoutes(app, ctx);
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send(fail(`No such address: ${request.method} ${request.url.split('?')[0]}`));
   });

@@ -59,6 +59,11 @@ const CASES: [string, string | Buffer, number][] = [
   ['headers over 16 KB', get('/Common/getcategories', `X-Pad: ${'p'.repeat(17 * 1024)}\r\n`), 431],
   ['malformed HTTP', 'HELLO THERE\r\n\r\n', 400],
   ['a header line without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+  [
+    'an HTTP/1.1 request without a Host header',
+    'GET /Common/getcategories HTTP/1.1\r\nConnection: close\r\n\r\n',
+    400,
+  ],
 ];
 
 describe.each(BACKENDS)('raw requests on $name', (backend) => {

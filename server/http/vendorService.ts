@@ -9,19 +9,26 @@ import {
 import type { CoreContext } from '../core/context';
 import { notFound } from '../core/errors';
 import { addHoliday, deleteHoliday, listHolidays, updateHoliday } from '../core/holidays';
+import { markNotificationsRead, ownerNotifications } from '../core/notifications';
+import { getPolicy, putPolicy } from '../core/policies';
 import {
   BusinessAppointmentsQuery,
   EnrolBody,
   HolidayBody,
   HolidayQuery,
   IdParams,
+  NotificationsQuery,
+  NotificationsReadBody,
   PhoneParams,
+  PolicyBody,
+  PolicyParams,
   ScheduleBody,
   UpdateBusinessBody,
   UpdateBusinessQuery,
 } from '../core/requests';
 import { createSchedule, getSchedule } from '../core/schedules';
 import { type Front, authorised, createFront, ok } from './front';
+import { pictureUploads } from './uploads';
 
 /** A change that closes days or hours also tells how many confirmed bookings it leaves standing there. */
 const withAffected = <T>(change: { record: T; affectedBookings: number }) => ({
@@ -29,10 +36,11 @@ const withAffected = <T>(change: { record: T; affectedBookings: number }) => ({
   affectedBookings: change.affectedBookings,
 });
 
-/** Business access, the owner's businesses, schedules, holidays and appointments. */
+/** Business access, the owner's businesses, schedules, holidays, appointments, policies and inbox. */
 export async function createVendorService(ctx: CoreContext): Promise<Front> {
   const app = await createFront(ctx, 'vendor');
-  const pictureLimit = { bodyLimit: ctx.config.imageBodyLimit };
+  // A large picture waits its turn with the others (see ./uploads).
+  const pictureLimit = pictureUploads(ctx.config);
 
   // Banner pictures are image sources, so they are public and versioned by their address.
   app.get('/Vendor/banner/:id', { schema: { params: IdParams } }, async (request, reply) => {
@@ -105,6 +113,25 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
 
     scope.post('/AppointMent/Cancel/:id', { schema: { params: IdParams } }, async (request) =>
       ok(await cancelByBusiness(ctx, request.principal, Number(request.params.id))),
+    );
+
+    scope.get('/Vendor/notifications', { schema: { querystring: NotificationsQuery } }, async (request) =>
+      ok(await ownerNotifications(ctx, request.principal, Number(request.query.since ?? 0))),
+    );
+
+    scope.post('/Vendor/notifications/read', { schema: { body: NotificationsReadBody } }, async (request) =>
+      ok(await markNotificationsRead(ctx, request.principal, Number(request.body.upTo))),
+    );
+
+    scope.get('/Vendor/policies/:vendorId', { schema: { params: PolicyParams } }, async (request) =>
+      ok(await getPolicy(ctx, request.principal, Number(request.params.vendorId))),
+    );
+
+    scope.put(
+      '/Vendor/policies/:vendorId',
+      { schema: { params: PolicyParams, body: PolicyBody } },
+      async (request) =>
+        ok(await putPolicy(ctx, request.principal, Number(request.params.vendorId), request.body)),
     );
   });
   return app;

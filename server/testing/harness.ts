@@ -193,6 +193,10 @@ export async function startHarness(
     serveWeb: false,
     dataDir,
     smsOutbox: outbox,
+    // Messages go to a file of the test's own; their rounds run when a test asks (`stack.messages`).
+    messageOutbox: path.join(dataDir, 'messages.jsonl'),
+    messagePlanMs: 0,
+    messageSendMs: 0,
     tokenSecret: null,
     seed: false,
     logLevel: 'silent',

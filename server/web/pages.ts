@@ -70,12 +70,14 @@ export function renderPage(name: PageName): string {
 <style>
   body { font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;
          margin: 0; color: #212121; background: #f4f8fc; line-height: 1.55; }
+  /* The brand blue (the app's COLORS.DARK_PRIMARY) on the bar; text on the page takes its darker
+     shade (COLORS.PRIMARY_TEXT) and a grey that keeps 4.5:1 on this background. */
   header { background: #3197F3; color: #fff; padding: 20px 24px; }
   header h1 { margin: 0; font-size: 22px; }
   main { max-width: 720px; margin: 0 auto; padding: 8px 24px 40px; }
-  h2 { font-size: 17px; color: #3197F3; margin-top: 28px; }
-  a { color: #3197F3; }
-  footer { color: #757575; font-size: 13px; text-align: center; padding: 24px; }
+  h2 { font-size: 17px; color: #0c6dc6; margin-top: 28px; }
+  a { color: #0c6dc6; }
+  footer { color: #727272; font-size: 13px; text-align: center; padding: 24px; }
 </style>
 </head>
 <body>

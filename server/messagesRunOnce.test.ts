@@ -1,0 +1,206 @@
+// Run once with four workers on PostgreSQL: every process plans and sends, and still each reminder goes
+// out once; a worker killed in the middle of sending leaves its messages to the others after its lease,
+// which send them again under the same ids.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import { TEST_DATABASE_URL, noticePostgresSkip } from './testing/harness';
+import { fakeClock } from './testing/fakeClock';
+import { pollUntil } from './testing/poll';
+import { type ServicesProcess, nodeChildren, startServicesProcess } from './testing/servicesProcess';
+
+noticePostgresSkip();
+
+const onPostgres = TEST_DATABASE_URL ? describe : describe.skip;
+const MINUTE = 60_000;
+const COUNT = 200;
+const LEAD = 60;
+/** 10:00 in Kolkata on two days: the bookings of each run start together. */
+const FIRST = Date.parse('2030-02-01T04:30:00Z');
+const SECOND = Date.parse('2030-02-02T04:30:00Z');
+
+onPostgres('reminders with four workers on PostgreSQL', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-run-once-'));
+  const database = `run_once_${process.pid}_${Date.now()}`;
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${database}`;
+  const clock = fakeClock(dir, FIRST - 2 * 60 * MINUTE);
+  const messages = path.join(dir, 'messages.jsonl');
+  let services: ServicesProcess | null = null;
+  const db = new pg.Client({ connectionString: url.toString() });
+
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  const start = async (env: Record<string, string>) => {
+    services = await startServicesProcess(dir, ['--workers', '4'], {
+      ...clock.env,
+      DATABASE_URL: url.toString(),
+      DATABASE_POOL_SIZE: '4',
+      SEED: '0',
+      MESSAGE_PLAN_MS: '200',
+      MESSAGE_SEND_MS: '100',
+      ...env,
+    });
+  };
+
+  beforeAll(async () => {
+    await admin(`create database "${database}"`);
+    await db.connect();
+  });
+  afterAll(async () => {
+    await services?.stop();
+    await db.end();
+    await admin(`drop database if exists "${database}" with (force)`);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A business in Kolkata with one reminder an hour ahead, and `COUNT` customers booked at `startsAt`. */
+  const bookMany = async (startsAt: number, firstPhone: number): Promise<number[]> => {
+    const owner = await db.query<{ id: number }>(
+      `insert into users (phone, full_name, address_line, land_mark, email, gender, pincode, city_id, state_id,
+        country_id, is_business_user, created_at, updated_at)
+       values ($1, '', '', '', '', '', '', 0, 0, 0, 1, 0, 0) returning id`,
+      [String(firstPhone - 1)],
+    );
+    await db.query(`insert into categories (name, icon, position) values ('Barber', 'salon.svg', 0)`);
+    const vendor = await db.query<{ id: number }>(
+      `insert into vendors (owner_id, name, address_line1, address_line2, mobile, email, category_id, seo_keywords,
+        pincode, latitude, longitude, country, state, city, banner_version, created_at, updated_at, time_zone)
+       values ($1, 'Busy Barber', '', '', '', '', (select max(id) from categories), '', '', 0, 0, 0, 0, 0, 0, 0, 0,
+        'Asia/Kolkata') returning id`,
+      [owner.rows[0].id],
+    );
+    const vendorId = vendor.rows[0].id;
+    await db.query(
+      `insert into booking_policies (vendor_id, reminder_leads, owner_sms, updated_at)
+      values ($1, '${LEAD}', 0, 0)`,
+      [vendorId],
+    );
+    const day = new Date(startsAt + 5.5 * 60 * MINUTE).toISOString().slice(0, 10);
+    const booked = await db.query<{ id: number }>(
+      `with customers as (
+         insert into users (phone, full_name, address_line, land_mark, email, gender, pincode, city_id, state_id,
+           country_id, is_business_user, created_at, updated_at)
+         select ($1::bigint + g)::text, '', '', '', '', '', '', 0, 0, 0, 0, 0, 0 from generate_series(0, $2 - 1) g
+         returning id)
+       insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person, purpose,
+         parking_required, status, created_at, updated_at, starts_at, ends_at)
+       select id, $3, '', $4, '10:00:00', '10:30:00', 1, '', 0, 'CONFIRMED', 0, 0, $5::bigint, $5::bigint + 1800000
+       from customers returning id`,
+      [firstPhone, COUNT, vendorId, day, startsAt],
+    );
+    return booked.rows.map((row) => row.id);
+  };
+  const states = async (ids: number[]) =>
+    (
+      await db.query<{ state: string; lease_owner: string | null; n: string }>(
+        `select state, lease_owner, count(*) as n from outbound_messages
+         where appointment_id = any($1::int[]) group by state, lease_owner`,
+        [ids],
+      )
+    ).rows;
+  const sentCount = async (ids: number[]) =>
+    (await states(ids)).filter((row) => row.state === 'sent').reduce((sum, row) => sum + Number(row.n), 0);
+  const keyOf = (id: number) => `reminder:${id}:${LEAD}:sms`;
+
+  test('200 reminders due in the same minute go out once each', async () => {
+    await start({ MESSAGE_OUTBOX: messages });
+    const ids = await bookMany(FIRST, 8_100_000_000);
+    clock.set(FIRST - LEAD * MINUTE + 1000);
+    await pollUntil(
+      () => sentCount(ids),
+      (sent) => sent === COUNT,
+      { deadlineMs: 20_000, stepMs: 100 },
+    );
+    const lines = fs
+      .readFileSync(messages, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => (JSON.parse(line) as { id: string }).id);
+    expect(lines).toHaveLength(COUNT);
+    expect(new Set(lines)).toEqual(new Set(ids.map(keyOf)));
+    await services?.stop();
+    services = null;
+  }, 60_000);
+
+  test('a worker killed mid-send: all 200 arrive, and what repeats is what it had under way', async () => {
+    // A gateway that holds what it is sent until told, so that every worker is mid-send at the kill.
+    const received: string[] = [];
+    const held: http.ServerResponse[] = [];
+    let holding = true;
+    const gateway = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        received.push(String(request.headers['idempotency-key']));
+        if (holding) held.push(response);
+        else response.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    try {
+      await start({ SMS_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms` });
+      const ids = await bookMany(SECOND, 8_200_000_000);
+      clock.set(SECOND - LEAD * MINUTE + 1000);
+      // Each of the four workers has its batch of ten at the gateway.
+      await pollUntil(
+        () => held.length,
+        (n) => n === 40,
+        { deadlineMs: 20_000 },
+      );
+      const primary = nodeChildren(services?.child.pid as number)[0];
+      const [victim] = nodeChildren(primary);
+      process.kill(victim, 'SIGKILL');
+      holding = false;
+      for (const response of held) if (!response.destroyed) response.end('{}');
+
+      const dead = await pollUntil(
+        async () => (await states(ids)).filter((row) => row.lease_owner?.includes(`:${victim}:`)),
+        (rows) => rows.length > 0 && Number(rows[0].n) === 10,
+        { deadlineMs: 20_000, stepMs: 100 },
+      );
+      expect(dead).toEqual([expect.objectContaining({ state: 'sending', n: '10' })]);
+      await pollUntil(
+        () => sentCount(ids),
+        (sent) => sent === COUNT - 10,
+        { deadlineMs: 20_000, stepMs: 100 },
+      );
+      const deadKeys = (
+        await db.query<{ dedupe_key: string }>(
+          `select dedupe_key from outbound_messages where lease_owner like $1`,
+          [`%:${victim}:%`],
+        )
+      ).rows.map((row) => row.dedupe_key);
+
+      // Its lease runs out; the others send its messages again.
+      clock.set(SECOND - LEAD * MINUTE + 62_000);
+      await pollUntil(
+        () => sentCount(ids),
+        (sent) => sent === COUNT,
+        { deadlineMs: 20_000, stepMs: 100 },
+      );
+      const times = new Map<string, number>();
+      for (const id of received) times.set(id, (times.get(id) ?? 0) + 1);
+      expect(new Set(times.keys())).toEqual(new Set(ids.map(keyOf)));
+      const repeated = [...times].filter(([, n]) => n > 1).map(([id]) => id);
+      expect(repeated.sort()).toEqual(deadKeys.sort());
+      expect(Math.max(...times.values())).toBe(2);
+    } finally {
+      await services?.stop();
+      services = null;
+      gateway.closeAllConnections();
+      await new Promise<void>((resolve) => gateway.close(() => resolve()));
+    }
+  }, 60_000);
+});
