@@ -14,6 +14,7 @@ import {
 
 import { BUSINESS_ZONE, instantOf, setServicesClock, type JourneyClock } from './clock';
 import { RESULTS_DIR } from './environment';
+import { screenAtRest } from './waits';
 
 // What the journeys share: one-time codes read from the services' outbox, signing in through the
 // screens, a fresh phone number per journey (the services limit codes per number), and a picture of
@@ -234,13 +235,58 @@ export async function pickCalendarDay(page: Page, day: Date) {
 }
 
 /**
- * No critical or serious accessibility violation on the screen as it is now. The brand colours are kept
- * as they are, so colour contrast is left to the report (`contrastFigures`), not judged here.
+ * The brand colours kept on purpose where they carry the brand, though white on them (or they on white)
+ * reads under 4.5:1: the header bar and the popups' title bar behind their white titles (DARK_PRIMARY),
+ * and the calendar's today mark (LIGHT_PRIMARY). Every other text in these colours takes their darker
+ * shades (COLORS.*_TEXT in src/service/settings.ts), so a contrast failure in these pairs anywhere else
+ * (a button, a label) still fails. Colours as axe reports them: lower-case hex.
+ */
+const KEPT_BRAND_COLOURS: { fg: string; bg: string; on: string; headingsOnly?: boolean }[] = [
+  { fg: '#ffffff', bg: '#3197f3', on: 'header and popup title bars', headingsOnly: true },
+  { fg: '#ffffff', bg: '#29b6f6', on: "the calendar's today mark" },
+];
+
+/** Moderate rules that fail too: every screen is in landmarks, with one main and a first-level heading. */
+const STRUCTURE_RULES = ['region', 'landmark-one-main', 'page-has-heading-one'];
+
+type NodeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function keptBrandColour(node: NodeResult): boolean {
+  const data = (node.any[0]?.data ?? {}) as ContrastData;
+  return KEPT_BRAND_COLOURS.some(
+    (kept) =>
+      kept.fg === data.fgColor &&
+      kept.bg === data.bgColor &&
+      (!kept.headingsOnly || /^<h[1-6][\s>]|role="heading"/.test(node.html)),
+  );
+}
+
+/**
+ * No critical or serious accessibility violation on the screen once it is at rest (a fading text would
+ * be judged by a colour it only passes through), colour contrast included but for the brand colours
+ * kept above; and every part of the screen in a landmark, with a main one and a first-level heading.
  */
 export async function expectAccessible(page: Page, screenName: string) {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  await screenAtRest(page);
+  const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || STRUCTURE_RULES.includes(v.id))
+    .map((v) => ({
+      ...v,
+      nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !keptBrandColour(n)) : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map(described).join(' | ')}`);
   expect(grave, `accessibility of ${screenName}`).toEqual([]);
+}
+
+function described(node: NodeResult): string {
+  const data = (node.any[0]?.data ?? {}) as ContrastData;
+  const colours = data.fgColor ? ` [${data.fgColor} on ${data.bgColor}]` : '';
+  return `${node.html.slice(0, 160)}${colours}`;
 }

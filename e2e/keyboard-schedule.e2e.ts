@@ -114,12 +114,14 @@ test('an owner sets the business hours with the keyboard alone, and they are sav
   // The arrows move along the tabs and round from the ends; Home and End go to the ends.
   await tabKey(page, 'ArrowRight', 'Schedule');
   await tabKey(page, 'ArrowRight', 'Holiday Planner');
+  await tabKey(page, 'ArrowRight', 'Policies');
   await tabKey(page, 'ArrowRight', 'Profile');
-  await tabKey(page, 'ArrowLeft', 'Holiday Planner');
+  await tabKey(page, 'ArrowLeft', 'Policies');
   await tabKey(page, 'Home', 'Profile');
-  await tabKey(page, 'End', 'Holiday Planner');
+  await tabKey(page, 'End', 'Policies');
+  await tabKey(page, 'ArrowLeft', 'Holiday Planner');
   await tabKey(page, 'ArrowLeft', 'Schedule');
-  for (const other of ['Profile', 'Holiday Planner']) {
+  for (const other of ['Profile', 'Holiday Planner', 'Policies']) {
     await expect(tabs.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'false');
   }
   await page.screenshot({ path: shot('keyboard-schedule-tab-phone') });

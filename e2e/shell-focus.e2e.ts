@@ -99,9 +99,10 @@ test('the booking dialogs hold focus; Escape closes the calendar and acknowledge
 test('the closed drawer is out of the Tab order; the open one is in it', async ({ page }) => {
   await signIn(page, uniquePhone());
   const drawerEntries = ['Home', 'Profile', 'Appointments', 'Privacy Policy', 'Support', 'Sign Out'];
-  // Whether a script (or a screen reader) could put focus on "Sign Out" at all.
+  // Whether a script could put focus on "Sign Out" at all (found by its label: the closed drawer is
+  // hidden from the accessibility tree, where a role query looks).
   const signOutFocusable = () =>
-    page.getByRole('button', { name: /Sign Out/ }).evaluate((el) => {
+    page.locator('[aria-label="Sign Out"]').evaluate((el) => {
       (el as HTMLElement).focus();
       const focused = document.activeElement === el;
       (el as HTMLElement).blur();

@@ -4,11 +4,13 @@ import BusinessAppointmentsScreen from '../screens/business/BusinessAppointments
 import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
 import BusinessListScreen from '../screens/business/BusinessListScreen';
 import BusinessWizardScreen from '../screens/business/BusinessWizardScreen';
+import NotificationsScreen from '../screens/business/notifications/NotificationsScreen';
 import { screenColumnLayout } from '../widgets/ScreenColumn';
 import { firstScreenOptions, headerLook } from './header';
-import type { BusinessStackParamList } from './routes';
+import type { BusinessStackParamList, NotificationsStackParamList } from './routes';
 
 const Stack = createStackNavigator<BusinessStackParamList>();
+const Notifications = createStackNavigator<NotificationsStackParamList>();
 
 export function BusinessStack() {
   return (
@@ -34,5 +36,18 @@ export function BusinessStack() {
         options={{ title: 'Business' }}
       />
     </Stack.Navigator>
+  );
+}
+
+/** The owner's inbox, a place of the drawer of its own; an entry opens its day in the business stack. */
+export function NotificationsStack() {
+  return (
+    <Notifications.Navigator screenOptions={headerLook} screenLayout={screenColumnLayout}>
+      <Notifications.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={firstScreenOptions('Notifications')}
+      />
+    </Notifications.Navigator>
   );
 }

@@ -4,10 +4,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DrawerContentScrollView,
   DrawerItem,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
+import { useTheme } from '@react-navigation/native';
+import { Badge } from 'react-native-paper';
 
 import { getSessionToken } from '../platform/secureStorage';
+import { useInboxPolling } from '../screens/business/notifications/useInboxPolling';
 import { COLORS } from '../service/settings';
 import { revokeSession } from '../service/signOut';
 import { useAppSelector } from '../service/store';
@@ -24,6 +28,8 @@ export interface DrawerContentProps extends DrawerContentComponentProps {
 export function DrawerContent({ navigation, signOut }: DrawerContentProps) {
   const profile = useAppSelector((s) => s.profile.profile);
   const { greeting, phoneLine, roleEntry } = drawerHeader(profile);
+  // Owners hear of bookings while the app is open; the drawer is there for the whole session.
+  const unread = useInboxPolling(roleEntry === 'businessList', useDrawerStatus() === 'open');
 
   // The token is read before sign-out empties it; ending the session on the service is never waited for.
   const signOutEverywhere = () => {
@@ -41,7 +47,8 @@ export function DrawerContent({ navigation, signOut }: DrawerContentProps) {
   };
 
   return (
-    <View style={styles.drawer}>
+    // A landmark of its own: the open drawer covers the screen's, and all it holds lies in one.
+    <View style={styles.drawer} role="navigation" aria-label="Menu">
       <DrawerContentScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.user}>
           <View style={styles.avatar}>
@@ -76,7 +83,15 @@ export function DrawerContent({ navigation, signOut }: DrawerContentProps) {
         {roleEntry ? (
           <View style={styles.section}>
             {roleEntry === 'businessList' ? (
-              <Entry label="Business List" icon="apps" onPress={() => open('BusinessList')} />
+              <>
+                <Entry label="Business List" icon="apps" onPress={() => open('BusinessList')} />
+                <Entry
+                  label="Notifications"
+                  icon="bell-outline"
+                  badge={unread}
+                  onPress={() => open('Notifications')}
+                />
+              </>
             ) : (
               <Entry
                 label="Register Your Business"
@@ -99,12 +114,32 @@ export function DrawerContent({ navigation, signOut }: DrawerContentProps) {
   );
 }
 
-function Entry({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+interface EntryProps {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  /** A count drawn after the words (unread entries); none when 0 or absent. */
+  badge?: number;
+}
+
+function Entry({ label, icon, onPress, badge = 0 }: EntryProps) {
+  const { fonts } = useTheme();
   return (
     <DrawerItem
-      label={label}
+      label={
+        badge > 0
+          ? ({ color }) => (
+              <View style={styles.labelLine}>
+                <Text numberOfLines={1} style={[styles.labelText, { color }, fonts.medium]}>
+                  {label}
+                </Text>
+                <Badge style={styles.badge}>{badge > 99 ? '99+' : badge}</Badge>
+              </View>
+            )
+          : label
+      }
       // The entry is named by its words: the icon is a font glyph, which would start the name.
-      accessibilityLabel={label}
+      accessibilityLabel={badge > 0 ? `${label}, ${badge} unread` : label}
       onPress={onPress}
       inactiveTintColor="#333"
       icon={({ color, size }) => (
@@ -139,6 +174,9 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 16, fontWeight: 'bold', color: '#000' },
   phone: { fontSize: 14, marginTop: 3, color: COLORS.TEXT_SECONDARY },
   section: { marginTop: 12 },
+  labelLine: { flexDirection: 'row', alignItems: 'center' },
+  labelText: { flexShrink: 1, lineHeight: 24 },
+  badge: { marginLeft: 8, backgroundColor: COLORS.STATUS_RED_TEXT, color: '#fff' },
   bottom: {
     borderTopColor: '#e8e8e8',
     borderTopWidth: 1,

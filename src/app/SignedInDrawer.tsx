@@ -2,11 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 
-import { useHiddenFromFocus } from '../widgets/useDialogFocus';
-
 import { HistoryStack, ProfileStack } from './AccountStacks';
-import { BusinessStack } from './BusinessStack';
+import { BusinessStack, NotificationsStack } from './BusinessStack';
 import { DrawerContent } from './DrawerContent';
+import { useDrawerFocus } from './drawerFocus';
 import { HomeStack } from './HomeStack';
 import { PrivacyStack, SupportStack } from './InformationPages';
 import type { DrawerParamList } from './routes';
@@ -20,9 +19,9 @@ export function SignedInDrawer({ signOut }: { signOut: () => void }) {
       initialRouteName="HomeDrawer"
       screenOptions={{ headerShown: false }}
       drawerContent={(props) => (
-        <ClosedOutOfReach>
+        <FocusCrossing>
           <DrawerContent {...props} signOut={signOut} />
-        </ClosedOutOfReach>
+        </FocusCrossing>
       )}
     >
       {/* Mounted even when an address opens another screen first: the dashboard's start-up loads the
@@ -33,13 +32,18 @@ export function SignedInDrawer({ signOut }: { signOut: () => void }) {
       <Drawer.Screen name="PrivacyScreen" component={PrivacyStack} />
       <Drawer.Screen name="AppointmentHistory" component={HistoryStack} />
       <Drawer.Screen name="BusinessList" component={BusinessStack} />
+      <Drawer.Screen name="Notifications" component={NotificationsStack} />
     </Drawer.Navigator>
   );
 }
 
-/** The closed drawer stays in the page, off screen: its entries must not be Tab stops then. */
-function ClosedOutOfReach({ children }: { children: ReactNode }) {
-  const ref = useHiddenFromFocus(useDrawerStatus() === 'closed');
+/**
+ * The closed drawer stays in the page, off screen, and the open one covers the screen: only the side
+ * in sight is reached by Tab and read out, and the focus goes into the drawer as it opens and back to
+ * the menu button as it closes.
+ */
+function FocusCrossing({ children }: { children: ReactNode }) {
+  const ref = useDrawerFocus(useDrawerStatus() === 'open');
   return (
     <View ref={ref} style={styles.fill}>
       {children}

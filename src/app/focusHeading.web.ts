@@ -1,3 +1,5 @@
+import { navigationRef } from './navigationRef';
+
 // A screen change leaves the keyboard focus on the control that caused it, now hidden or gone: a
 // keyboard or screen-reader user would start from nowhere. The new screen's heading takes it instead.
 
@@ -12,8 +14,15 @@ function shownHeading(): HTMLElement | null {
 // Long enough for the stack's card to be in place (the old card stays visible while it slides).
 const SETTLE_MS = 400;
 
+// The screen last given the focus: opening or closing the drawer changes the state, not the screen,
+// and the drawer moves the focus itself (into it, and back to the menu button).
+let shownRoute: string | undefined;
+
 /** After a navigation, focus goes to the new screen's heading (without scrolling anything). */
 export function focusScreenHeading(): void {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+  if (route !== undefined && route === shownRoute) return;
+  shownRoute = route;
   const before = document.activeElement;
   setTimeout(() => {
     const now = document.activeElement;

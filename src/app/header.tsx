@@ -1,9 +1,22 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { Header, type StackHeaderProps, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { COLORS } from '../service/settings';
+
+/**
+ * The stack's own header as the page's banner landmark: the body beside it is the main one
+ * (ScreenColumn), so every part of a screen lies in a landmark. Its title is the screen's one
+ * level-1 heading.
+ */
+function BannerHeader(props: StackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header {...props} />
+    </View>
+  );
+}
 
 /**
  * The header of every signed-in stack: dark primary bar, white title, arrow and icons, bare back arrow.
@@ -11,6 +24,7 @@ import { COLORS } from '../service/settings';
  * (the web page itself never scrolls).
  */
 export const headerLook: StackNavigationOptions = {
+  header: (props) => <BannerHeader {...props} />,
   cardStyle: { flex: 1 },
   headerStyle: { backgroundColor: COLORS.DARK_PRIMARY },
   headerTintColor: '#fff',

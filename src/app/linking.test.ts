@@ -50,10 +50,22 @@ test.each([
   expect(home?.routes[1].params).toEqual(params);
 });
 
+test("a notification's day of appointments has an address of its own, the ids as numbers", () => {
+  const path = 'business-list/3/appointments?day=2026-12-27&newAppointmentId=41';
+  const state = getStateFromPath(path, signedInLinking.config);
+  const business = state?.routes.find((r) => r.name === 'BusinessList')?.state;
+  expect(business?.routes.map((r) => r.name)).toEqual(['BusinessList', 'BusinessAppointmentHistory']);
+  expect(business?.routes[1].params).toEqual({ vendorId: 3, day: '2026-12-27', newAppointmentId: 41 });
+  expect(getPathFromState(state as Parameters<typeof getPathFromState>[0], signedInLinking.config)).toBe(
+    `/${path}`,
+  );
+});
+
 test.each([
   ['/business/12/book', true],
   ['/appointments', true],
   ['/business-list/3/appointments', true],
+  ['/notifications', true],
   ['/help', true],
   // The web server's own page, not a screen of the app.
   ['/support', false],

@@ -107,12 +107,14 @@ export const signedInLinking: LinkingOptions<DrawerParamList> = {
             parse: { vendorId: toNumber },
             stringify: { vendor: leftOut },
           },
+          // From a notification also `?day=YYYY-MM-DD&newAppointmentId=…`.
           BusinessAppointmentHistory: {
             path: 'business-list/:vendorId/appointments',
-            parse: { vendorId: toNumber },
+            parse: { vendorId: toNumber, newAppointmentId: toNumber },
           },
         },
       },
+      Notifications: { screens: { Notifications: 'notifications' } },
     },
   },
 };

@@ -4,5 +4,5 @@ import { COLORS } from '../service/settings';
 
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: COLORS.PRIMARY, secondary: COLORS.LIGHT_PRIMARY },
+  colors: { ...MD3LightTheme.colors, primary: COLORS.PRIMARY_TEXT, secondary: COLORS.LIGHT_PRIMARY },
 };

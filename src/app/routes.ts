@@ -58,9 +58,17 @@ export type BusinessStackParamList = {
     /** From an update's address: the record is not there, so the screen goes to the business instead. */
     vendorId?: number;
   };
-  BusinessAppointmentHistory: { vendorId: number };
+  /**
+   * Opened from a notification: on its booking's `day` ("YYYY-MM-DD", the business's today without
+   * one), with the appointment `newAppointmentId` marked "New".
+   */
+  BusinessAppointmentHistory: { vendorId: number; day?: string; newAppointmentId?: number };
   /** From a URL only the id: the record is found in the owner's business list. */
   BusinessDetails: { vendor: BusinessRecord } | { vendorId: number };
+};
+
+export type NotificationsStackParamList = {
+  Notifications: undefined;
 };
 
 export type SupportStackParamList = {
@@ -78,6 +86,7 @@ export type DrawerParamList = {
   PrivacyScreen: NavigatorScreenParams<PrivacyStackParamList> | undefined;
   AppointmentHistory: NavigatorScreenParams<HistoryStackParamList> | undefined;
   BusinessList: NavigatorScreenParams<BusinessStackParamList> | undefined;
+  Notifications: NavigatorScreenParams<NotificationsStackParamList> | undefined;
 };
 
 export type SignInStackScreenProps<Route extends keyof SignInStackParamList> = StackScreenProps<
@@ -110,4 +119,9 @@ export type BusinessStackScreenProps<Route extends keyof BusinessStackParamList>
   BusinessStackParamList,
   Route,
   'BusinessList'
+>;
+export type NotificationsStackScreenProps<Route extends keyof NotificationsStackParamList> = InDrawer<
+  NotificationsStackParamList,
+  Route,
+  'Notifications'
 >;

@@ -19,7 +19,7 @@ export function TimePicker(props: TimePickerProps) {
 function InlineTimePicker({ title, value, onChange, onConfirm, height = 310 }: TimePickerProps) {
   const [working, setWorking] = useState(value);
   return (
-    <Modal transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal transparent animationType="slide" onRequestClose={() => undefined} aria-label={title}>
       <View style={styles.backdrop}>
         <View style={[styles.box, { height }]}>
           <Text style={styles.title}>{title}</Text>
@@ -33,7 +33,7 @@ function InlineTimePicker({ title, value, onChange, onConfirm, height = 310 }: T
               onChange?.(time);
             }}
           />
-          <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} onPress={() => onConfirm(working)}>
+          <Button mode="contained" buttonColor={COLORS.PRIMARY_TEXT} onPress={() => onConfirm(working)}>
             Done
           </Button>
         </View>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -9,7 +9,8 @@ import type { TimePickerProps } from './TimePicker.shared';
 
 // Browsers have no time dialog of the platform's: a small dialog with hour, minute and AM/PM choosers.
 // It follows the Android form: "Done" confirms, "Cancel" (or Escape) dismisses. It holds the keyboard
-// focus while open, as every dialog of ours does.
+// focus while open, as every dialog of ours does, and gives it to the hour first: the arrow keys and
+// typing set it at once, and Tab goes on to the minute.
 
 export type { TimePickerProps };
 
@@ -29,6 +30,11 @@ export function TimePicker(props: TimePickerProps) {
 function OpenTimePicker({ title, value, onChange, onConfirm, onDismiss }: TimePickerProps) {
   const [chosen, setChosen] = useState(() => parts(value));
   const focusRef = useDialogFocus({ active: true, onEscape: onDismiss });
+  const hour = useRef<Picker<number>>(null);
+  // After the dialog's own focus handling has noted the opener (its ref runs first), to give it back.
+  useEffect(() => {
+    hour.current?.focus();
+  }, []);
 
   const toDate = (next: typeof chosen) => {
     const time = new Date(value);
@@ -46,6 +52,7 @@ function OpenTimePicker({ title, value, onChange, onConfirm, onDismiss }: TimePi
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content style={styles.row}>
           <Picker
+            ref={hour}
             accessibilityLabel="Hour"
             style={styles.picker}
             selectedValue={chosen.hour}
@@ -76,12 +83,12 @@ function OpenTimePicker({ title, value, onChange, onConfirm, onDismiss }: TimePi
           </Picker>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={COLORS.DARK_PRIMARY} onPress={onDismiss}>
+          <Button textColor={COLORS.PRIMARY_TEXT} onPress={onDismiss}>
             Cancel
           </Button>
           <Button
             mode="contained"
-            buttonColor={COLORS.DARK_PRIMARY}
+            buttonColor={COLORS.PRIMARY_TEXT}
             onPress={() => onConfirm(toDate(chosen))}
           >
             Done

@@ -9,12 +9,18 @@
 // src/platform/conformance.test.ts fails while a `.web` form or a fake is missing here.
 
 /* eslint-disable import/no-duplicates -- the lint resolver prefers `.web`, so './x' and './x.web' look alike to it */
+import type * as bookingAlerts from './bookingAlerts';
+import type * as bookingAlertsWeb from './bookingAlerts.web';
 import type * as deviceId from './deviceId';
 import type * as deviceIdWeb from './deviceId.web';
 import type * as externalApps from './externalApps';
 import type * as externalAppsWeb from './externalApps.web';
+import type * as foreground from './foreground';
+import type * as foregroundWeb from './foreground.web';
 import type * as keyboard from './keyboard';
 import type * as keyboardWeb from './keyboard.web';
+import type * as localReminders from './localReminders';
+import type * as localRemindersWeb from './localReminders.web';
 import type * as location from './location';
 import type * as picture from './picture';
 import type * as pinnedOverflow from './pinnedOverflow';
@@ -29,9 +35,12 @@ import type * as TimePicker from './TimePicker';
 import type * as TimePickerWeb from './TimePicker.web';
 import type * as WebPage from './WebPage';
 import type * as WebPageWeb from './WebPage.web';
+import type * as bookingAlertsFake from '../testing/fakes/bookingAlerts';
 import type * as deviceIdFake from '../testing/fakes/deviceId';
 import type * as externalAppsFake from '../testing/fakes/externalApps';
+import type * as foregroundFake from '../testing/fakes/foreground';
 import type * as keyboardFake from '../testing/fakes/keyboard';
+import type * as localRemindersFake from '../testing/fakes/localReminders';
 import type * as locationFake from '../testing/fakes/location';
 import type * as pictureFake from '../testing/fakes/picture';
 import type * as pushFake from '../testing/fakes/push';
@@ -43,9 +52,12 @@ import type * as WebPageFake from '../testing/fakes/WebPage';
 type Conforms<Module, Form extends Module> = [Module, Form];
 
 export type WebForms = [
+  Conforms<typeof bookingAlerts, typeof bookingAlertsWeb>,
   Conforms<typeof deviceId, typeof deviceIdWeb>,
   Conforms<typeof externalApps, typeof externalAppsWeb>,
+  Conforms<typeof foreground, typeof foregroundWeb>,
   Conforms<typeof keyboard, typeof keyboardWeb>,
+  Conforms<typeof localReminders, typeof localRemindersWeb>,
   Conforms<typeof pinnedOverflow, typeof pinnedOverflowWeb>,
   Conforms<typeof push, typeof pushWeb>,
   Conforms<typeof secureStorage, typeof secureStorageWeb>,
@@ -55,9 +67,12 @@ export type WebForms = [
 ];
 
 export type Fakes = [
+  Conforms<typeof bookingAlerts, typeof bookingAlertsFake>,
   Conforms<typeof deviceId, typeof deviceIdFake>,
   Conforms<typeof externalApps, typeof externalAppsFake>,
+  Conforms<typeof foreground, typeof foregroundFake>,
   Conforms<typeof keyboard, typeof keyboardFake>,
+  Conforms<typeof localReminders, typeof localRemindersFake>,
   Conforms<typeof location, typeof locationFake>,
   Conforms<typeof picture, typeof pictureFake>,
   Conforms<typeof push, typeof pushFake>,

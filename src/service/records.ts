@@ -43,6 +43,21 @@ export interface ProfileRecord {
   isBusinessUser: boolean;
 }
 
+/** The customer's choice of messages about their bookings, as the customer service keeps it. */
+export interface NotificationPrefsRecord {
+  /** Texts: reminders and messages about the customer's bookings. */
+  sms: boolean;
+  push: boolean;
+  /** The number answered STOP: no texts until texts are turned on again. */
+  optedOut: boolean;
+}
+
+/** A change of the preferences: only what is given changes. */
+export interface NotificationPrefsChange {
+  sms?: boolean;
+  push?: boolean;
+}
+
 export interface VendorInfo {
   vendorName: string;
   addressLine1: string;
@@ -99,6 +114,12 @@ export interface BusinessRecord {
   [field: string]: unknown;
 }
 
+/**
+ * A page of businesses (a search, a category's list): the list reply, with whether another page follows
+ * and where it starts (absent from older services, which send one page of all they have).
+ */
+export type PageReply = Reply<BusinessRecord[]> & { hasMore?: boolean; nextCursor?: string | null };
+
 export interface HolidayRecord {
   vendorHolidayId: number | string;
   startDate: string;
@@ -114,6 +135,45 @@ export interface BusinessAppointment {
   status: string;
   transportMode: string;
   numberOfPerson: number;
+}
+
+/** One entry of the owner's inbox: a booking made or cancelled at one of their businesses. */
+export interface OwnerNotification {
+  id: number;
+  type: 'booked' | 'cancelled';
+  appointmentId: number;
+  vendorId: number;
+  vendorName: string;
+  /** The booking's day and slot start on its business's clock: "YYYY-MM-DD", "HH:mm:ss". */
+  day: string;
+  slotStartTime: string;
+  /** When it happened (ISO 8601). */
+  at: string;
+  read: boolean;
+}
+
+/** The owner's inbox, newest first (at most 100), with the unread count of the whole inbox. */
+export interface OwnerNotifications {
+  items: OwnerNotification[];
+  unread: number;
+}
+
+/** A business's booking policies as stored. */
+export interface BookingPolicy {
+  vendorId: number;
+  /** Minutes before the start at which customers are reminded, longest first; [] for none. */
+  reminderLeads: number[];
+  /** "HH:mm" of the business's clock at which the owner gets the day's agenda; null for none. */
+  agendaAt: string | null;
+  /** Texts to the business's mobile about bookings made and cancelled by customers. */
+  ownerSms: boolean;
+}
+
+/** What a policy save sends: only the fields given change; `reminderLeads: null` is the default pair. */
+export interface BookingPolicyChange {
+  reminderLeads?: number[] | null;
+  agendaAt?: string | null;
+  ownerSms?: boolean;
 }
 
 /** Device enrolment body. */

@@ -37,6 +37,10 @@ export const REQUEST_URLS = {
   SET_HOLIDAYS: '/Vendor/setHoliday',
   UPDATE_HOLIDAYS: '/Vendor/updateHoliday',
   DELETE_HOLIDAYS: '/Vendor',
+  NOTIFICATION_PREFS: '/User/notificationPrefs',
+  OWNER_NOTIFICATIONS: '/Vendor/notifications',
+  OWNER_NOTIFICATIONS_READ: '/Vendor/notifications/read',
+  BOOKING_POLICIES: '/Vendor/policies/',
 } as const;
 
 export const STORAGE_KEY = {
@@ -63,4 +67,14 @@ export const COLORS = {
   BORDER: '#90caf9',
   DASHBOARD_BACKGROUND: '#f4f8fc',
   SEPARATOR: '#616161',
+  // The brand colours above stay on the bars and marks that carry the brand (header and title bars,
+  // status bar, menu button, the calendar's today, the gradient), though under 4.5:1 against white.
+  // Text in those colours, and white text on a control of those colours, takes these: the same hue
+  // and saturation, darker, to read at 4.5:1 or better against white (PRIMARY_TEXT and STATUS_RED_TEXT
+  // on DASHBOARD_BACKGROUND too, and PRIMARY_TEXT under a button's hover layer).
+  PRIMARY_TEXT: '#0c6dc6',
+  LIGHT_PRIMARY_TEXT: '#087eb4',
+  STATUS_RED_TEXT: '#cc4216',
+  // TEXT_SECONDARY darkened for a row that tints under the pointer or a press.
+  TEXT_SECONDARY_ON_TINT: '#6e6e6e',
 } as const;

@@ -13,6 +13,8 @@ import {
 } from './slices/appointmentHistory';
 import { AUTH_ACTION_TYPES, authInitialState, saveCredentials } from './slices/auth';
 import { CATEGORIES_ACTION_TYPES, categoriesInitialState } from './slices/categories';
+import { NOTIFICATION_PREFS_ACTION_TYPES, notificationPrefsInitialState } from './slices/notificationPrefs';
+import { OWNER_ACTION_TYPES, ownerInitialState } from './slices/owner';
 import { PROFILE_ACTION_TYPES, profileInitialState } from './slices/profile';
 import { VENDOR_ACTION_TYPES, vendorInitialState } from './slices/vendor';
 import { configureStore, useAppDispatch, useAppSelector, type RootState } from './store';
@@ -24,9 +26,11 @@ const TABLES: [keyof RootState, Record<string, string>][] = [
   ['vendor', VENDOR_ACTION_TYPES],
   ['appointmentHistory', APPOINTMENT_HISTORY_ACTION_TYPES],
   ['appointmentBooking', APPOINTMENT_BOOKING_ACTION_TYPES],
+  ['owner', OWNER_ACTION_TYPES],
+  ['notificationPrefs', NOTIFICATION_PREFS_ACTION_TYPES],
 ];
 
-test('a new store holds the six slices, in order, each at its declared initial state', () => {
+test('a new store holds the eight slices, in order, each at its declared initial state', () => {
   const state = configureStore().getState();
   expect(Object.keys(state)).toEqual([
     'auth',
@@ -35,6 +39,8 @@ test('a new store holds the six slices, in order, each at its declared initial s
     'vendor',
     'appointmentHistory',
     'appointmentBooking',
+    'owner',
+    'notificationPrefs',
   ]);
   expect(state).toStrictEqual({
     auth: authInitialState,
@@ -43,6 +49,8 @@ test('a new store holds the six slices, in order, each at its declared initial s
     vendor: vendorInitialState,
     appointmentHistory: appointmentHistoryInitialState,
     appointmentBooking: appointmentBookingInitialState,
+    owner: ownerInitialState,
+    notificationPrefs: notificationPrefsInitialState,
   });
   expect(Object.keys(state.vendor)).not.toContain('updateHolidayLoading');
 });

@@ -10,6 +10,8 @@ import { appointmentBookingReducer } from './slices/appointmentBooking';
 import { appointmentHistoryReducer } from './slices/appointmentHistory';
 import { authReducer } from './slices/auth';
 import { categoriesReducer } from './slices/categories';
+import { notificationPrefsReducer } from './slices/notificationPrefs';
+import { ownerReducer } from './slices/owner';
 import { profileReducer } from './slices/profile';
 import { vendorReducer } from './slices/vendor';
 
@@ -20,6 +22,8 @@ export const rootReducer = combineReducers({
   vendor: vendorReducer,
   appointmentHistory: appointmentHistoryReducer,
   appointmentBooking: appointmentBookingReducer,
+  owner: ownerReducer,
+  notificationPrefs: notificationPrefsReducer,
 });
 
 /** A new store, empty, once per start of the app; nothing of it is saved. */

@@ -22,6 +22,10 @@ export function loadServiceModules() {
     appointmentBooking: jest.requireActual<typeof import('../service/slices/appointmentBooking')>(
       '../service/slices/appointmentBooking',
     ),
+    owner: jest.requireActual<typeof import('../service/slices/owner')>('../service/slices/owner'),
+    notificationPrefs: jest.requireActual<typeof import('../service/slices/notificationPrefs')>(
+      '../service/slices/notificationPrefs',
+    ),
   };
 }
 

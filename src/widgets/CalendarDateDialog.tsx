@@ -146,7 +146,7 @@ function MonthPicker({ minDate, today: todayDate, onDone, onEscape, backRef }: M
   if (tapped) {
     marks[tapped.dateString] = {
       selected: true,
-      selectedColor: COLORS.DARK_PRIMARY,
+      selectedColor: COLORS.PRIMARY_TEXT,
       selectedTextColor: '#fff',
     };
   }
@@ -175,6 +175,9 @@ function MonthPicker({ minDate, today: todayDate, onDone, onEscape, backRef }: M
             onDayPress={setTapped}
             onMonthChange={(month: DateData) => setShown({ year: month.year, month: month.month - 1 })}
             enableSwipeMonths
+            // Dimmed days (before the first allowed one, or of the months around) are out of use, and
+            // said so: a dimmed day that still takes a press reads as a faint control.
+            disableAllTouchEventsForDisabledDays
             customHeader={CalendarMonthHeader}
             theme={{ arrowColor: COLORS.DARK_PRIMARY, todayTextColor: COLORS.DARK_PRIMARY }}
           />
@@ -182,7 +185,7 @@ function MonthPicker({ minDate, today: todayDate, onDone, onEscape, backRef }: M
       )}
       <Button
         mode="contained"
-        buttonColor={COLORS.DARK_PRIMARY}
+        buttonColor={COLORS.PRIMARY_TEXT}
         textColor="#fff"
         style={styles.done}
         onPress={() => onDone(tapped ? new Date(tapped.year, tapped.month - 1, tapped.day) : undefined)}

@@ -101,5 +101,6 @@ const styles = StyleSheet.create({
   choose: { flexDirection: 'row', alignItems: 'center', borderRadius: 4 },
   month: { fontSize: 16, fontWeight: '300', color: '#2d4150', margin: 10 },
   days: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 7 },
-  day: { width: 32, marginBottom: 7, textAlign: 'center', fontSize: 13, color: '#b6c1cd' },
+  // The calendar library's weekday grey-blue (#b6c1cd), darkened to read at 4.5:1 on white.
+  day: { width: 32, marginBottom: 7, textAlign: 'center', fontSize: 13, color: '#637890' },
 });

@@ -24,7 +24,7 @@ export function LoadFailure({
       <MaterialCommunityIcons name="cloud-alert-outline" size={36} color={COLORS.DARK_PRIMARY} />
       {lead ? <Text style={styles.lead}>{lead}</Text> : null}
       <Text style={styles.message}>{failureMessage(outcome)}</Text>
-      <Button mode="outlined" textColor={COLORS.DARK_PRIMARY} style={styles.retry} onPress={onRetry}>
+      <Button mode="outlined" textColor={COLORS.PRIMARY_TEXT} style={styles.retry} onPress={onRetry}>
         Retry
       </Button>
     </View>

@@ -307,9 +307,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   currentPill: { borderColor: COLORS.DARK_PRIMARY },
-  shownPill: { backgroundColor: COLORS.DARK_PRIMARY, borderColor: COLORS.DARK_PRIMARY },
+  shownPill: { backgroundColor: COLORS.PRIMARY_TEXT, borderColor: COLORS.PRIMARY_TEXT },
   cellText: { fontSize: 15, color: '#2d4150' },
-  currentText: { color: COLORS.DARK_PRIMARY, fontWeight: '600' },
+  currentText: { color: COLORS.PRIMARY_TEXT, fontWeight: '600' },
   shownText: { color: '#fff' },
   disabledText: { color: '#d9e1e8' },
 });

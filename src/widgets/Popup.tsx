@@ -74,7 +74,8 @@ export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
             }}
           />
           <View style={styles.titleBar}>
-            <Text style={styles.title} accessibilityRole="header">
+            {/* Below the screen's own title, the page's one first-level heading. */}
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {TITLE}
             </Text>
           </View>
@@ -83,7 +84,7 @@ export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
           </Dialog.Content>
           <Dialog.Actions>
             {buttons.map((button) => (
-              <Button key={button.label} textColor={COLORS.DARK_PRIMARY} onPress={() => press(button)}>
+              <Button key={button.label} textColor={COLORS.PRIMARY_TEXT} onPress={() => press(button)}>
                 {button.label}
               </Button>
             ))}

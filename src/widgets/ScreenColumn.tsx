@@ -12,10 +12,13 @@ export function useColumnWidth(): number {
   return Math.min(useWindowDimensions().width, COLUMN_MAX_WIDTH);
 }
 
-/** Every signed-in screen's body, as each stack's `screenLayout`: the header stays outside it. */
+/**
+ * Every signed-in screen's body, as each stack's `screenLayout`: the header stays outside it. It is the
+ * page's main landmark (the header is its banner).
+ */
 export function ScreenColumn({ children }: { children: ReactNode }) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View style={styles.column} testID="screen-column">
         {children}
       </View>

@@ -103,10 +103,10 @@ const styles = StyleSheet.create({
   when: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   day: { fontSize: 15, fontWeight: 'bold', color: '#212121', marginRight: 10 },
   time: { fontSize: 14, color: '#424242' },
-  statusNote: { fontSize: 13, fontWeight: 'bold', color: COLORS.STATUS_RED, marginTop: 2 },
+  statusNote: { fontSize: 13, fontWeight: 'bold', color: COLORS.STATUS_RED_TEXT, marginTop: 2 },
   icon: { margin: 0 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 2, paddingRight: 10 },
   line: { fontSize: 14, color: COLORS.TEXT_SECONDARY, marginTop: 3, paddingRight: 10 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 6 },
-  phone: { fontSize: 14, color: COLORS.DARK_PRIMARY, marginLeft: 6, fontWeight: '600' },
+  phone: { fontSize: 14, color: COLORS.PRIMARY_TEXT, marginLeft: 6, fontWeight: '600' },
 });

@@ -1,29 +1,40 @@
 import '../../testing/platformFakes';
 // The profile against our real services: the form filled from the stored profile, the update, the
-// popup, the refetch and the drawer's greeting, and the saved values on the next visit.
+// popup, the refetch and the drawer's greeting, and the saved values on the next visit; the reminders
+// switch, with a front before the customer service that can lose its requests on the way.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { fakeLocation } from '../../testing/fakes/location';
+import { startHoldingFront, type HoldingFront } from '../../testing/holdingFront';
 import { loadServiceModules, recordActions, type ServiceModules } from '../../testing/serviceModules';
 import { startRealServices, type RealServices } from '../../testing/realServices';
 import { settleActions } from '../../testing/settleActions';
 
 let services: RealServices;
+let front: HoldingFront;
 let modules: ServiceModules;
 let kit: typeof import('../../testing/accountStacks');
 
 beforeAll(async () => {
-  services = await startRealServices();
+  services = await startRealServices({
+    front: async (urls) => {
+      front = await startHoldingFront(urls.customer);
+      return { ...urls, customer: front.url };
+    },
+  });
   modules = loadServiceModules();
   kit = require('../../testing/accountStacks');
 }, 60_000);
-afterAll(() => services?.close());
+afterAll(async () => {
+  await front?.close();
+  await services?.close();
+});
 beforeEach(() => fakeLocation.reset(null));
 
-// COLORS.STATUS_RED, the gender row's mark (settings.ts may only load after the services are aimed).
-const RED = '#e64a19';
+// COLORS.STATUS_RED_TEXT, the gender row's mark (settings.ts may only load after the services are aimed).
+const RED = '#cc4216';
 const field = (label: string) => screen.getByLabelText(label);
 const valueOf = (label: string) => field(label).props.value as string;
 /** Whether the form field labelled `label` is drawn in its error state. */
@@ -139,4 +150,81 @@ test('the check marks the fields and sends nothing; a mark goes as its field is 
   fireEvent.press(screen.getByText('Update Profile'));
   expect(await screen.findByText('Profile Updated Successfully!')).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByText('Gender').props.style).color).not.toBe(RED);
+});
+
+describe('the reminders switch', () => {
+  const PREFS = '/User/notificationPrefs';
+  // The switch as each phone draws it: iOS's holds `value` and `disabled`, Android's `on` and `enabled`.
+  const reminders = () => screen.getByLabelText('Reminders');
+  const shown = () => screen.findByLabelText('Reminders');
+  const switchedOn = (): boolean => {
+    const { value, on } = reminders().props as { value?: boolean; on?: boolean };
+    return (value ?? on) === true;
+  };
+  const locked = (): boolean => {
+    const { disabled, enabled } = reminders().props as { disabled?: boolean; enabled?: boolean };
+    return disabled === true || enabled === false;
+  };
+  const settled = () => expect(locked()).toBe(false);
+
+  test('shows the stored choice, saves a change at once, and shows it again after a restart', async () => {
+    const customer = await kit.signInThroughServices(modules, services.readCode, '9822400003');
+    const first = kit.renderAccountDrawer(customer.store, 'Profile');
+    await shown();
+    expect(reminders().props.accessibilityRole).toBe('switch');
+    expect(switchedOn()).toBe(true);
+    expect(screen.getByText('Text reminders before your appointments')).toBeTruthy();
+
+    fireEvent(reminders(), 'valueChange', false);
+    expect(switchedOn()).toBe(false);
+    await waitFor(settled);
+    expect(customer.store.getState().notificationPrefs.save_response?.responseData).toEqual({
+      sms: false,
+      push: true,
+      optedOut: false,
+    });
+    // The form's own update was not sent for it.
+    expect(customer.store.getState().profile.update_response).toBeNull();
+
+    // A new start of the app: a fresh store, the same session on the device.
+    first.unmount();
+    kit.renderAccountDrawer(modules.store.configureStore(), 'Profile');
+    await shown();
+    expect(switchedOn()).toBe(false);
+    fireEvent(reminders(), 'valueChange', true);
+    await waitFor(settled);
+    expect(switchedOn()).toBe(true);
+  }, 30_000);
+
+  test('a failed load is told with Retry; a change lost on its way is told and the switch goes back', async () => {
+    const customer = await kit.signInThroughServices(modules, services.readCode, '9822400004');
+    const lostLoad = front.hold(PREFS);
+    kit.renderAccountDrawer(customer.store, 'Profile');
+    await lostLoad.arrived;
+    // Not editable until it has loaded.
+    expect(screen.queryByLabelText('Reminders')).toBeNull();
+    lostLoad.drop();
+
+    expect(
+      await screen.findByText('Your reminder setting could not be loaded, so it cannot be changed yet.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Could not reach the service. Please try again.')).toBeTruthy();
+    expect(screen.queryByLabelText('Reminders')).toBeNull();
+    // The form itself loaded and stays usable.
+    expect(valueOf('Phone Number')).toBe('+91 9822400004');
+    fireEvent.press(screen.getByText('Retry'));
+    await shown();
+    expect(switchedOn()).toBe(true);
+
+    const lostSave = front.hold(PREFS);
+    fireEvent(reminders(), 'valueChange', false);
+    await lostSave.arrived;
+    expect(switchedOn()).toBe(false);
+    expect(locked()).toBe(true);
+    lostSave.drop();
+
+    expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
+    expect(switchedOn()).toBe(true);
+    settled();
+  }, 30_000);
 });

@@ -16,6 +16,7 @@ import { phoneFieldText } from '../../service/phoneNumber';
 import { COLORS } from '../../service/settings';
 import { isSuccessFlag } from '../../service/records';
 import { useAppDispatch, useAppSelector } from '../../service/store';
+import { fetchNotificationPrefs, saveNotificationPrefs } from '../../service/slices/notificationPrefs';
 import { fetchProfile, updateProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
 import { useRequestSettled } from '../../service/useRequestSettled';
@@ -27,6 +28,7 @@ import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
 import { initialProfileFlow, profileFlow, type EditableField } from './profileFlow';
 import { GENDERS, initialValues, profileRecordOf, type Position } from './profileForm';
+import { RemindersSetting } from './RemindersSetting';
 import { useStoredSession } from './useStoredSession';
 
 export const UPDATED_MESSAGE = 'Profile Updated Successfully!';
@@ -43,6 +45,12 @@ export default function ProfileScreen() {
   const updateLoading = useAppSelector((s) => s.profile.update_loading);
   const updateResponse = useAppSelector((s) => s.profile.update_response);
   const updateError = useAppSelector((s) => s.profile.update_error);
+  const prefsLoading = useAppSelector((s) => s.notificationPrefs.prefs_loading);
+  const prefsReply = useAppSelector((s) => s.notificationPrefs.prefs);
+  const prefsError = useAppSelector((s) => s.notificationPrefs.prefs_error);
+  const saveLoading = useAppSelector((s) => s.notificationPrefs.save_loading);
+  const saveResponse = useAppSelector((s) => s.notificationPrefs.save_response);
+  const saveError = useAppSelector((s) => s.notificationPrefs.save_error);
   const notice = useNotice();
 
   // Filled from the profile held when the screen is created (or, when none had loaded yet, from the
@@ -64,6 +72,7 @@ export default function ProfileScreen() {
   const loadProfile = () => void dispatch(fetchProfile(session.jwt, session.phoneNumber));
   useOnChange(session.jwt, (jwt) => {
     if (jwt !== '' && !flow.filled && !profileLoading) loadProfile();
+    if (jwt !== '') send({ type: 'remindersAsked' });
   });
   const loadFailure = profileError || (storedProfile && !isSuccessFlag(storedProfile) ? storedProfile : null);
 
@@ -83,6 +92,17 @@ export default function ProfileScreen() {
   });
   useRequestSettled({ loading: updateLoading, reply: updateResponse, failure: updateError }, (outcome) =>
     send({ type: 'updateSettled', outcome }),
+  );
+  // The reminders switch asks for the stored choice on each visit and saves each change at once.
+  useOnChange(flow.reminders, (next) => {
+    if (next.kind === 'loading') void dispatch(fetchNotificationPrefs(session.jwt));
+    if (next.kind === 'saving') void dispatch(saveNotificationPrefs(next.body, session.jwt));
+  });
+  useRequestSettled({ loading: prefsLoading, reply: prefsReply, failure: prefsError }, (outcome) =>
+    send({ type: 'remindersLoaded', outcome }),
+  );
+  useRequestSettled({ loading: saveLoading, reply: saveResponse, failure: saveError }, (outcome) =>
+    send({ type: 'remindersSaved', outcome }),
   );
   useOnChange(flow.failure, (failure) => {
     if (failure) notice.tellFailure(failure.outcome);
@@ -215,9 +235,15 @@ export default function ProfileScreen() {
           })}
         </View>
 
-        <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.button} onPress={submit}>
+        <Button mode="contained" buttonColor={COLORS.PRIMARY_TEXT} style={styles.button} onPress={submit}>
           Update Profile
         </Button>
+
+        <RemindersSetting
+          status={flow.reminders}
+          onSwitch={(on) => send({ type: 'remindersSwitched', on })}
+          onRetry={() => send({ type: 'remindersAsked' })}
+        />
       </ScrollView>
 
       <LoadingOverlay visible={profileLoading} />
@@ -243,7 +269,7 @@ function FormField(props: ComponentProps<typeof TextInput> & { label: string }) 
     <TextInput
       accessibilityLabel={props.label}
       style={styles.field}
-      activeUnderlineColor={COLORS.DARK_PRIMARY}
+      activeUnderlineColor={COLORS.PRIMARY_TEXT}
       {...props}
     />
   );
@@ -266,7 +292,7 @@ const styles = StyleSheet.create({
   field: { marginTop: 8, backgroundColor: '#fff' },
   dateRow: { marginTop: 8 },
   genderTitle: { marginTop: 16, fontSize: 14, color: '#424242' },
-  genderMissing: { color: COLORS.STATUS_RED },
+  genderMissing: { color: COLORS.STATUS_RED_TEXT },
   genderRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
   genderOption: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
   genderLabel: { fontSize: 15, color: '#212121' },

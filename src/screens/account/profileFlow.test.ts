@@ -160,3 +160,108 @@ test('a failure keeps every typed value', () => {
   expect(state.values).toMatchObject({ fullName: 'Asha', emailAddress: 'asha@example.com' });
   expect(state.status.kind).toBe('editing');
 });
+
+describe('the reminders switch', () => {
+  const reminders = (r: ProfileFlowState['reminders']): ProfileFlowState => ({ ...filled, reminders: r });
+  const prefs = (sms: boolean, optedOut = false) => ({
+    isSuccess: true,
+    responseData: { sms, push: true, optedOut },
+  });
+  const loading = reminders({ kind: 'loading' });
+  const on = reminders({ kind: 'shown', on: true, optedOut: false });
+  const savingOff = reminders({
+    kind: 'saving',
+    on: false,
+    before: { on: true, optedOut: false },
+    body: { sms: false },
+  });
+
+  test.each<[string, ProfileFlowState, ProfileEvent, ProfileFlowState]>([
+    ['the session read: the stored choice is asked for', filled, { type: 'remindersAsked' }, loading],
+    [
+      '"Retry" after a failed load asks again',
+      reminders({ kind: 'loadFailed', outcome: down }),
+      { type: 'remindersAsked' },
+      loading,
+    ],
+    ['asked while shown: nothing changes', on, { type: 'remindersAsked' }, on],
+    [
+      'loaded: the stored choice is shown',
+      loading,
+      { type: 'remindersLoaded', outcome: { ok: true, reply: prefs(false) } },
+      reminders({ kind: 'shown', on: false, optedOut: false }),
+    ],
+    [
+      'a STOP reply shows texts off, whatever the flag',
+      loading,
+      { type: 'remindersLoaded', outcome: { ok: true, reply: prefs(true, true) } },
+      reminders({ kind: 'shown', on: false, optedOut: true }),
+    ],
+    [
+      'a load that failed is told in place of the switch',
+      loading,
+      { type: 'remindersLoaded', outcome: { ok: false, failure: down } },
+      reminders({ kind: 'loadFailed', outcome: down }),
+    ],
+    [
+      'a refused load, or a reply without the choice, is a failed load too',
+      loading,
+      { type: 'remindersLoaded', outcome: { ok: true, reply: { isSuccess: true, responseData: {} } } },
+      reminders({ kind: 'loadFailed', outcome: { isSuccess: true, responseData: {} } }),
+    ],
+    [
+      'a load nobody asked for changes nothing (not editable until loaded)',
+      reminders({ kind: 'waiting' }),
+      { type: 'remindersLoaded', outcome: { ok: true, reply: prefs(true) } },
+      reminders({ kind: 'waiting' }),
+    ],
+    [
+      'switched before it loaded: nothing is sent',
+      loading,
+      { type: 'remindersSwitched', on: false },
+      loading,
+    ],
+    [
+      'switched: shown as switched and saved at once',
+      on,
+      { type: 'remindersSwitched', on: false },
+      savingOff,
+    ],
+    ['switched to what it shows: nothing is sent', on, { type: 'remindersSwitched', on: true }, on],
+    ['switched again while saving: ignored', savingOff, { type: 'remindersSwitched', on: true }, savingOff],
+    [
+      'saved: shown as the service kept it',
+      savingOff,
+      { type: 'remindersSaved', outcome: { ok: true, reply: prefs(false) } },
+      reminders({ kind: 'shown', on: false, optedOut: false }),
+    ],
+    [
+      'lost on its way: the switch goes back, told',
+      savingOff,
+      { type: 'remindersSaved', outcome: { ok: false, failure: down } },
+      { ...on, failure: { outcome: down } },
+    ],
+    [
+      'refused: the switch goes back, told',
+      savingOff,
+      { type: 'remindersSaved', outcome: { ok: true, reply: refused } },
+      { ...on, failure: { outcome: refused } },
+    ],
+    [
+      'a save nobody sent is ignored',
+      on,
+      { type: 'remindersSaved', outcome: { ok: true, reply: prefs(false) } },
+      on,
+    ],
+  ])('%s', (_, before, event, after) => {
+    expect(profileFlow(before, event)).toEqual(after);
+  });
+
+  test('the form and the switch keep out of each other', () => {
+    let state = profileFlow(sending, { type: 'remindersAsked' });
+    state = profileFlow(state, { type: 'remindersLoaded', outcome: { ok: true, reply: prefs(true) } });
+    expect(state.status).toEqual(sending.status);
+    state = profileFlow(state, { type: 'updateSettled', outcome: { ok: false, failure: down } });
+    expect(state.reminders).toEqual({ kind: 'shown', on: true, optedOut: false });
+  });
+});

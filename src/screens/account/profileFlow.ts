@@ -1,4 +1,5 @@
-import { isActionSuccess } from '../../service/records';
+import type { NotificationPrefsRecord } from '../../service/records';
+import { isActionSuccess, isSuccessFlag } from '../../service/records';
 import type { Settled, Told } from '../../service/useRequestSettled';
 import {
   NO_MARKS,
@@ -13,7 +14,8 @@ import {
 // The profile form's flow: what the user has typed, the field marks of the last check, and where the
 // update stands. The screen dispatches these events, draws the state, sends the update of each
 // `sending` status when it appears and fetches the profile again when `profileStale` changes; the
-// check itself and the request body are plain functions of ./profileForm.
+// check itself and the request body are plain functions of ./profileForm. Beside the form, the
+// reminders switch: saved on its own at each change, with its own requests on `reminders`.
 
 export type ProfileStatus =
   /** Filling in the form. */
@@ -24,6 +26,19 @@ export type ProfileStatus =
   | { kind: 'updated' }
   /** "OK" was pressed: once the popup has gone, the profile is fetched again. */
   | { kind: 'closing' };
+
+/** The reminders switch: the customer's stored choice of texts about their bookings. */
+export type RemindersStatus =
+  /** The session is not read yet: nothing can be asked. */
+  | { kind: 'waiting' }
+  /** The stored choice is asked for (each a new object: sent once). Not editable meanwhile. */
+  | { kind: 'loading' }
+  /** It could not be read: told with Retry, and the switch is not shown. */
+  | { kind: 'loadFailed'; outcome: unknown }
+  /** `optedOut`: the number answered STOP, so no texts go out whatever `sms` said. */
+  | { kind: 'shown'; on: boolean; optedOut: boolean }
+  /** A change is on its way, shown as made; `before` comes back if it is refused or lost. */
+  | { kind: 'saving'; on: boolean; before: { on: boolean; optedOut: boolean }; body: { sms: boolean } };
 
 export type EditableField =
   'fullName' | 'alternativeNumber' | 'pincode' | 'addressLine' | 'landMark' | 'emailAddress' | 'gender';
@@ -37,7 +52,8 @@ export interface ProfileFlowState {
   marks: ProfileMarks;
   calendarShown: boolean;
   status: ProfileStatus;
-  /** A refused or failed update, a new object each time: told. */
+  reminders: RemindersStatus;
+  /** A refused or failed update or reminders change, a new object each time: told. */
   failure: Told | null;
   /** A new object each time the success popup has gone: the profile is fetched again. */
   profileStale: object | null;
@@ -60,7 +76,69 @@ export type ProfileEvent =
   /** Refused or failed: back to editing, every typed value kept. */
   | { type: 'updateSettled'; outcome: Settled<unknown> }
   | { type: 'okPressed' }
-  | { type: 'popupClosed' };
+  | { type: 'popupClosed' }
+  /** The session is read, or "Retry" was pressed: the stored choice is asked for. */
+  | { type: 'remindersAsked' }
+  | { type: 'remindersLoaded'; outcome: Settled<unknown> }
+  | { type: 'remindersSwitched'; on: boolean }
+  | { type: 'remindersSaved'; outcome: Settled<unknown> };
+
+/** The stored choice in a preferences reply, or null when the reply does not carry one. */
+export function remindersOf(reply: unknown): { on: boolean; optedOut: boolean } | null {
+  if (!isSuccessFlag(reply)) return null;
+  const data = (reply as { responseData?: Partial<NotificationPrefsRecord> | null }).responseData;
+  if (typeof data !== 'object' || data === null || typeof data.sms !== 'boolean') return null;
+  const optedOut = data.optedOut === true;
+  return { on: data.sms && !optedOut, optedOut };
+}
+
+function remindersFlow(state: ProfileFlowState, event: RemindersEvent): ProfileFlowState {
+  const { reminders } = state;
+  switch (event.type) {
+    case 'remindersAsked':
+      return reminders.kind === 'waiting' || reminders.kind === 'loadFailed'
+        ? { ...state, reminders: { kind: 'loading' } }
+        : state;
+    case 'remindersLoaded': {
+      if (reminders.kind !== 'loading') return state;
+      const { outcome } = event;
+      const stored = outcome.ok ? remindersOf(outcome.reply) : null;
+      return stored
+        ? { ...state, reminders: { kind: 'shown', ...stored } }
+        : {
+            ...state,
+            reminders: { kind: 'loadFailed', outcome: outcome.ok ? outcome.reply : outcome.failure },
+          };
+    }
+    case 'remindersSwitched':
+      if (reminders.kind !== 'shown' || reminders.on === event.on) return state;
+      return {
+        ...state,
+        reminders: {
+          kind: 'saving',
+          on: event.on,
+          before: { on: reminders.on, optedOut: reminders.optedOut },
+          body: { sms: event.on },
+        },
+      };
+    case 'remindersSaved': {
+      if (reminders.kind !== 'saving') return state;
+      const { outcome } = event;
+      const stored = outcome.ok ? remindersOf(outcome.reply) : null;
+      if (stored) return { ...state, reminders: { kind: 'shown', ...stored } };
+      return {
+        ...state,
+        reminders: { kind: 'shown', ...reminders.before },
+        failure: { outcome: outcome.ok ? outcome.reply : outcome.failure },
+      };
+    }
+  }
+}
+
+type RemindersEvent = Extract<
+  ProfileEvent,
+  { type: 'remindersAsked' | 'remindersLoaded' | 'remindersSwitched' | 'remindersSaved' }
+>;
 
 export function initialProfileFlow(values: ProfileValues, filled: boolean): ProfileFlowState {
   return {
@@ -70,6 +148,7 @@ export function initialProfileFlow(values: ProfileValues, filled: boolean): Prof
     marks: NO_MARKS,
     calendarShown: false,
     status: { kind: 'editing' },
+    reminders: { kind: 'waiting' },
     failure: null,
     profileStale: null,
   };
@@ -128,5 +207,10 @@ export function profileFlow(state: ProfileFlowState, event: ProfileEvent): Profi
       return state.status.kind === 'closing'
         ? { ...state, status: { kind: 'editing' }, profileStale: {} }
         : state;
+    case 'remindersAsked':
+    case 'remindersLoaded':
+    case 'remindersSwitched':
+    case 'remindersSaved':
+      return remindersFlow(state, event);
   }
 }

@@ -73,7 +73,7 @@ export default function BusinessAccessRequestScreen({ navigation }: HomeStackScr
         />
         <Button
           mode="contained"
-          buttonColor={COLORS.DARK_PRIMARY}
+          buttonColor={COLORS.PRIMARY_TEXT}
           style={styles.submit}
           contentStyle={styles.submitContent}
           onPress={() => send({ type: 'submitted' })}

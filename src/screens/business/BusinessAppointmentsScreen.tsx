@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BusinessStackScreenProps } from '../../app/routes';
 import { TimePicker } from '../../platform/TimePicker';
 import { todayIn, wallClockIn } from '../../service/businessClock';
-import { clockTime, toShownDay } from '../../service/dates';
+import { clockTime, parseIsoDate, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 import { cancelAppointment, getVendorAppointments } from '../../service/slices/vendor';
 import { useAppDispatch, useAppSelector } from '../../service/store';
@@ -22,7 +22,11 @@ import { PickedValueField } from '../../widgets/PickedValueField';
 import { CancelPopups } from '../appointments/CancelPopups';
 import { useCancelRequests } from '../appointments/useCancelRequests';
 import { appointmentRows, type AppointmentRow } from './businessAppointments';
-import { businessAppointmentsFlow, initialBusinessAppointmentsFlow } from './businessAppointmentsFlow';
+import {
+  businessAppointmentsFlow,
+  initialBusinessAppointmentsFlow,
+  type AppointmentsOpening,
+} from './businessAppointmentsFlow';
 import { lookUpBusinessHours } from './businessHours';
 import { useBusinessZone } from './useBusinessZone';
 
@@ -34,6 +38,8 @@ export default function BusinessAppointmentsScreen({
   route,
 }: BusinessStackScreenProps<'BusinessAppointmentHistory'>) {
   const vendorId = route.params?.vendorId;
+  const day = route.params?.day;
+  const newAppointmentId = route.params?.newAppointmentId;
   const zone = useBusinessZone(vendorId);
   if (zone === undefined) {
     return (
@@ -42,15 +48,28 @@ export default function BusinessAppointmentsScreen({
       </View>
     );
   }
-  return <BusinessAppointments vendorId={vendorId} zone={zone ?? undefined} />;
+  // A notification opened on a screen already showing starts it again on its own day.
+  return (
+    <BusinessAppointments
+      key={`${day ?? ''}:${newAppointmentId ?? ''}`}
+      vendorId={vendorId}
+      zone={zone ?? undefined}
+      opening={{
+        day: (day && parseIsoDate(day)) || undefined,
+        newAppointmentId: Number.isInteger(newAppointmentId) ? newAppointmentId : undefined,
+      }}
+    />
+  );
 }
 
 function BusinessAppointments({
   vendorId,
   zone,
+  opening,
 }: {
   vendorId: number | undefined;
   zone: string | undefined;
+  opening: AppointmentsOpening;
 }) {
   const dispatch = useAppDispatch();
   const jwt = useAppSelector((s) => s.auth.jwt);
@@ -63,7 +82,7 @@ function BusinessAppointments({
   const notice = useNotice();
 
   const [flow, send] = useReducer(businessAppointmentsFlow, zone, (z) =>
-    initialBusinessAppointmentsFlow(wallClockIn(z)),
+    initialBusinessAppointmentsFlow(wallClockIn(z), opening),
   );
   const { shown, filter, dialog, status } = flow;
 
@@ -108,7 +127,10 @@ function BusinessAppointments({
         }`}
       />
       <View style={styles.rowText}>
-        <Text style={styles.title}>{item.title}</Text>
+        <View style={styles.titleLine}>
+          <Text style={styles.title}>{item.title}</Text>
+          {item.appointmentId === flow.markedNew ? <Text style={styles.newMark}>New</Text> : null}
+        </View>
         <Text style={styles.window}>{item.window}</Text>
         {item.statusNote ? <Text style={styles.statusNote}>{item.statusNote}</Text> : null}
       </View>
@@ -160,7 +182,7 @@ function BusinessAppointments({
         />
         <Button
           mode="contained"
-          buttonColor={COLORS.DARK_PRIMARY}
+          buttonColor={COLORS.PRIMARY_TEXT}
           style={styles.button}
           onPress={() => {
             notice.dismiss();
@@ -171,7 +193,7 @@ function BusinessAppointments({
         </Button>
         <Button
           mode="outlined"
-          textColor={COLORS.DARK_PRIMARY}
+          textColor={COLORS.PRIMARY_TEXT}
           style={styles.button}
           onPress={() => send({ type: 'filterCancelled' })}
         >
@@ -269,14 +291,25 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   rowText: { flex: 1, marginHorizontal: 12 },
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   title: { fontSize: 15, color: '#212121' },
-  window: { marginTop: 2, fontSize: 13, color: COLORS.DARK_PRIMARY },
-  statusNote: { marginTop: 2, fontSize: 13, fontWeight: '600', color: COLORS.STATUS_RED },
+  newMark: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    overflow: 'hidden',
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: '#fff',
+    backgroundColor: COLORS.STATUS_RED_TEXT,
+  },
+  window: { marginTop: 2, fontSize: 13, color: COLORS.PRIMARY_TEXT },
+  statusNote: { marginTop: 2, fontSize: 13, fontWeight: '600', color: COLORS.STATUS_RED_TEXT },
   // Where the cancel button stands on a row that cannot be cancelled, so the badges stay in line.
   noCancel: { width: 46 },
   windowRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 4 },
-  windowLine: { fontSize: 14, color: COLORS.DARK_PRIMARY },
-  badge: { backgroundColor: COLORS.DARK_PRIMARY, color: '#fff', fontSize: 14 },
+  windowLine: { fontSize: 14, color: COLORS.PRIMARY_TEXT },
+  badge: { backgroundColor: COLORS.PRIMARY_TEXT, color: '#fff', fontSize: 14 },
   rowIcon: { margin: 0 },
   filter: { padding: 16 },
   gap: { marginTop: 12 },

@@ -17,10 +17,11 @@ import { useOnceSignedIn } from '../../service/useOnceSignedIn';
 import { fetchBusinesses, getVendorSchedule } from '../../service/slices/vendor';
 import { usePinnedOverflow } from '../../platform/pinnedOverflow';
 import HolidayPlannerTab from './holidays/HolidayPlannerTab';
+import PoliciesTab from './policies/PoliciesTab';
 import ScheduleTab from './schedule/ScheduleTab';
 import { BusinessProfileTab } from './BusinessProfileTab';
 
-type TabKey = 'profile' | 'schedule' | 'holidays';
+type TabKey = 'profile' | 'schedule' | 'holidays' | 'policies';
 interface TabRoute {
   key: TabKey;
   title: string;
@@ -30,6 +31,7 @@ const TABS: TabRoute[] = [
   { key: 'profile', title: 'Profile' },
   { key: 'schedule', title: 'Schedule' },
   { key: 'holidays', title: 'Holiday Planner' },
+  { key: 'policies', title: 'Policies' },
 ];
 
 type DetailsNavigation = BusinessStackScreenProps<'BusinessDetails'>['navigation'];
@@ -86,7 +88,7 @@ function useLatestBusiness(params: BusinessStackParamList['BusinessDetails']): B
   return latest;
 }
 
-/** The business in three swipeable tabs; every tab is created when the screen opens. */
+/** The business in four swipeable tabs; every tab is created when the screen opens. */
 function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; vendor: BusinessRecord }) {
   const dispatch = useAppDispatch();
   const window = useWindowDimensions();
@@ -118,6 +120,8 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
         return <ScheduleTab vendor={vendor} />;
       case 'holidays':
         return <HolidayPlannerTab vendor={vendor} />;
+      case 'policies':
+        return <PoliciesTab vendor={vendor} />;
     }
   };
 

@@ -67,7 +67,7 @@ export default function BusinessListScreen({ navigation }: BusinessStackScreenPr
         />
         <Button
           mode="contained"
-          buttonColor={COLORS.DARK_PRIMARY}
+          buttonColor={COLORS.PRIMARY_TEXT}
           style={styles.register}
           onPress={() => navigation.navigate('HomeDrawer', { screen: 'RegisterWithUs' })}
         >
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   rowLine: { flexDirection: 'row', alignItems: 'center' },
   rowItem: { flex: 1 },
   avatar: { alignSelf: 'center', marginLeft: 8 },
-  subtitle: { color: COLORS.TEXT_SECONDARY },
+  subtitle: { color: COLORS.TEXT_SECONDARY_ON_TINT },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: COLORS.DARK_PRIMARY },
   register: { alignSelf: 'center' },
 });

@@ -47,7 +47,7 @@ export function BusinessProfileTab({ vendor, imageData, onUpdate }: Props) {
           </Text>
         </View>
       ))}
-      <Button mode="contained" buttonColor={COLORS.DARK_PRIMARY} style={styles.update} onPress={onUpdate}>
+      <Button mode="contained" buttonColor={COLORS.PRIMARY_TEXT} style={styles.update} onPress={onUpdate}>
         Update
       </Button>
     </ScrollView>
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e0e0e0',
   },
-  label: { color: COLORS.DARK_PRIMARY, fontSize: 15, fontWeight: '600', marginRight: 16 },
+  label: { color: COLORS.PRIMARY_TEXT, fontSize: 15, fontWeight: '600', marginRight: 16 },
   value: { flexShrink: 1, textAlign: 'right', fontSize: 15, color: '#000' },
   update: { marginHorizontal: 16, marginTop: 24, elevation: 2 },
 });

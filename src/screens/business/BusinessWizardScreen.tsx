@@ -121,14 +121,14 @@ export default function BusinessWizardScreen({
       spellCheck={false}
       autoComplete={name === 'email' ? 'email' : 'off'}
       style={styles.field}
-      activeUnderlineColor={COLORS.DARK_PRIMARY}
+      activeUnderlineColor={COLORS.PRIMARY_TEXT}
     />
   );
 
   const nextButton = (
     <Button
       mode="contained"
-      buttonColor={COLORS.DARK_PRIMARY}
+      buttonColor={COLORS.PRIMARY_TEXT}
       style={styles.button}
       onPress={() => send({ type: 'next' })}
     >
@@ -138,7 +138,7 @@ export default function BusinessWizardScreen({
   const backButton = (
     <Button
       mode="outlined"
-      textColor={COLORS.DARK_PRIMARY}
+      textColor={COLORS.PRIMARY_TEXT}
       style={styles.button}
       onPress={() => send({ type: 'back' })}
     >
@@ -204,7 +204,7 @@ export default function BusinessWizardScreen({
             <SummaryRow label="Pincode:" value={values.pincode} />
             <Button
               mode="contained"
-              buttonColor={COLORS.DARK_PRIMARY}
+              buttonColor={COLORS.PRIMARY_TEXT}
               style={styles.button}
               onPress={() => send({ type: 'sent', position })}
             >

@@ -22,7 +22,7 @@ export function StepIndicator({ step }: { step: number }) {
       >
         {WIZARD_STEPS.map((entry, index) => {
           const reached = index <= step;
-          const colour = reached ? COLORS.DARK_PRIMARY : TO_COME;
+          const colour = reached ? COLORS.PRIMARY_TEXT : TO_COME;
           return (
             <View key={entry.title} style={styles.stepCell}>
               <View style={styles.stepLineRow}>
@@ -34,12 +34,12 @@ export function StepIndicator({ step }: { step: number }) {
                   style={[
                     styles.stepLine,
                     index === WIZARD_STEPS.length - 1 && styles.hidden,
-                    { backgroundColor: index < step ? COLORS.DARK_PRIMARY : TO_COME },
+                    { backgroundColor: index < step ? COLORS.PRIMARY_TEXT : TO_COME },
                   ]}
                 />
               </View>
               <Text
-                style={[styles.stepTitle, { color: reached ? COLORS.DARK_PRIMARY : COLORS.TEXT_SECONDARY }]}
+                style={[styles.stepTitle, { color: reached ? COLORS.PRIMARY_TEXT : COLORS.TEXT_SECONDARY }]}
               >
                 {entry.title}
               </Text>
@@ -183,6 +183,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e0e0e0',
   },
-  summaryLabel: { color: COLORS.DARK_PRIMARY, fontWeight: '600', fontSize: 15, marginRight: 16 },
+  summaryLabel: { color: COLORS.PRIMARY_TEXT, fontWeight: '600', fontSize: 15, marginRight: 16 },
   summaryValue: { flexShrink: 1, textAlign: 'right', fontSize: 15, color: '#000' },
 });

@@ -114,6 +114,21 @@ describe('what the list asks for is what the header shows', () => {
   });
 });
 
+test('opened from a notification: its day, whole, once signed in, the booking marked; the times stay those of opening', () => {
+  const opened = initialBusinessAppointmentsFlow(OPENED, { day: PICKED, newAppointmentId: 7 });
+  expect(opened.status).toEqual({ kind: 'waitingForSession' });
+  const state = businessAppointmentsFlow(opened, { type: 'signedIn' });
+  expect(state.shown).toEqual({ day: PICKED, window: null });
+  expect(queryOf(state)).toEqual({
+    date: '2026-12-28T00:00:00Z',
+    startTime: '00:00:00',
+    endTime: '23:59:59',
+  });
+  expect(state.markedNew).toBe(7);
+  expect(state.times).toEqual({ start: OPENED, end: OPENED });
+  expect(run([]).markedNew).toBeNull();
+});
+
 describe("the filter's starting times are the business's hours until the owner applies their own", () => {
   const hours: BusinessAppointmentsEvent = {
     type: 'hoursKnown',

@@ -57,6 +57,14 @@ export interface BusinessAppointmentsFlowState {
   listed: unknown;
   /** A list (not a filter) that could not be had: shown in its place, with "Retry". */
   loadFailure: Told | null;
+  /** The appointment a notification opened the screen for, marked "New" in the list; null for none. */
+  markedNew: number | null;
+}
+
+/** What a notification opens the screen on: the booking's day, and the booking to mark. */
+export interface AppointmentsOpening {
+  day?: Date;
+  newAppointmentId?: number;
 }
 
 export type BusinessAppointmentsEvent =
@@ -98,9 +106,15 @@ function listing(
   };
 }
 
-/** The flow of a screen opened at `openedAt` on the business's clock: today, whole day, once signed in. */
-export function initialBusinessAppointmentsFlow(openedAt: Date): BusinessAppointmentsFlowState {
-  const shown = { day: openedAt, window: null };
+/**
+ * The flow of a screen opened at `openedAt` on the business's clock: the whole of the day it was opened
+ * on (today unless `opening` names one), once signed in.
+ */
+export function initialBusinessAppointmentsFlow(
+  openedAt: Date,
+  opening: AppointmentsOpening = {},
+): BusinessAppointmentsFlowState {
+  const shown = { day: opening.day ?? openedAt, window: null };
   return {
     shown,
     filter: null,
@@ -112,6 +126,7 @@ export function initialBusinessAppointmentsFlow(openedAt: Date): BusinessAppoint
     failure: null,
     listed: null,
     loadFailure: null,
+    markedNew: opening.newAppointmentId ?? null,
   };
 }
 

@@ -275,7 +275,7 @@ function BookingForm({
           spellCheck={false}
           style={styles.field}
           outlineColor={COLORS.BORDER}
-          activeOutlineColor={COLORS.DARK_PRIMARY}
+          activeOutlineColor={COLORS.PRIMARY_TEXT}
         />
 
         <Text style={styles.label}>Number of People Visiting</Text>
@@ -325,7 +325,7 @@ function BookingForm({
 
         <Button
           mode="contained"
-          buttonColor={COLORS.DARK_PRIMARY}
+          buttonColor={COLORS.PRIMARY_TEXT}
           style={styles.button}
           onPress={confirmBooking}
         >
@@ -337,7 +337,7 @@ function BookingForm({
         </Text>
         <Button
           mode="outlined"
-          textColor={COLORS.DARK_PRIMARY}
+          textColor={COLORS.PRIMARY_TEXT}
           style={styles.button}
           onPress={() => navigation.goBack()}
         >
@@ -373,8 +373,14 @@ const styles = StyleSheet.create({
   field: { marginTop: 8, backgroundColor: '#fff' },
   timeNote: { marginTop: 4, fontSize: 12, color: COLORS.TEXT_SECONDARY },
   label: { marginTop: 16, fontSize: 14, color: '#424242' },
-  problem: { marginTop: 6, fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: COLORS.STATUS_RED },
-  noSlots: { marginVertical: 16, textAlign: 'center', color: COLORS.STATUS_RED },
+  problem: {
+    marginTop: 6,
+    fontSize: 13,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: COLORS.STATUS_RED_TEXT,
+  },
+  noSlots: { marginVertical: 16, textAlign: 'center', color: COLORS.STATUS_RED_TEXT },
   closedNote: { marginTop: -10, marginBottom: 16, textAlign: 'center', color: COLORS.TEXT_SECONDARY },
   check: { paddingHorizontal: 0, marginTop: 8 },
   checkLabel: { textAlign: 'left' },

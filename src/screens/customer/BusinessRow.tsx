@@ -30,7 +30,7 @@ function Logo({ vendor, initialsWithoutLogo }: Omit<Props, 'onOpen'>) {
     <Avatar.Text
       size={44}
       label={getInitials(vendor.vendorName)}
-      style={[styles.avatar, { backgroundColor: COLORS.LIGHT_PRIMARY }]}
+      style={[styles.avatar, { backgroundColor: COLORS.LIGHT_PRIMARY_TEXT }]}
       color="#fff"
     />
   );
@@ -57,5 +57,5 @@ export const BusinessRow = memo(function BusinessRow({ vendor, onOpen, initialsW
 
 const styles = StyleSheet.create({
   avatar: { alignSelf: 'center', marginLeft: 8 },
-  address: { color: COLORS.TEXT_SECONDARY },
+  address: { color: COLORS.TEXT_SECONDARY_ON_TINT },
 });

@@ -22,14 +22,14 @@ const searches = () => requestsTo(rig.services.requests, '/Search/vendor/7').map
 test('lists the category and searches within it with the typed text', async () => {
   openCategory();
   expect(await screen.findByText('Salon Uno')).toBeTruthy();
-  expect(searches()).toEqual(['/Search/vendor/7?searchString=']);
+  expect(searches()).toEqual(['/Search/vendor/7?searchString=&pageSize=30']);
 
   rig.backend.vendors = [business(44, 'Fade & Co')];
   fireEvent.changeText(screen.getByLabelText('Search in Salons'), 'fade & co');
   fireEvent.press(screen.getByLabelText('Search in category'));
   expect(await screen.findByText('Fade & Co')).toBeTruthy();
   expect(screen.queryByText('Salon Uno')).toBeNull();
-  expect(searches()[1]).toBe('/Search/vendor/7?searchString=fade%20%26%20co');
+  expect(searches()[1]).toBe('/Search/vendor/7?searchString=fade%20%26%20co&pageSize=30');
   expect(screen.getByText('FC')).toBeTruthy();
 });
 
@@ -88,8 +88,8 @@ test.each<[string, CannedReply, string]>([
   fireEvent.press(screen.getByText('Retry'));
   expect(await screen.findByText('Fade & Co')).toBeTruthy();
   expect(searches()).toEqual([
-    '/Search/vendor/7?searchString=',
-    '/Search/vendor/7?searchString=fade',
-    '/Search/vendor/7?searchString=fade',
+    '/Search/vendor/7?searchString=&pageSize=30',
+    '/Search/vendor/7?searchString=fade&pageSize=30',
+    '/Search/vendor/7?searchString=fade&pageSize=30',
   ]);
 });

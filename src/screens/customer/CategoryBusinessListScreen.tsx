@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
@@ -14,6 +14,9 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { pullToRefresh } from '../../widgets/pullToRefresh';
 import { BusinessRow } from './BusinessRow';
+import { PAGE_SIZE } from './businessPagesFlow';
+import { NextPageRow } from './NextPageRow';
+import { useBusinessPages } from './useBusinessPages';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { useSearchFailureNotice } from './useSearchFailureNotice';
 import { businessKey, categoryEmptyMessage } from './businessRows';
@@ -41,15 +44,20 @@ export default function CategoryBusinessListScreen({
   // The text of the last search sent, which "Retry" sends again.
   const [searched, setSearched] = useState('');
   const notice = useNotice();
+  const pages = useBusinessPages(jwt, { categoryId: selectedData.id, text: searched });
+  const rows = useMemo(
+    () => (loading ? [] : [...listOf<BusinessRecord>(vendorList), ...pages.rows]),
+    [loading, vendorList, pages.rows],
+  );
 
   useEffect(() => {
-    if (ready) void dispatch(fetchVendorById(jwt, selectedData.id, ''));
+    if (ready) void dispatch(fetchVendorById(jwt, selectedData.id, '', PAGE_SIZE));
   }, [dispatch, jwt, selectedData.id, ready]);
 
   const search = (text: string) => {
     notice.dismiss();
     setSearched(text);
-    void dispatch(fetchVendorById(jwt, selectedData.id, text));
+    void dispatch(fetchVendorById(jwt, selectedData.id, text, PAGE_SIZE));
   };
   const searchInCategory = () => search(selectedCategoryValue);
   useSearchFailureNotice(notice, loading, () => search(searched));
@@ -75,7 +83,7 @@ export default function CategoryBusinessListScreen({
           spellCheck={false}
           style={styles.field}
           outlineColor={COLORS.BORDER}
-          activeOutlineColor={COLORS.DARK_PRIMARY}
+          activeOutlineColor={COLORS.PRIMARY_TEXT}
         />
         <IconButton
           icon="magnify"
@@ -94,10 +102,14 @@ export default function CategoryBusinessListScreen({
   return (
     <View style={styles.screen}>
       <FlatList
-        data={loading ? [] : listOf<BusinessRecord>(vendorList)}
+        testID="business-list"
+        data={rows}
         keyExtractor={businessKey}
         renderItem={({ item }) => <BusinessRow vendor={item} onOpen={openBooking} initialsWithoutLogo />}
         ListHeaderComponent={header}
+        onEndReached={pages.endReached}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={loading ? null : <NextPageRow status={pages.status} onRetry={pages.retry} />}
         refreshControl={pullToRefresh(() => search(searched))}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}

@@ -156,7 +156,7 @@ describe('what the dashboard shows', () => {
     expect(await screen.findByText('blue door cafe')).toBeTruthy();
     expect(rig.kit.currentRoute(navigation)).toBe('CategoryBusinessList');
     const [search] = requestsTo(rig.services.requests, '/Search/vendor/2');
-    expect(search.url).toBe('/Search/vendor/2?searchString=');
+    expect(search.url).toBe('/Search/vendor/2?searchString=&pageSize=30');
     expect(search.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(screen.getByText('BC')).toBeTruthy();
     expect(screen.getByText('43 Main Road Pune')).toBeTruthy();
@@ -261,7 +261,7 @@ describe('search', () => {
 
     await waitFor(() => expect(requestsTo(rig.services.requests, '/Search/vendor')).toHaveLength(1));
     expect(requestsTo(rig.services.requests, '/Search/vendor')[0].url).toBe(
-      '/Search/vendor?searchString=x%20%26%20y',
+      '/Search/vendor?searchString=x%20%26%20y&pageSize=30',
     );
     expect(await AsyncStorage.getItem('searchList')).toBe('["A","Bx","x & y"]');
     expect(await screen.findByText('Salon Uno')).toBeTruthy();
@@ -297,7 +297,7 @@ describe('search', () => {
     fireEvent(box(), 'submitEditing');
     expect(await screen.findByText('Salon Uno')).toBeTruthy();
     expect(requestsTo(rig.services.requests, '/Search/vendor')[0].url).toBe(
-      '/Search/vendor?searchString=spa',
+      '/Search/vendor?searchString=spa&pageSize=30',
     );
     expect(await AsyncStorage.getItem('searchList')).toBeNull();
   });
@@ -307,7 +307,9 @@ describe('search', () => {
     setItem.mockClear();
     fireEvent.press(screen.getByLabelText('Search with Cx'));
     expect(await screen.findByText('Salon Uno')).toBeTruthy();
-    expect(requestsTo(rig.services.requests, '/Search/vendor')[0].url).toBe('/Search/vendor?searchString=Cx');
+    expect(requestsTo(rig.services.requests, '/Search/vendor')[0].url).toBe(
+      '/Search/vendor?searchString=Cx&pageSize=30',
+    );
     expect(searchWrites()).toEqual([]);
   });
 

@@ -26,9 +26,11 @@ import {
   type GridCell,
 } from './dashboardGrid';
 import { SearchSuggestionPanel } from './SearchSuggestionPanel';
+import { StartsSoonBanner } from './StartsSoonBanner';
 import { useDashboardSearch } from './useDashboardSearch';
 import { useDashboardFailureNotice } from './useDashboardFailureNotice';
 import { useDashboardStartUp } from './useDashboardStartUp';
+import { useLocalReminders } from './useLocalReminders';
 
 const BANNER_HEIGHT = 200;
 // Banner pictures are cut to 1024 x 300: on a narrow phone a 200-high page would crop their text away.
@@ -43,6 +45,7 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
   const notice = useNotice();
   const dispatch = useAppDispatch();
   useDashboardFailureNotice(notice, session);
+  useLocalReminders();
   const categoriesLoading = useAppSelector((s) => s.categories.categories_loading);
   const categoriesList = useAppSelector((s) => s.categories.categoriesList);
   const bannerList = useAppSelector((s) => s.categories.bannerList);
@@ -110,6 +113,7 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
         inputStyle={styles.searchInput}
         elevation={0}
       />
+      {showSearchResult ? null : <StartsSoonBanner historyReply={appointmentList} />}
       {showSearchResult ? (
         <SearchSuggestionPanel entries={searchList} onPick={pickSuggestion} />
       ) : cells.length > 0 ? (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { HomeStackScreenProps } from '../../app/routes';
@@ -13,6 +13,9 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { pullToRefresh } from '../../widgets/pullToRefresh';
 import { BusinessRow } from './BusinessRow';
+import { PAGE_SIZE } from './businessPagesFlow';
+import { NextPageRow } from './NextPageRow';
+import { useBusinessPages } from './useBusinessPages';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { useSearchFailureNotice } from './useSearchFailureNotice';
 import { businessKey, searchEmptyMessage } from './businessRows';
@@ -28,11 +31,17 @@ export default function SearchResultsScreen({
   const loading = useOwnRequestLoading(useAppSelector((s) => s.vendor.search_vendor_loading));
   const vendorList = useAppSelector((s) => s.vendor.vendorList);
   const notice = useNotice();
+  const pages = useBusinessPages(jwt, { categoryId: null, text: search });
+  const rows = useMemo(
+    () => [...listOf<BusinessRecord>(vendorList), ...pages.rows],
+    [vendorList, pages.rows],
+  );
 
   useEffect(() => {
-    if (ready) void dispatch(fetchVendorByKeyword(jwt, search));
+    if (ready) void dispatch(fetchVendorByKeyword(jwt, search, PAGE_SIZE));
   }, [dispatch, jwt, search, ready]);
-  useSearchFailureNotice(notice, loading, () => void dispatch(fetchVendorByKeyword(jwt, search)));
+  const searchAgain = () => void dispatch(fetchVendorByKeyword(jwt, search, PAGE_SIZE));
+  useSearchFailureNotice(notice, loading, searchAgain);
 
   const openBooking = useCallback(
     (vendor: BusinessRecord) => navigation.push(SCREENS.APPOINTMENT_BOOKING, { vendor, jwt, phoneNumber }),
@@ -47,13 +56,17 @@ export default function SearchResultsScreen({
         <EmptyState msg={searchEmptyMessage(search)} />
       ) : (
         <FlatList
+          testID="business-list"
           style={styles.list}
-          data={listOf<BusinessRecord>(vendorList)}
-          refreshControl={pullToRefresh(() => void dispatch(fetchVendorByKeyword(jwt, search)))}
+          data={rows}
+          refreshControl={pullToRefresh(searchAgain)}
           keyExtractor={businessKey}
           renderItem={({ item }) => (
             <BusinessRow vendor={item} onOpen={openBooking} initialsWithoutLogo={false} />
           )}
+          onEndReached={pages.endReached}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={<NextPageRow status={pages.status} onRetry={pages.retry} />}
           initialNumToRender={12}
           windowSize={7}
         />

@@ -65,10 +65,10 @@ export default function CodeVerificationScreen({ route }: SignInStackScreenProps
   const canResend = otpResend <= 1;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <StatusBarBand />
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           OTP
         </Text>
       </View>
@@ -87,6 +87,9 @@ export default function CodeVerificationScreen({ route }: SignInStackScreenProps
           cellCount={CODE_LENGTH}
           autoFocus
           rootStyle={styles.cells}
+          // The field's own text is drawn by the cells; the library leaves it a trace of opacity (a phone
+          // ignores touches on a fully clear view), which the web reads as unreadable text.
+          textInputStyle={Platform.OS === 'web' ? styles.clearField : undefined}
           keyboardType="number-pad"
           inputMode="numeric"
           textContentType="oneTimeCode"
@@ -127,6 +130,7 @@ const styles = StyleSheet.create({
   panelContent: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
   prompt: { fontSize: 16, color: '#05375a', lineHeight: 24 },
   number: { fontWeight: 'bold' },
+  clearField: { opacity: 0 },
   cells: { marginTop: 28, justifyContent: 'space-between', maxWidth: 360 },
   cell: {
     width: 44,
@@ -139,9 +143,9 @@ const styles = StyleSheet.create({
   focusedCell: { borderBottomColor: COLORS.DARK_PRIMARY, borderBottomWidth: 3 },
   cellText: { fontSize: 26, color: '#000', textAlign: 'center' },
   checking: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
-  checkingText: { marginLeft: 8, color: COLORS.DARK_PRIMARY, fontSize: 14 },
-  wrongCode: { marginTop: 16, color: COLORS.STATUS_RED, fontWeight: 'bold', fontSize: 12 },
+  checkingText: { marginLeft: 8, color: COLORS.PRIMARY_TEXT, fontSize: 14 },
+  wrongCode: { marginTop: 16, color: COLORS.STATUS_RED_TEXT, fontWeight: 'bold', fontSize: 12 },
   resend: { marginTop: 28, alignSelf: 'flex-start' },
-  resendText: { color: COLORS.PRIMARY, fontSize: 15, fontWeight: '600' },
+  resendText: { color: COLORS.PRIMARY_TEXT, fontSize: 15, fontWeight: '600' },
   waiting: { opacity: 0.7 },
 });

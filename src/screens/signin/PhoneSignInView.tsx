@@ -65,10 +65,10 @@ export function PhoneSignInView({
   const errorOffset = errorIn.interpolate({ inputRange: [0, 1], outputRange: [-40, 0] });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <StatusBarBand />
       <View style={styles.header}>
-        <Text style={styles.welcome} accessibilityRole="header">
+        <Text style={styles.welcome} accessibilityRole="header" aria-level={1}>
           Welcome!
         </Text>
       </View>
@@ -171,8 +171,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     outlineWidth: 0,
   },
-  error: { color: COLORS.STATUS_RED, fontSize: 13, minHeight: 20, marginTop: 6 },
+  error: { color: COLORS.STATUS_RED_TEXT, fontSize: 13, minHeight: 20, marginTop: 6 },
   termsLink: { alignSelf: 'flex-start', marginTop: 12 },
-  terms: { color: COLORS.PRIMARY, fontSize: 14 },
+  terms: { color: COLORS.PRIMARY_TEXT, fontSize: 14 },
   signIn: { marginTop: 36 },
 });

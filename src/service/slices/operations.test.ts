@@ -198,6 +198,34 @@ const ROWS: Row[] = [
     errorKey: 'search_vendor_error',
     replyAfterError: null,
   },
+  {
+    name: 'fetchVendorPage (a later page of a search)',
+    run: (m) => m.vendor.fetchVendorPage(TOKEN, null, 'spa', { pageSize: 30, cursor: 'WyJBIiwxXQ' }),
+    service: 'customer',
+    method: 'GET',
+    url: '/Search/vendor?searchString=spa&pageSize=30&cursor=WyJBIiwxXQ',
+    authorization: bearer,
+    slice: 'vendor',
+    types: family('SEARCH_VENDOR_PAGE'),
+    loadingKey: 'search_vendor_page_loading',
+    replyKey: 'vendorListPage',
+    errorKey: 'search_vendor_page_error',
+    replyAfterError: null,
+  },
+  {
+    name: 'fetchVendorPage (a later page of a category)',
+    run: (m) => m.vendor.fetchVendorPage(TOKEN, 4, '', { pageSize: 30, cursor: 'WyJBIiwxXQ' }),
+    service: 'customer',
+    method: 'GET',
+    url: '/Search/vendor/4?searchString=&pageSize=30&cursor=WyJBIiwxXQ',
+    authorization: bearer,
+    slice: 'vendor',
+    types: family('SEARCH_VENDOR_PAGE'),
+    loadingKey: 'search_vendor_page_loading',
+    replyKey: 'vendorListPage',
+    errorKey: 'search_vendor_page_error',
+    replyAfterError: null,
+  },
   vendorRow(
     'requestBusinessAccess (phone, token)',
     'REQUEST',
@@ -346,6 +374,93 @@ const ROWS: Row[] = [
     errorKey: 'appointment_error',
     replyAfterError: null,
   },
+  {
+    name: 'fetchNotifications (token)',
+    run: (m) => m.owner.fetchNotifications(TOKEN),
+    service: 'vendor',
+    method: 'GET',
+    url: '/Vendor/notifications',
+    authorization: bearer,
+    slice: 'owner',
+    types: family('OWNER_NOTIFICATIONS'),
+    loadingKey: 'notificationsLoading',
+    replyKey: 'notifications',
+    errorKey: 'notificationsError',
+    replyAfterError: null,
+  },
+  {
+    name: 'markNotificationsRead (token, upTo)',
+    run: (m) => m.owner.markNotificationsRead(TOKEN, 41),
+    service: 'vendor',
+    method: 'POST',
+    url: '/Vendor/notifications/read',
+    authorization: bearer,
+    body: { upTo: 41 },
+    slice: 'owner',
+    types: family('OWNER_NOTIFICATIONS_READ'),
+    loadingKey: 'readLoading',
+    replyKey: 'readReply',
+    errorKey: 'readError',
+    replyAfterError: false,
+  },
+  {
+    name: 'fetchPolicy (token, vendor id)',
+    run: (m) => m.owner.fetchPolicy(TOKEN, 12),
+    service: 'vendor',
+    method: 'GET',
+    url: '/Vendor/policies/12',
+    authorization: bearer,
+    slice: 'owner',
+    types: family('POLICY'),
+    loadingKey: 'policyLoading',
+    replyKey: 'policy',
+    errorKey: 'policyError',
+    replyAfterError: false,
+  },
+  {
+    name: 'savePolicy (token, vendor id, change)',
+    run: (m) => m.owner.savePolicy(TOKEN, 12, { reminderLeads: [1440, 60], agendaAt: null }),
+    service: 'vendor',
+    method: 'PUT',
+    url: '/Vendor/policies/12',
+    authorization: bearer,
+    body: { reminderLeads: [1440, 60], agendaAt: null },
+    slice: 'owner',
+    types: family('SAVE_POLICY'),
+    loadingKey: 'savePolicyLoading',
+    replyKey: 'savedPolicy',
+    errorKey: 'savePolicyError',
+    replyAfterError: false,
+  },
+  {
+    name: 'fetchNotificationPrefs (token)',
+    run: (m) => m.notificationPrefs.fetchNotificationPrefs(TOKEN),
+    service: 'customer',
+    method: 'GET',
+    url: '/User/notificationPrefs',
+    authorization: bearer,
+    slice: 'notificationPrefs',
+    types: family('NOTIFICATION_PREFS'),
+    loadingKey: 'prefs_loading',
+    replyKey: 'prefs',
+    errorKey: 'prefs_error',
+    replyAfterError: null,
+  },
+  {
+    name: 'saveNotificationPrefs (change, token)',
+    run: (m) => m.notificationPrefs.saveNotificationPrefs({ sms: false }, TOKEN),
+    service: 'customer',
+    method: 'PUT',
+    url: '/User/notificationPrefs',
+    authorization: bearer,
+    body: { sms: false },
+    slice: 'notificationPrefs',
+    types: family('NOTIFICATION_PREFS_SAVE'),
+    loadingKey: 'save_loading',
+    replyKey: 'save_response',
+    errorKey: 'save_error',
+    replyAfterError: null,
+  },
 ];
 
 const sliceOf = (state: RootState, slice: keyof RootState) =>
@@ -463,6 +578,18 @@ describe('a failure sets its own keys and keeps every other key of the slice', (
       { holidayLoading: false, holidaySuccess: false, holidayError: failure },
     ],
     [
+      'a later page fails after the first page arrived',
+      'vendor',
+      [(m) => m.vendor.fetchVendorByKeyword(T, 'spa', 30)],
+      (m) => m.vendor.fetchVendorPage(T, null, 'spa', { pageSize: 30, cursor: 'c2' }),
+      {
+        search_vendor_page_error: failure,
+        search_vendor_page_loading: false,
+        search_vendor_page_success: false,
+        vendorListPage: null,
+      },
+    ],
+    [
       'a search fails after a business list',
       'vendor',
       [(m) => m.vendor.fetchBusinesses(T, '9876543210')],
@@ -517,6 +644,13 @@ describe('a failure sets its own keys and keeps every other key of the slice', (
         fetch_slots_response: null,
       },
     ],
+    [
+      'a poll of the inbox fails after a policy arrived',
+      'owner',
+      [(m) => m.owner.fetchPolicy(T, 12)],
+      (m) => m.owner.fetchNotifications(T),
+      { notificationsError: failure, notificationsLoading: false, notifications: null },
+    ],
   ];
 
   test.each(cases)('%s', async (_name, slice, earlier, failing, ownKeys) => {
@@ -529,4 +663,16 @@ describe('a failure sets its own keys and keeps every other key of the slice', (
 
     expect(sliceOf(store.getState(), slice)).toStrictEqual({ ...before, ...ownKeys });
   });
+});
+
+test("the owner's inbox stays while the next poll loads, so the drawer's count does not blink", async () => {
+  const inbox = { isSuccess: true, responseData: { items: [], unread: 2 } };
+  h.services.answer({ json: inbox });
+  const { store, log } = h.freshStore();
+  await store.dispatch(h.m.owner.fetchNotifications(TOKEN));
+  await store.dispatch(h.m.owner.fetchNotifications(TOKEN));
+  const whileLoading = log.states[2].owner;
+  expect(log.actions[2]).toEqual({ type: 'OWNER_NOTIFICATIONS_LOADING' });
+  expect(whileLoading.notificationsLoading).toBe(true);
+  expect(whileLoading.notifications).toEqual(inbox);
 });

@@ -17,6 +17,20 @@ describe('search texts reach the service as one query value', () => {
     expect(query(url).get('searchString')).toBe(text);
   });
 
+  test.each(texts)('a later page, by keyword and within a category: %p', async (text) => {
+    const { store } = h.freshStore();
+    const page = { pageSize: 30, cursor: 'WyLDqSsmIiwzXQ' };
+    await store.dispatch(h.m.vendor.fetchVendorPage(TOKEN, null, text, page));
+    await store.dispatch(h.m.vendor.fetchVendorPage(TOKEN, 7, text, page));
+    const [byKeyword, inCategory] = h.services.requests.map((r) => r.url);
+    expect(new URL(inCategory, 'http://service.test').pathname).toBe('/Search/vendor/7');
+    for (const url of [byKeyword, inCategory]) {
+      expect([...query(url).keys()]).toEqual(['searchString', 'pageSize', 'cursor']);
+      expect(query(url).get('searchString')).toBe(text);
+      expect(query(url).get('cursor')).toBe(page.cursor);
+    }
+  });
+
   test.each(texts)('within a category: %p', async (text) => {
     const { store } = h.freshStore();
     await store.dispatch(h.m.vendor.fetchVendorById(TOKEN, 7, text));
@@ -137,6 +151,16 @@ describe('what a loading action does to the previous reply', () => {
     log.states.length = 0;
     await store.dispatch(h.m.vendor.fetchBusinesses(TOKEN, '9876543210'));
     expect(log.states.map((s) => s.vendor.businessListSuccess === false)).toEqual([true, false]);
+  });
+
+  test('a later page leaves the first page as it was', async () => {
+    const first = { isSuccess: true, responseData: [{ vendorId: 1 }], hasMore: true, nextCursor: 'c2' };
+    const second = { isSuccess: true, responseData: [{ vendorId: 2 }], hasMore: false, nextCursor: null };
+    h.services.answerOnce({ json: first }, { json: second });
+    const { store } = h.freshStore();
+    await store.dispatch(h.m.vendor.fetchVendorByKeyword(TOKEN, 'spa', 30));
+    await store.dispatch(h.m.vendor.fetchVendorPage(TOKEN, null, 'spa', { pageSize: 30, cursor: 'c2' }));
+    expect(store.getState().vendor).toMatchObject({ vendorList: first, vendorListPage: second });
   });
 
   test('the search keeps the previous list until its own reply arrives', async () => {

@@ -1,4 +1,11 @@
-import type { BusinessAppointment, BusinessRecord, HolidayRecord, Reply, RequestFailure } from '../records';
+import type {
+  BusinessAppointment,
+  BusinessRecord,
+  HolidayRecord,
+  PageReply,
+  Reply,
+  RequestFailure,
+} from '../records';
 import { urlValue, type HttpMethod } from '../request';
 import { REQUEST_URLS, VENDOR_BASE_URL, VENDOR_DETILS_BASE_URL } from '../settings';
 import {
@@ -19,6 +26,9 @@ export const VENDOR_ACTION_TYPES = {
   SEARCH_VENDOR_LOADING: 'SEARCH_VENDOR_LOADING',
   SEARCH_VENDOR_SUCCESS: 'SEARCH_VENDOR_SUCCESS',
   SEARCH_VENDOR_ERROR: 'SEARCH_VENDOR_ERROR',
+  SEARCH_VENDOR_PAGE_LOADING: 'SEARCH_VENDOR_PAGE_LOADING',
+  SEARCH_VENDOR_PAGE_SUCCESS: 'SEARCH_VENDOR_PAGE_SUCCESS',
+  SEARCH_VENDOR_PAGE_ERROR: 'SEARCH_VENDOR_PAGE_ERROR',
   REQUEST_LOADING: 'REQUEST_LOADING',
   REQUEST_SUCCESS: 'REQUEST_SUCCESS',
   REQUEST_ERROR: 'REQUEST_ERROR',
@@ -65,7 +75,12 @@ export interface VendorState {
   search_vendor_loading: boolean;
   search_vendor_error: RequestFailure | false | null;
   search_vendor_success: boolean;
-  vendorList: Reply<BusinessRecord[]> | null;
+  vendorList: PageReply | null;
+  /** A later page of a search or a category's list (`fetchVendorPage`); the screen adds it to its rows. */
+  search_vendor_page_loading: boolean;
+  search_vendor_page_error: RequestFailure | null;
+  search_vendor_page_success: boolean;
+  vendorListPage: PageReply | null;
   requestLoading: boolean;
   requestSuccess: Reply | false;
   requestError: Failure;
@@ -110,6 +125,10 @@ export const vendorInitialState: VendorState = {
   search_vendor_error: false,
   search_vendor_success: false,
   vendorList: null,
+  search_vendor_page_loading: false,
+  search_vendor_page_error: null,
+  search_vendor_page_success: false,
+  vendorListPage: null,
   requestLoading: false,
   requestSuccess: false,
   requestError: null,
@@ -146,7 +165,7 @@ export const vendorInitialState: VendorState = {
 };
 
 const camel = (
-  stem: Exclude<StemOf<typeof T>, 'SEARCH_VENDOR'>,
+  stem: Exclude<StemOf<typeof T>, 'SEARCH_VENDOR' | 'SEARCH_VENDOR_PAGE'>,
   keys: [keyof VendorState, keyof VendorState, keyof VendorState],
 ) => camelFamily<VendorState>(familyTypes(T, stem), keys);
 
@@ -157,6 +176,12 @@ const FAMILIES = {
     'search_vendor_success',
     'vendorList',
     'search_vendor_error',
+  ]),
+  SEARCH_VENDOR_PAGE: snakeFamily<VendorState>(familyTypes(T, 'SEARCH_VENDOR_PAGE'), [
+    'search_vendor_page_loading',
+    'search_vendor_page_success',
+    'vendorListPage',
+    'search_vendor_page_error',
   ]),
   REQUEST: camel('REQUEST', ['requestLoading', 'requestSuccess', 'requestError']),
   SUBMIT: camel('SUBMIT', ['submitLoading', 'submitSuccess', 'submitError']),
@@ -192,7 +217,7 @@ export const vendorReducer = sliceReducer<VendorState>(
   familiesCases<VendorState>(Object.values(FAMILIES)),
 );
 
-// The fourteen operations as data: family, method and a builder from the operation's parameters (in
+// The fifteen operations as data: family, method and a builder from the operation's parameters (in
 // their documented order) to the token, the address pieces and the body. Ids, phone numbers and
 // search texts are percent-encoded; the date and times of the appointment filter are ours, as given.
 
@@ -212,15 +237,66 @@ const customer = (path: string, ...pieces: string[]) => ({ base: VENDOR_BASE_URL
 const business = (path: string, ...pieces: string[]) => ({ base: VENDOR_DETILS_BASE_URL, path, pieces });
 type Id = number | string;
 
+/** Where a page of a search starts and how long it is: absent, the first 200 as before paging. */
+export interface PageAsked {
+  pageSize: number;
+  /** The `nextCursor` of the page before; absent for the first page. */
+  cursor?: string;
+}
+
+const pagePieces = (page: PageAsked | undefined) =>
+  page === undefined
+    ? []
+    : [
+        '&pageSize=',
+        urlValue(page.pageSize),
+        ...(page.cursor === undefined ? [] : ['&cursor=', urlValue(page.cursor)]),
+      ];
+
 const OPERATIONS = {
-  fetchVendorById: row('SEARCH_VENDOR', 'GET', (token: string, categoryId: Id, searchText: string) => ({
-    token,
-    ...customer(REQUEST_URLS.SEARCH_VENDOR, urlValue(categoryId), '?searchString=', urlValue(searchText)),
-  })),
-  fetchVendorByKeyword: row('SEARCH_VENDOR', 'GET', (token: string, searchText: string) => ({
-    token,
-    ...customer(REQUEST_URLS.SEARCH_VENDOR_BY_WORD, urlValue(searchText)),
-  })),
+  fetchVendorById: row(
+    'SEARCH_VENDOR',
+    'GET',
+    (token: string, categoryId: Id, searchText: string, pageSize?: number) => ({
+      token,
+      ...customer(
+        REQUEST_URLS.SEARCH_VENDOR,
+        urlValue(categoryId),
+        '?searchString=',
+        urlValue(searchText),
+        ...pagePieces(pageSize === undefined ? undefined : { pageSize }),
+      ),
+    }),
+  ),
+  fetchVendorByKeyword: row(
+    'SEARCH_VENDOR',
+    'GET',
+    (token: string, searchText: string, pageSize?: number) => ({
+      token,
+      ...customer(
+        REQUEST_URLS.SEARCH_VENDOR_BY_WORD,
+        urlValue(searchText),
+        ...pagePieces(pageSize === undefined ? undefined : { pageSize }),
+      ),
+    }),
+  ),
+  // A later page: of a category's list (or search within it) with a category, of the search without.
+  fetchVendorPage: row(
+    'SEARCH_VENDOR_PAGE',
+    'GET',
+    (token: string, categoryId: Id | null, searchText: string, page: PageAsked) => ({
+      token,
+      ...(categoryId === null
+        ? customer(REQUEST_URLS.SEARCH_VENDOR_BY_WORD, urlValue(searchText), ...pagePieces(page))
+        : customer(
+            REQUEST_URLS.SEARCH_VENDOR,
+            urlValue(categoryId),
+            '?searchString=',
+            urlValue(searchText),
+            ...pagePieces(page),
+          )),
+    }),
+  ),
   requestBusinessAccess: row('REQUEST', 'POST', (phoneNumber: string, token: string) => ({
     token,
     ...business(REQUEST_URLS.REQUEST_ACCESS, urlValue(phoneNumber)),
@@ -297,6 +373,8 @@ function vendorOperation<A extends unknown[]>({ family, method, build }: Operati
 
 export const fetchVendorById = vendorOperation(OPERATIONS.fetchVendorById);
 export const fetchVendorByKeyword = vendorOperation(OPERATIONS.fetchVendorByKeyword);
+/** Its reply goes to `vendorListPage`; the first page (`vendorList`) stays as it was. */
+export const fetchVendorPage = vendorOperation(OPERATIONS.fetchVendorPage);
 /** The token comes last here, unlike every other vendor operation. No body. */
 export const requestBusinessAccess = vendorOperation(OPERATIONS.requestBusinessAccess);
 export const enrollBusiness = vendorOperation(OPERATIONS.enrollBusiness);

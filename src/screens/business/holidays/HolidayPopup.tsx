@@ -81,7 +81,7 @@ export function HolidayPopup({
               <View style={styles.buttons}>
                 <Button
                   mode="outlined"
-                  textColor={COLORS.DARK_PRIMARY}
+                  textColor={COLORS.PRIMARY_TEXT}
                   style={styles.button}
                   onPress={onClose}
                 >
@@ -89,7 +89,7 @@ export function HolidayPopup({
                 </Button>
                 <Button
                   mode="contained"
-                  buttonColor={COLORS.DARK_PRIMARY}
+                  buttonColor={COLORS.PRIMARY_TEXT}
                   style={styles.button}
                   onPress={onSubmit}
                 >
@@ -114,9 +114,15 @@ export function HolidayPopup({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#fff', width: '80%', maxWidth: 480, alignSelf: 'center', borderRadius: 6 },
   body: { padding: 16 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: COLORS.DARK_PRIMARY, marginBottom: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: COLORS.PRIMARY_TEXT, marginBottom: 8 },
   gap: { marginTop: 8 },
-  error: { marginTop: 6, fontSize: 12, fontWeight: 'bold', fontStyle: 'italic', color: COLORS.STATUS_RED },
+  error: {
+    marginTop: 6,
+    fontSize: 12,
+    fontWeight: 'bold',
+    fontStyle: 'italic',
+    color: COLORS.STATUS_RED_TEXT,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, marginTop: 20 },
   button: { flex: 1 },
 });

@@ -144,7 +144,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
             maxLength={14}
             error={errors.perAppointment}
             style={styles.count}
-            activeUnderlineColor={COLORS.DARK_PRIMARY}
+            activeUnderlineColor={COLORS.PRIMARY_TEXT}
           />
           <TextInput
             mode="flat"
@@ -158,7 +158,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
             maxLength={14}
             error={errors.perSlot}
             style={styles.count}
-            activeUnderlineColor={COLORS.DARK_PRIMARY}
+            activeUnderlineColor={COLORS.PRIMARY_TEXT}
           />
 
           <Text style={styles.small}>Duration Per Slot</Text>
@@ -172,7 +172,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
 
           <Button
             mode="contained"
-            buttonColor={COLORS.DARK_PRIMARY}
+            buttonColor={COLORS.PRIMARY_TEXT}
             style={styles.save}
             onPress={() => send({ type: 'saveRequested', vendorId: vendor.vendorId })}
           >
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: '#fff' },
   scroll: { padding: 16, paddingBottom: 40 },
   form: { width: '100%', maxWidth: 640, alignSelf: 'center' },
-  lead: { fontSize: 16, fontWeight: 'bold', color: COLORS.DARK_PRIMARY, marginBottom: 8 },
+  lead: { fontSize: 16, fontWeight: 'bold', color: COLORS.PRIMARY_TEXT, marginBottom: 8 },
   note: { marginBottom: 8, fontSize: 13, color: COLORS.TEXT_SECONDARY },
   meaning: { marginTop: 4, fontSize: 13, color: COLORS.TEXT_SECONDARY },
   heading: { marginTop: 16, marginBottom: 4, fontSize: 15, fontWeight: 'bold', color: '#212121' },

@@ -1,0 +1,139 @@
+import '../../../testing/platformFakes';
+// The Policies tab against our real services: it shows the stored policy, saves what the owner chose
+// and shows it again when opened anew; a policy that could not be had is told with "Retry" and no form.
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { BusinessRecord } from '../../../service/records';
+import { listOf, signInToken } from '../../../service/records';
+import type { AppStore } from '../../../service/store';
+import { freezeClock } from '../../../testing/clock';
+import { startHoldingFront, type HoldingFront } from '../../../testing/holdingFront';
+import { pickEntry, pickTime, shownEntry } from '../../../testing/platformInput';
+import { startRealServices, type RealServices } from '../../../testing/realServices';
+import { loadServiceModules, type ServiceModules } from '../../../testing/serviceModules';
+
+let services: RealServices;
+let front: HoldingFront;
+let modules: ServiceModules;
+let kit: typeof import('../../../testing/managementKit');
+
+const OWNER = '9000000001';
+const AT = new Date('2026-12-26T05:00:00Z');
+const OWNER_SMS = 'Text me about new and cancelled bookings';
+const AGENDA = "Text me the day's bookings every day";
+
+beforeAll(async () => {
+  services = await startRealServices({
+    at: AT,
+    front: async (urls) => {
+      front = await startHoldingFront(urls.vendor);
+      return { ...urls, vendor: front.url };
+    },
+  });
+  modules = loadServiceModules();
+  kit = require('../../../testing/managementKit');
+}, 60_000);
+afterAll(async () => {
+  await front?.close();
+  await services?.close();
+});
+beforeEach(() => freezeClock(AT));
+afterEach(() => jest.useRealTimers());
+
+let ownerToken = '';
+let vendor: BusinessRecord;
+
+beforeAll(async () => {
+  const signIn = modules.store.configureStore();
+  await signIn.dispatch(modules.auth.fetchOTP(OWNER));
+  await signIn.dispatch(modules.auth.authenticate(OWNER, services.readCode(OWNER)));
+  ownerToken = signInToken(signIn.getState().auth.auth_response);
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
+  vendor = listOf<BusinessRecord>(store.getState().vendor.businessListSuccess)[0];
+}, 30_000);
+
+async function openPolicies(): Promise<AppStore> {
+  const store = await kit.ownerStore(ownerToken, OWNER);
+  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Policies' }));
+  return store;
+}
+
+const tab = () => within(screen.getByTestId('tab-scene-policies', { includeHiddenElements: true }));
+const checked = (label: string) =>
+  tab().getByRole('checkbox', { name: label }).props.accessibilityState?.checked as boolean;
+
+async function storedPolicy() {
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.owner.fetchPolicy(ownerToken, vendor.vendorId));
+  return store.getState().owner.policy;
+}
+
+test('a policy that could not be had is told with "Retry" and no form; "Retry" shows the stored one', async () => {
+  const held = front.hold(`/Vendor/policies/${vendor.vendorId}`);
+  await openPolicies();
+  await held.arrived;
+  held.drop();
+  expect(await tab().findByText('The policies could not be loaded.')).toBeTruthy();
+  expect(tab().queryByText('Save')).toBeNull();
+  expect(tab().queryByLabelText('First reminder')).toBeNull();
+
+  fireEvent.press(tab().getByText('Retry'));
+  expect(await tab().findByText('Save')).toBeTruthy();
+  // Nothing stored yet: the default reminders, no texts to the owner.
+  expect(shownEntry('First reminder')).toBe('1 day before');
+  expect(shownEntry('Second reminder')).toBe('2 hours before');
+  expect(checked(OWNER_SMS)).toBe(false);
+  expect(checked(AGENDA)).toBe(false);
+}, 30_000);
+
+test('"Save" stores what was chosen, the tab shows it as stored, and opened anew shows it again', async () => {
+  await openPolicies();
+  expect(await tab().findByText('Save')).toBeTruthy();
+  pickEntry('First reminder', '4 hours before');
+  pickEntry('Second reminder', 'No reminder');
+  fireEvent.press(tab().getByRole('checkbox', { name: OWNER_SMS }));
+  fireEvent.press(tab().getByRole('checkbox', { name: AGENDA }));
+  expect(tab().getByLabelText('Agenda Time').props.value).toBe('08:00 am');
+  fireEvent.press(tab().getByLabelText('Choose Agenda Time'));
+  await pickTime(7, 30);
+  expect(tab().getByLabelText('Agenda Time').props.value).toBe('07:30 am');
+
+  fireEvent.press(tab().getByText('Save'));
+  expect(await screen.findByText('Policies saved')).toBeTruthy();
+  expect(await storedPolicy()).toEqual({
+    isSuccess: true,
+    responseData: { vendorId: vendor.vendorId, reminderLeads: [240], agendaAt: '07:30', ownerSms: true },
+  });
+  expect(shownEntry('Second reminder')).toBe('No reminder');
+
+  screen.unmount();
+  await openPolicies();
+  await waitFor(() => expect(shownEntry('First reminder')).toBe('4 hours before'));
+  expect(shownEntry('Second reminder')).toBe('No reminder');
+  expect(checked(OWNER_SMS)).toBe(true);
+  expect(checked(AGENDA)).toBe(true);
+  expect(tab().getByLabelText('Agenda Time').props.value).toBe('07:30 am');
+
+  // No reminders at all is stored as none, not as the default pair.
+  pickEntry('First reminder', 'No reminder');
+  fireEvent.press(tab().getByRole('checkbox', { name: AGENDA }));
+  fireEvent.press(tab().getByText('Save'));
+  expect(await screen.findByText('Policies saved')).toBeTruthy();
+  expect(await storedPolicy()).toMatchObject({ responseData: { reminderLeads: [], agendaAt: null } });
+}, 30_000);
+
+test('a save that fails is told and keeps what was chosen', async () => {
+  await openPolicies();
+  expect(await tab().findByText('Save')).toBeTruthy();
+  const before = await storedPolicy();
+  pickEntry('Second reminder', '1 hour before');
+  const held = front.hold(`/Vendor/policies/${vendor.vendorId}`);
+  fireEvent.press(tab().getByText('Save'));
+  await held.arrived;
+  held.drop();
+  expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
+  expect(shownEntry('Second reminder')).toBe('1 hour before');
+  expect(await storedPolicy()).toEqual(before);
+}, 30_000);
