@@ -44,6 +44,22 @@ export async function startServicesProcess(
   args: string[] = [],
   env: Record<string, string> = {},
 ): Promise<ServicesProcess> {
+  // A port found free may be taken by another test file before the child binds it: try fresh ones.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(dataDir, args, env);
+    } catch (error) {
+      const portTaken = error instanceof Error && error.message.includes('EADDRINUSE');
+      if (!portTaken || attempt === 5) throw error;
+    }
+  }
+}
+
+async function startOnce(
+  dataDir: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<ServicesProcess> {
   const outbox = path.join(dataDir, 'outbox.jsonl');
   const [auth, customer, vendor] = [await freePort(), await freePort(), await freePort()];
   const child = spawn(
