@@ -6,6 +6,7 @@ const appTransform =
 const appOptions = {
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/screenTimeouts.ts'],
   transformIgnorePatterns: [appTransform],
 };
 
@@ -25,6 +26,9 @@ const androidBabel = [
 const ANDROID_ONLY = '\\.android\\.test\\.tsx?$';
 
 module.exports = {
+  // A test's own time limit: generous, since the whole suite runs at once and the screen tests talk to
+  // real services. Speed is judged in the benchmarks, never here.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

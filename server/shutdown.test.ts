@@ -130,6 +130,8 @@ function keepBusy(
   services: ServicesProcess,
   customers: { phone: string; token: string }[],
   vendorId: number,
+  /** Answers each loop has had so far, counted as they come. */
+  answered: number[] = [],
 ) {
   const day = weekAhead();
   const slots = ['09:00:00', '09:30:00', '10:30:00', '11:00:00', '11:30:00'];
@@ -166,6 +168,7 @@ function keepBusy(
         } catch {
           whole = false;
         }
+        answered[index] = (answered[index] ?? 0) + 1;
         answers.push({
           status: response.statusCode,
           whole,
@@ -190,10 +193,15 @@ async function customersOf(services: ServicesProcess, first: number, count: numb
 }
 
 /** Sends SIGTERM once every loop has been answered a few times; checks what they saw and how it ended. */
-async function stopUnderLoad(services: ServicesProcess, loops: Promise<Outcome>[]) {
+async function stopUnderLoad(services: ServicesProcess, loops: Promise<Outcome>[], answered: number[]) {
   let stoppedAt = 0;
   const outcomes = Promise.all(loops);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // On a busy machine the first answers can take a while: wait for them rather than for a fixed time.
+  const until = Date.now() + 20_000;
+  const everyLoopAnswered = () => loops.every((_, index) => (answered[index] ?? 0) >= 3);
+  while (!everyLoopAnswered() && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   stoppedAt = Date.now();
   const exited = services.stop();
   const { code } = await exited;
@@ -226,8 +234,9 @@ describe('one process on SQLite', () => {
     try {
       const vendorId = await openBusiness(services, '9400000001');
       const customers = await customersOf(services, 9400000100, 8);
-      const loops = keepBusy(services, customers, vendorId);
-      const { code, tookMs, seen, stoppedAt } = await stopUnderLoad(services, loops);
+      const answered: number[] = [];
+      const loops = keepBusy(services, customers, vendorId, answered);
+      const { code, tookMs, seen, stoppedAt } = await stopUnderLoad(services, loops, answered);
       expect(code).toBe(0);
       expect(tookMs).toBeLessThan(GRACE_SECONDS * 1000);
       expectNothingDropped(seen, stoppedAt);
@@ -296,8 +305,9 @@ const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL');
     const customers = await customersOf(services, 9400000200, 8);
     const everyone = [services.child.pid as number, primary(), ...workers()];
     expect(everyone).toHaveLength(4);
-    const loops = keepBusy(services, customers, vendorId);
-    const { code, tookMs, seen, stoppedAt } = await stopUnderLoad(services, loops);
+    const answered: number[] = [];
+    const loops = keepBusy(services, customers, vendorId, answered);
+    const { code, tookMs, seen, stoppedAt } = await stopUnderLoad(services, loops, answered);
     expect(code).toBe(0);
     expect(tookMs).toBeLessThan(GRACE_SECONDS * 1000);
     expectNothingDropped(seen, stoppedAt);

@@ -11,6 +11,7 @@ import { earliestToday, formatTime, parseDateTime, parseTime } from './dates';
 import { slotInstants } from './businessTime';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
 import { recordBookingEvent } from './outbox';
+import { NEVER_ONLINE, deadlineOf, readCutoffs } from './policies';
 import type { BookingInput } from './requests';
 import { batchedReads } from './readBatches';
 import { type RulesColumns, slotRules } from './schedules';
@@ -32,6 +33,7 @@ import {
   isSlot,
   peoplePerAppointment,
   planDay,
+  rulesFromJson,
 } from './slots';
 import { cleanText, toCount } from './text';
 import { wallClock } from './zones';
@@ -176,12 +178,9 @@ function readAsText(row: object): string {
   return text;
 }
 
-type SlotDayRow = Pick<BusinessDayRow, 'time_zone' | 'schedule_id' | 'on_holiday' | 'booked'> &
-  Partial<RulesColumns>;
+type SlotDayRow = Pick<BusinessDayRow, 'time_zone' | 'on_holiday' | 'booked'>;
 
-function toSlotDay(row: SlotDayRow, day: string): SlotDay {
-  // Without a schedule every schedule column is null.
-  const rules = row.schedule_id === null ? null : slotRules(row as RulesColumns);
+function toSlotDay(row: SlotDayRow, rules: SlotRules | null, day: string): SlotDay {
   return {
     zone: row.time_zone,
     rules,
@@ -197,18 +196,24 @@ function toSlotDay(row: SlotDayRow, day: string): SlotDay {
 }
 
 function toBusinessDay(row: BusinessDayRow, day: string): BusinessDay {
-  return { ...toSlotDay(row, day), vendor: row, taken: Number(row.taken ?? 0) };
+  // Without a schedule every schedule column is null.
+  const rules = row.schedule_id === null ? null : slotRules(row as RulesColumns);
+  return { ...toSlotDay(row, rules, day), vendor: row, taken: Number(row.taken ?? 0) };
 }
 
 /**
  * A slot query's read of a business's day on SQLite: what the plan needs and nothing else, and the
  * business's change mark (see slotReplies) as of the same read. Its text is made once: building and
- * compiling the query cost as much as running it. Parameters: the day three times, the confirmed
- * status, the business.
+ * compiling the query cost as much as running it. The schedule comes as one JSON text, in the order
+ * `rulesFromJson` reads (null without a schedule): one value instead of nine to hand over, and the
+ * rules made once per distinct text. Parameters: the day three times, the confirmed status, the
+ * business.
  */
-const SQLITE_SLOT_DAY = `select s.id as schedule_id, s.shop_open_time, s.shop_close_time, s.lunch_start_time,
-    s.lunch_end_time, s.weekly_off, s.slot_duration, s.allowed_people_per_appointment, s.allowed_people_per_slot,
-    s.valid_until_day, v.time_zone,
+const SQLITE_SLOT_DAY = `select
+    case when s.id is null then null else json_array(s.shop_open_time, s.shop_close_time, s.lunch_start_time,
+      s.lunch_end_time, s.weekly_off, s.slot_duration, s.allowed_people_per_appointment, s.allowed_people_per_slot,
+      s.valid_until_day) end as rules,
+    v.time_zone,
     coalesce((select m.mark from slot_marks m where m.vendor_id = v.id), 0) as slot_mark,
     exists (select 1 from holidays h where h.vendor_id = v.id and h.first_day <= ? and h.last_day >= ?)
       as on_holiday,
@@ -225,8 +230,14 @@ function sqliteSlotDay(
   day: string,
 ): { slotDay: SlotDay; businessMark: number } | undefined {
   const parameters = [day, day, day, CONFIRMED, vendorId];
-  const [row] = sqliteRows<SlotDayRow & { slot_mark: number }>(db, SQLITE_SLOT_DAY, parameters);
-  return row === undefined ? undefined : { slotDay: toSlotDay(row, day), businessMark: row.slot_mark };
+  const [row] = sqliteRows<SlotDayRow & { rules: string | null; slot_mark: number }>(
+    db,
+    SQLITE_SLOT_DAY,
+    parameters,
+  );
+  if (row === undefined) return undefined;
+  const rules = row.rules === null ? null : rulesFromJson(row.rules);
+  return { slotDay: toSlotDay(row, rules, day), businessMark: row.slot_mark };
 }
 
 /** The free places of each slot of the day named by `dateText` (its date part as written). */
@@ -236,7 +247,19 @@ export async function availableSlots(
   dateText: string,
 ): Promise<SlotList> {
   const day = dayOf(dateText);
-  return planSlots(ctx, day, (await readDay(ctx, vendorId, day)).business()).list;
+  const [read, notice] = await Promise.all([readDay(ctx, vendorId, day), readNotice(ctx, vendorId)]);
+  return planSlots(ctx, day, read.business(), notice).list;
+}
+
+const NOTICE_OF = 'select min_notice_minutes as notice from booking_policies where vendor_id = ?';
+
+/** A business's minimum notice for the slot list: read each time, as the kept answers are keyed by it. */
+async function readNotice(ctx: CoreContext, vendorId: number): Promise<number | null> {
+  if (ctx.db.dialect === 'sqlite') {
+    const [row] = sqliteRows<{ notice: number | null }>(ctx.db, NOTICE_OF, [vendorId]);
+    return row?.notice ?? null;
+  }
+  return (await readCutoffs(ctx.db.kysely, vendorId)).minNoticeMinutes;
 }
 
 /**
@@ -246,20 +269,27 @@ export async function availableSlots(
  * every time and the answer reused when the read is the same.
  */
 export async function slotListReply(ctx: CoreContext, vendorId: number, dateText: string): Promise<string> {
-  const key = `${vendorId} ${dateText}`;
+  // The notice is part of the key: an owner's change of it moves no slot mark.
+  const keyOf = (notice: number | null) => `${vendorId} ${dateText} ${notice ?? ''}`;
   if (ctx.db.dialect === 'sqlite') {
+    const notice = await readNotice(ctx, vendorId);
+    const key = keyOf(notice);
     const kept = keptSqliteReply(ctx, key, vendorId);
     if (kept !== undefined) return kept;
     const day = dayOf(dateText);
     const read = sqliteSlotDay(ctx.db, vendorId, day);
-    const { list, lastsUntil } = planSlots(ctx, day, read?.slotDay);
+    const { list, lastsUntil } = planSlots(ctx, day, read?.slotDay, notice);
     return keepSlotReply(ctx, key, read?.businessMark ?? 0, slotReplyText(list), lastsUntil);
   }
   const day = dayOf(dateText);
-  const { business, readAs } = await readDay(ctx, vendorId, day);
+  const [{ business, readAs }, notice] = await Promise.all([
+    readDay(ctx, vendorId, day),
+    readNotice(ctx, vendorId),
+  ]);
+  const key = keyOf(notice);
   const kept = keptReplyAsRead(ctx, key, readAs);
   if (kept !== undefined) return kept;
-  const { list, lastsUntil } = planSlots(ctx, day, business());
+  const { list, lastsUntil } = planSlots(ctx, day, business(), notice);
   return keepSlotReply(ctx, key, readAs, slotReplyText(list), lastsUntil);
 }
 
@@ -304,6 +334,7 @@ function planSlots(
   ctx: CoreContext,
   day: string,
   business: SlotDay | undefined,
+  notice: number | null,
 ): { list: SlotList; lastsUntil: number } {
   if (business === undefined) throw notFound('No such business');
   const { rules, holidays, zone, booked } = business;
@@ -319,19 +350,65 @@ function planSlots(
     };
   }
   const plan = planDay(rules, day, holidays, booked, now.day, now);
+  const { slots, until } = withinNotice(plan.slots, day, zone, nowMs, notice);
   return {
     list: {
-      mSlots: plan.slots,
+      mSlots: slots,
       allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment,
       timeZone: zone,
       closedBecause: plan.closedBecause,
       ...(plan.closedBecause === 'beyond-validity' && { bookableUntil: rules.validUntilDay }),
     },
-    lastsUntil,
+    lastsUntil: Math.min(lastsUntil, until),
   };
 }
 
+/**
+ * Slots that start within the business's minimum notice of `nowMs` shown as taken (all of them when it
+ * takes no bookings online), as `bookAppointment` refuses them; and the first instant at which one
+ * more slot falls inside the notice, past which the answer is not to be reused.
+ */
+function withinNotice(
+  slots: SlotList['mSlots'],
+  day: string,
+  zone: string,
+  nowMs: number,
+  notice: number | null,
+): { slots: SlotList['mSlots']; until: number } {
+  if (notice === null || slots.length === 0) return { slots, until: Number.POSITIVE_INFINITY };
+  if (notice === NEVER_ONLINE) {
+    return {
+      slots: slots.map((slot) => ({ ...slot, availablePeopleCount: 0 })),
+      until: Number.POSITIVE_INFINITY,
+    };
+  }
+  const noticeMs = notice * 60_000;
+  let until = Number.POSITIVE_INFINITY;
+  const marked = slots.map((slot) => {
+    const { startsAt } = slotInstants(day, slot.slotStartTime, slot.slotEndTime, zone);
+    if (startsAt - nowMs < noticeMs) return { ...slot, availablePeopleCount: 0 };
+    // Still free at startsAt − notice; taken from the next millisecond.
+    until = Math.min(until, startsAt - noticeMs + 1);
+    return slot;
+  });
+  return { slots: marked, until };
+}
+
 export const SLOT_STARTED = 'That slot has already started';
+export const CANCEL_CLOSED = 'This booking can no longer be cancelled online; please call the business';
+export const NOT_ONLINE = 'This business takes no bookings online; please call the business';
+
+/** The refusal of a booking inside the business's minimum notice, in its own words. */
+export function noticeMessage(minutes: number): string {
+  const unit =
+    minutes % 1440 === 0
+      ? [minutes / 1440, 'day']
+      : minutes % 60 === 0
+        ? [minutes / 60, 'hour']
+        : [minutes, 'minute'];
+  const [count, word] = unit as [number, string];
+  return `Bookings must be made at least ${count} ${word}${count === 1 ? '' : 's'} ahead`;
+}
 
 const CLOSED_REASONS: Record<NonNullable<DayPlan['closedBecause']>, string> = {
   past: 'That day is over',
@@ -381,6 +458,12 @@ export async function bookAppointment(
       // Times of the business's own day: a slot that has begun takes no more bookings.
       if (hasStarted(day, parseTime(input.slotStartTime) as number, clock)) {
         throw conflict(SLOT_STARTED);
+      }
+      const { minNoticeMinutes } = await readCutoffs(trx, vendorId);
+      if (minNoticeMinutes !== null) {
+        const { startsAt: begins } = slotInstants(day, input.slotStartTime, input.slotEndTime, zone);
+        if (minNoticeMinutes === NEVER_ONLINE) throw conflict(NOT_ONLINE);
+        if (begins - now < minNoticeMinutes * 60_000) throw conflict(noticeMessage(minNoticeMinutes));
       }
       const perAppointment = peoplePerAppointment(rules);
       if (people > perAppointment) throw badRequest(`At most ${perAppointment} people per appointment`);
@@ -447,6 +530,8 @@ interface CustomerRow {
   time_zone: string;
 }
 
+type HistoryRow = CustomerRow & { starts_at: number | string | null; cancel_cutoff_minutes: number | null };
+
 function customerRecord(row: CustomerRow): CustomerAppointmentReply {
   return {
     appointmentId: row.id,
@@ -503,17 +588,28 @@ export async function appointmentHistory(
   // still today somewhere.
   const coming = sql`coalesce(a.day > c.day or (a.day = c.day and a.slot_end > c.time), a.day >= ${earliestToday(now)})`;
   const when = (column: string) => sql`case when ${coming} then ${sql.ref(column)} end`;
-  const rows = await sql<CustomerRow>`
+  const rows = await sql<HistoryRow>`
     select a.id, a.status, a.day, a.slot_start, a.slot_end, a.purpose, a.number_of_person, a.transport_mode,
       a.parking_required, a.vendor_id, v.name as vendor_name, v.address_line1, v.address_line2, v.latitude,
-      v.longitude, v.mobile, v.time_zone
+      v.longitude, v.mobile, v.time_zone, a.starts_at, p.cancel_cutoff_minutes
     from appointments a inner join vendors v on v.id = a.vendor_id
       left join (${clocks}) c on c.zone = v.time_zone
+      left join booking_policies p on p.vendor_id = a.vendor_id
     where a.user_id = ${principal.userId}
     order by case when ${coming} then 0 else 1 end,
       ${when('a.day')}, ${when('a.slot_start')}, ${when('a.slot_end')}, ${when('a.id')},
       a.day desc, a.slot_start desc, a.slot_end desc, a.id desc`.execute(db);
-  return rows.rows.map(customerRecord);
+  return rows.rows.map((row) => ({ ...customerRecord(row), ...cancellable(row) }));
+}
+
+/** Until when the customer may cancel online, so the app can say so before they try. */
+function cancellable(
+  row: Pick<HistoryRow, 'starts_at' | 'cancel_cutoff_minutes'>,
+): Pick<CustomerAppointment, 'cancellableUntil' | 'cancelOnline'> {
+  const cutoff = row.cancel_cutoff_minutes === null ? null : Number(row.cancel_cutoff_minutes);
+  const until = row.starts_at === null ? null : deadlineOf(Number(row.starts_at), cutoff);
+  if (until === Number.NEGATIVE_INFINITY) return { cancellableUntil: null, cancelOnline: false };
+  return { cancellableUntil: until === null ? null : new Date(until).toISOString(), cancelOnline: true };
 }
 
 async function cancel(
@@ -533,12 +629,19 @@ async function cancel(
         'appointments.user_id',
         'appointments.status',
         'appointments.vendor_id',
+        'appointments.starts_at',
         'vendors.owner_id',
       ])
       .where('appointments.id', '=', appointmentId)
       .executeTakeFirst();
     // Someone else's appointment is answered as one that does not exist, so ids reveal nothing.
     if (row === undefined || !allowed(row)) throw notFound('No such appointment');
+    // The owner's cut-off binds the customer only; the business may always cancel.
+    if (by === 'customer' && row.starts_at !== null) {
+      const { cancelCutoffMinutes } = await readCutoffs(trx, row.vendor_id);
+      const until = deadlineOf(Number(row.starts_at), cancelCutoffMinutes);
+      if (until !== null && now > until) throw conflict(CANCEL_CLOSED);
+    }
     const result = await trx
       .updateTable('appointments')
       .set({ status: CANCELLED, cancelled_by: by, updated_at: now })

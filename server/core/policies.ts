@@ -30,6 +30,45 @@ export interface PolicyRecord {
   agendaAt: string | null;
   /** Texts to the business's mobile when a booking is made or cancelled by the customer. */
   ownerSms: boolean;
+  /** Minutes before the start after which the customer may not cancel online; null: none; -1: never. */
+  cancelCutoffMinutes: number | null;
+  /** The same for the customer's move. */
+  rescheduleCutoffMinutes: number | null;
+  /** Least minutes ahead a customer may book; null: none; -1: no bookings online. */
+  minNoticeMinutes: number | null;
+}
+
+/** A cut-off or notice that closes the customer's path whatever the time. */
+export const NEVER_ONLINE = -1;
+
+/** The cut-offs of a business, as read for the customer's paths. */
+export interface Cutoffs {
+  cancelCutoffMinutes: number | null;
+  rescheduleCutoffMinutes: number | null;
+  minNoticeMinutes: number | null;
+}
+
+const nullable = (value: number | null | undefined): number | null =>
+  value === null || value === undefined ? null : Number(value);
+
+export async function readCutoffs(db: Kysely<Database>, vendorId: number): Promise<Cutoffs> {
+  const row = await db
+    .selectFrom('booking_policies')
+    .select(['cancel_cutoff_minutes', 'reschedule_cutoff_minutes', 'min_notice_minutes'])
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirst();
+  return {
+    cancelCutoffMinutes: nullable(row?.cancel_cutoff_minutes),
+    rescheduleCutoffMinutes: nullable(row?.reschedule_cutoff_minutes),
+    minNoticeMinutes: nullable(row?.min_notice_minutes),
+  };
+}
+
+/** The last instant (epoch ms) a customer may still act on a start; null: any time; -Infinity: never. */
+export function deadlineOf(startsAt: number, cutoff: number | null): number | null {
+  if (cutoff === null) return null;
+  if (cutoff === NEVER_ONLINE) return Number.NEGATIVE_INFINITY;
+  return startsAt - cutoff * 60_000;
 }
 
 async function readPolicy(db: Kysely<Database>, vendorId: number): Promise<PolicyRecord> {
@@ -43,6 +82,9 @@ async function readPolicy(db: Kysely<Database>, vendorId: number): Promise<Polic
     reminderLeads: leadsOf(row?.reminder_leads ?? null),
     agendaAt: row?.agenda_at ?? null,
     ownerSms: Number(row?.owner_sms ?? 0) === 1,
+    cancelCutoffMinutes: nullable(row?.cancel_cutoff_minutes),
+    rescheduleCutoffMinutes: nullable(row?.reschedule_cutoff_minutes),
+    minNoticeMinutes: nullable(row?.min_notice_minutes),
   };
 }
 
@@ -74,6 +116,11 @@ export async function putPolicy(
     }),
     ...(input.agendaAt !== undefined && { agenda_at: input.agendaAt }),
     ...(input.ownerSms !== undefined && { owner_sms: input.ownerSms ? 1 : 0 }),
+    ...(input.cancelCutoffMinutes !== undefined && { cancel_cutoff_minutes: input.cancelCutoffMinutes }),
+    ...(input.rescheduleCutoffMinutes !== undefined && {
+      reschedule_cutoff_minutes: input.rescheduleCutoffMinutes,
+    }),
+    ...(input.minNoticeMinutes !== undefined && { min_notice_minutes: input.minNoticeMinutes }),
     updated_at: ctx.now().getTime(),
   };
   await db

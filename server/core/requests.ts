@@ -148,6 +148,7 @@ export const BusinessAppointmentsQuery = Type.Object({
 
 export const NotificationsQuery = Type.Object({ since: Type.Optional(IdText) });
 export const NotificationsReadBody = Type.Object({ upTo: IdOrText });
+const Cutoff = Type.Union([Type.Integer({ minimum: 0, maximum: 20_160 }), Type.Literal(-1), Type.Null()]);
 export const PolicyParams = Type.Object({ vendorId: IdText });
 export const PolicyBody = Type.Object({
   // Minutes before the start, a week at most; [] for no reminders, null for the default ones.
@@ -158,6 +159,10 @@ export const PolicyBody = Type.Object({
     Type.Union([Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' }), Type.Null()]),
   ),
   ownerSms: Type.Optional(Type.Boolean()),
+  // Minutes before the start, two weeks at most; null for none, -1 for never online.
+  cancelCutoffMinutes: Type.Optional(Cutoff),
+  rescheduleCutoffMinutes: Type.Optional(Cutoff),
+  minNoticeMinutes: Type.Optional(Cutoff),
 });
 export const PrefsBody = Type.Object({
   sms: Type.Optional(Type.Boolean()),

@@ -49,7 +49,8 @@ export function newSearchReplies(db: Db): SearchReplies {
       const count = await read();
       return asks.map(() => count);
     },
-    { inFlight: 1, most: 100_000 },
+    // A few out at once, so that an ask waits for no more than the read sent after it.
+    { inFlight: 4, most: 100_000 },
   );
   return { pages: new Map(), size: 0, count: () => shared(null) };
 }

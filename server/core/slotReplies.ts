@@ -13,10 +13,11 @@ import type { WallClock } from './zones';
  * On SQLite what it was made from stands while its business's change mark (`slot_marks`, which the
  * triggers of ../db/slotMarks.ts move in the transaction of every write a slot list is made from,
  * whoever writes) is the one read with the day: a booking at another business leaves it good. Each
- * reuse reads that mark again, one read of the table's key on the read connection (`readNow`): about
- * what SQLite's database-wide mark (`pragma data_version`) costs while nothing is written, and less than
- * half of it while other businesses are. On PostgreSQL the day is read every time and the answer reused
- * when the read is the same.
+ * reuse reads that mark again: one read of the table's key on the read connection (`readNow`), which
+ * sees at once what any process committed. SQLite's database-wide mark (`pragma data_version`) would
+ * cost a read transaction as well, and while other businesses are written it moves all the time, so
+ * checking it first would only add a second one. On PostgreSQL the day is read every time and the
+ * answer reused when the read is the same.
  */
 export interface KeptSlotReply {
   /** SQLite: the business's change mark, read with the day; PostgreSQL: the day as read. */
@@ -76,7 +77,7 @@ const BUSINESS_MARK = 'select mark from slot_marks where vendor_id = ?';
 /**
  * SQLite: the kept answer to the slot query `key` of business `vendorId`, if its business's change
  * mark, read now, is the one read with its day: what was committed since, here or by another process,
- * is seen at once.
+ * shows at once, and a booking still being written is not there yet for either read.
  */
 export function keptSqliteReply(ctx: CoreContext, key: string, vendorId: number): string | undefined {
   const kept = withinSpan(ctx, key);

@@ -72,12 +72,16 @@ export interface GridSlot {
   endText: string;
 }
 
-// Businesses share a few grids, and every plan of a day walks its whole grid: each is made once.
+// Businesses share a few grids, and every plan of a day walks its whole grid: each is made once, and
+// found at once for the rules `rulesFromJson` hands out again.
 const grids = new Map<string, readonly GridSlot[]>();
-const MAX_GRIDS = 1_000;
+const gridsOfRules = new WeakMap<SlotRules, readonly GridSlot[]>();
+const MAX_MEMO = 1_000;
 
 /** `slotGrid(rules)` with the slots' times as text, made once per distinct grid. */
 export function timedGrid(rules: SlotRules): readonly GridSlot[] {
+  const known = gridsOfRules.get(rules);
+  if (known !== undefined) return known;
   const key = `${rules.shopOpenTime} ${rules.shopCloseTime} ${rules.lunchStartTime} ${rules.lunchEndTime} ${rules.slotDuration}`;
   let grid = grids.get(key);
   if (grid === undefined) {
@@ -87,10 +91,51 @@ export function timedGrid(rules: SlotRules): readonly GridSlot[] {
       startText: formatTime(start),
       endText: formatTime(end),
     }));
-    if (grids.size >= MAX_GRIDS) grids.clear();
+    if (grids.size >= MAX_MEMO) grids.clear();
     grids.set(key, grid);
   }
+  if (Object.isFrozen(rules)) gridsOfRules.set(rules, grid);
   return grid;
+}
+
+const rulesByJson = new Map<string, SlotRules>();
+
+type RulesArray = [string, string, string, string, string, number, number, number, string];
+
+/**
+ * The rules of a schedule written as the JSON array `[shopOpenTime, shopCloseTime, lunchStartTime,
+ * lunchEndTime, weeklyOff, slotDuration, allowedPeoplePerAppointment, allowedPeoplePerSlot,
+ * validUntilDay]`, as SQLite's slot query reads them: made once per distinct text and shared, so frozen.
+ */
+export function rulesFromJson(json: string): SlotRules {
+  let rules = rulesByJson.get(json);
+  if (rules === undefined) {
+    const [
+      shopOpenTime,
+      shopCloseTime,
+      lunchStartTime,
+      lunchEndTime,
+      weeklyOff,
+      slotDuration,
+      allowedPeoplePerAppointment,
+      allowedPeoplePerSlot,
+      validUntilDay,
+    ] = JSON.parse(json) as RulesArray;
+    rules = Object.freeze({
+      shopOpenTime,
+      shopCloseTime,
+      lunchStartTime,
+      lunchEndTime,
+      weeklyOff,
+      slotDuration,
+      allowedPeoplePerAppointment,
+      allowedPeoplePerSlot,
+      validUntilDay,
+    });
+    if (rulesByJson.size >= MAX_MEMO) rulesByJson.clear();
+    rulesByJson.set(json, rules);
+  }
+  return rules;
 }
 
 function overlaps(a: { start: number; end: number }, b: { start: number; end: number }): boolean {

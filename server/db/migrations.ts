@@ -366,6 +366,15 @@ function slotMarks(dialect: DialectName): Migration {
   };
 }
 
+// Owner-set cut-offs and a minimum notice, in minutes before the start: null for none, -1 for never online.
+const policyCutoffs: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of ['cancel_cutoff_minutes', 'reschedule_cutoff_minutes', 'min_notice_minutes']) {
+      await db.schema.alterTable('booking_policies').addColumn(column, 'integer').execute();
+    }
+  },
+};
+
 /** The migrations in order; tests step through them to check what one does to rows made before it. */
 export function provider(dialect: DialectName): MigrationProvider {
   return {
@@ -377,6 +386,7 @@ export function provider(dialect: DialectName): MigrationProvider {
       '0005_business_search': businessSearch(dialect),
       '0006_message_outbox': messageOutbox(dialect),
       '0007_slot_marks': slotMarks(dialect),
+      '0008_policy_cutoffs': policyCutoffs,
     }),
   };
 }

@@ -155,6 +155,12 @@ export interface BookingPoliciesTable {
   agenda_at: string | null;
   /** Texts to the business's mobile for new and cancelled bookings. */
   owner_sms: ColumnType<number, number | undefined, number>;
+  /** Minutes before the start after which a customer may not cancel; null: none; -1: never online. */
+  cancel_cutoff_minutes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The same for a customer's move, kept for the reschedule rules. */
+  reschedule_cutoff_minutes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Least minutes ahead a customer may book; null: none; -1: no bookings online. */
+  min_notice_minutes: ColumnType<number | null, number | null | undefined, number | null>;
   updated_at: number;
 }
 

@@ -3,7 +3,8 @@ import { type Kysely, sql } from 'kysely';
 // The text indexes of the business search. SQLite keeps a trigram full-text table beside `vendors`,
 // kept by triggers; PostgreSQL keeps trigram GIN indexes on the lowered columns the search compares,
 // which need the pg_trgm extension. Category names are matched on the small categories table itself,
-// so renaming a category changes no index.
+// so renaming a category changes no index. Migration 0005 runs these statements as they are: a change
+// to them is a new migration, never an edit here.
 
 /** The business columns the search looks into (besides the category's name). */
 export const SEARCHED_COLUMNS = ['name', 'address_line1', 'address_line2', 'seo_keywords'] as const;

@@ -43,6 +43,9 @@ interface Item {
   read: boolean;
 }
 
+/** A business's policies before its owner sets any cut-off or notice. */
+const NO_CUTOFFS = { cancelCutoffMinutes: null, rescheduleCutoffMinutes: null, minNoticeMinutes: null };
+
 describe.each(BACKENDS)('messages on $name', (backend) => {
   let h: Harness;
   let messages: string;
@@ -341,6 +344,7 @@ describe.each(BACKENDS)('messages on $name', (backend) => {
         reminderLeads: [1440, 120],
         agendaAt: null,
         ownerSms: true,
+        ...NO_CUTOFFS,
       });
       // Bookings at once, as from many customers: the cap (3 here) holds all the same.
       const customers = await Promise.all(Array.from({ length: 5 }, customer));
@@ -403,7 +407,13 @@ describe.each(BACKENDS)('messages on $name', (backend) => {
       const url = `/Vendor/policies/${vendorId}`;
       expect((await h.call('vendor', 'GET', url, { token })).body).toEqual({
         isSuccess: true,
-        responseData: { vendorId, reminderLeads: [1440, 120], agendaAt: null, ownerSms: false },
+        responseData: {
+          vendorId,
+          reminderLeads: [1440, 120],
+          agendaAt: null,
+          ownerSms: false,
+          ...NO_CUTOFFS,
+        },
       });
       const whole = { reminderLeads: [60, 180], agendaAt: '07:45', ownerSms: true };
       const put = await h.call('vendor', 'PUT', url, { token, body: whole });
@@ -412,6 +422,7 @@ describe.each(BACKENDS)('messages on $name', (backend) => {
         reminderLeads: [180, 60],
         agendaAt: '07:45',
         ownerSms: true,
+        ...NO_CUTOFFS,
       });
       await h.call('vendor', 'PUT', url, { token, body: { agendaAt: null } });
       expect((await h.call('vendor', 'GET', url, { token })).body.responseData).toEqual({
@@ -419,6 +430,7 @@ describe.each(BACKENDS)('messages on $name', (backend) => {
         reminderLeads: [180, 60],
         agendaAt: null,
         ownerSms: true,
+        ...NO_CUTOFFS,
       });
 
       const stranger = await business();

@@ -2,7 +2,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
 import type { SlotList } from '../../src/service/records';
-import { bookAppointment } from '../core/appointments';
+import { bookAppointment, slotListReply } from '../core/appointments';
 import type { CoreContext } from '../core/context';
 import { createContext, sqliteFileOf } from '../core/createContext';
 import { openDatabase } from '../db/connection';
@@ -169,6 +169,42 @@ describe.each(BACKENDS)(
         expect(await ask(a.vendorId, day)).toEqual({ places: [3, 3, 3, 1, 3], reused: false });
       },
     );
+
+    test('a list asked for while a booking is being written shows it once it is committed', async () => {
+      const day = freshDay();
+      await keepBoth(day);
+      const listOfA = async () => {
+        const text = await slotListReply(h.stack.ctx, a.vendorId, `${day}T10:00:00Z`);
+        const list = (JSON.parse(text) as { responseData: SlotList }).responseData;
+        return list.mSlots.map((s) => s.availablePeopleCount);
+      };
+      await h.stack.ctx.db.transaction(async (trx) => {
+        await trx
+          .insertInto('appointments')
+          .values({
+            user_id: customer.userId,
+            vendor_id: a.vendorId,
+            user_name: '',
+            day,
+            slot_start: '11:00:00',
+            slot_end: '11:30:00',
+            number_of_person: 2,
+            purpose: 'Haircut',
+            transport_mode: null,
+            parking_required: 0,
+            status: 'CONFIRMED',
+            cancelled_by: null,
+            created_at: 0,
+            updated_at: 0,
+            starts_at: null,
+            ends_at: null,
+          })
+          .execute();
+        // Not committed yet: the list as it stands.
+        expect(await listOfA()).toEqual([3, 3, 3, 3, 3]);
+      });
+      expect(await ask(a.vendorId, day)).toEqual({ places: [3, 3, 3, 1, 3], reused: false });
+    });
 
     test("a holiday, its removal and a new schedule make only their business's list anew", async () => {
       const day = freshDay();

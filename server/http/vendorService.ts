@@ -6,6 +6,7 @@ import {
   requestBusinessAccess,
   updateBusiness,
 } from '../core/businesses';
+import { ClosureCancelBody, cancelClosedBookings } from '../core/closures';
 import type { CoreContext } from '../core/context';
 import { notFound } from '../core/errors';
 import { addHoliday, deleteHoliday, listHolidays, updateHoliday } from '../core/holidays';
@@ -109,6 +110,10 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
           to: request.query.SlotEndTime,
         }),
       ),
+    );
+
+    scope.post('/Vendor/closures/cancel', { schema: { body: ClosureCancelBody } }, async (request) =>
+      ok(await cancelClosedBookings(ctx, request.principal, request.body)),
     );
 
     scope.post('/AppointMent/Cancel/:id', { schema: { params: IdParams } }, async (request) =>

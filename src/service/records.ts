@@ -78,6 +78,10 @@ export interface CustomerAppointment {
   purposeToVisit: string;
   numberOfPerson: number;
   vendorInfo: VendorInfo;
+  /** History only: the last instant (ISO) the customer may cancel online; null: until it starts. */
+  cancellableUntil?: string | null;
+  /** History only: false when the business takes no cancellations online at all. */
+  cancelOnline?: boolean;
 }
 
 export interface SlotRecord {

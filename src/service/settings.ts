@@ -41,6 +41,7 @@ export const REQUEST_URLS = {
   OWNER_NOTIFICATIONS: '/Vendor/notifications',
   OWNER_NOTIFICATIONS_READ: '/Vendor/notifications/read',
   BOOKING_POLICIES: '/Vendor/policies/',
+  CANCEL_CLOSURE: '/Vendor/closures/cancel',
 } as const;
 
 export const STORAGE_KEY = {

@@ -13,6 +13,7 @@ import {
 } from './slices/appointmentHistory';
 import { AUTH_ACTION_TYPES, authInitialState, saveCredentials } from './slices/auth';
 import { CATEGORIES_ACTION_TYPES, categoriesInitialState } from './slices/categories';
+import { CLOSURES_ACTION_TYPES, closuresInitialState } from './slices/closures';
 import { NOTIFICATION_PREFS_ACTION_TYPES, notificationPrefsInitialState } from './slices/notificationPrefs';
 import { OWNER_ACTION_TYPES, ownerInitialState } from './slices/owner';
 import { PROFILE_ACTION_TYPES, profileInitialState } from './slices/profile';
@@ -28,9 +29,10 @@ const TABLES: [keyof RootState, Record<string, string>][] = [
   ['appointmentBooking', APPOINTMENT_BOOKING_ACTION_TYPES],
   ['owner', OWNER_ACTION_TYPES],
   ['notificationPrefs', NOTIFICATION_PREFS_ACTION_TYPES],
+  ['closures', CLOSURES_ACTION_TYPES],
 ];
 
-test('a new store holds the eight slices, in order, each at its declared initial state', () => {
+test('a new store holds the nine slices, in order, each at its declared initial state', () => {
   const state = configureStore().getState();
   expect(Object.keys(state)).toEqual([
     'auth',
@@ -41,6 +43,7 @@ test('a new store holds the eight slices, in order, each at its declared initial
     'appointmentBooking',
     'owner',
     'notificationPrefs',
+    'closures',
   ]);
   expect(state).toStrictEqual({
     auth: authInitialState,
@@ -51,6 +54,7 @@ test('a new store holds the eight slices, in order, each at its declared initial
     appointmentBooking: appointmentBookingInitialState,
     owner: ownerInitialState,
     notificationPrefs: notificationPrefsInitialState,
+    closures: closuresInitialState,
   });
   expect(Object.keys(state.vendor)).not.toContain('updateHolidayLoading');
 });

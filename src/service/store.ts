@@ -10,6 +10,7 @@ import { appointmentBookingReducer } from './slices/appointmentBooking';
 import { appointmentHistoryReducer } from './slices/appointmentHistory';
 import { authReducer } from './slices/auth';
 import { categoriesReducer } from './slices/categories';
+import { closuresReducer } from './slices/closures';
 import { notificationPrefsReducer } from './slices/notificationPrefs';
 import { ownerReducer } from './slices/owner';
 import { profileReducer } from './slices/profile';
@@ -24,6 +25,7 @@ export const rootReducer = combineReducers({
   appointmentBooking: appointmentBookingReducer,
   owner: ownerReducer,
   notificationPrefs: notificationPrefsReducer,
+  closures: closuresReducer,
 });
 
 /** A new store, empty, once per start of the app; nothing of it is saved. */

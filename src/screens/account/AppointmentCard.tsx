@@ -57,7 +57,12 @@ export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCa
             icon="trash-can-outline"
             size={24}
             iconColor={COLORS.STATUS_RED}
-            accessibilityLabel={`Cancel the appointment at ${name}`}
+            accessibilityLabel={
+              card.cancelClosed === null
+                ? `Cancel the appointment at ${name}`
+                : `Cancel the appointment at ${name}: ${card.cancelClosed}`
+            }
+            disabled={card.cancelClosed !== null}
             onPress={() => onCancel(card)}
             style={styles.icon}
           />
@@ -66,6 +71,8 @@ export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCa
         {card.address !== '' ? <Text style={styles.line}>{card.address}</Text> : null}
         <Text style={styles.line}>{card.purpose}</Text>
         <Text style={styles.line}>{card.people}</Text>
+        {card.cancelNote !== '' ? <Text style={styles.line}>{card.cancelNote}</Text> : null}
+        {card.cancelClosed !== null ? <Text style={styles.closed}>{card.cancelClosed}</Text> : null}
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={`Call ${name}`}
@@ -107,6 +114,7 @@ const styles = StyleSheet.create({
   icon: { margin: 0 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 2, paddingRight: 10 },
   line: { fontSize: 14, color: COLORS.TEXT_SECONDARY, marginTop: 3, paddingRight: 10 },
+  closed: { fontSize: 14, color: COLORS.STATUS_RED_TEXT, marginTop: 3, paddingRight: 10 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 6 },
   phone: { fontSize: 14, color: COLORS.PRIMARY_TEXT, marginLeft: 6, fontWeight: '600' },
 });

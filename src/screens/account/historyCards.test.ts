@@ -1,6 +1,14 @@
 import type { CustomerAppointment } from '../../service/records';
 import { COLORS } from '../../service/settings';
-import { cardAddress, historyCard, historyCards, statusColor, statusNote, timeRange } from './historyCards';
+import {
+  CANCEL_CLOSED,
+  cardAddress,
+  historyCard,
+  historyCards,
+  statusColor,
+  statusNote,
+  timeRange,
+} from './historyCards';
 
 const record = (extra: Partial<CustomerAppointment> = {}): CustomerAppointment => ({
   appointmentId: 7,
@@ -37,6 +45,44 @@ test('a card shows the day, the time range, the business, its address, purpose, 
     mobile: '9000000001',
     latitude: 12.97,
     longitude: 77.59,
+    cancelNote: '',
+    cancelClosed: null,
+  });
+});
+
+describe("the business's cancellation cut-off", () => {
+  // The cut-off falls at 08:00 of 5 January 2027 on the business's clock (Kolkata, UTC+5:30).
+  const until = '2027-01-05T02:30:00.000Z';
+  const at = (iso: string) => new Date(iso);
+  const vendorInfo = { ...record().vendorInfo, timeZone: 'Asia/Kolkata' };
+  test.each([
+    [
+      'before it',
+      { cancellableUntil: until },
+      at('2027-01-05T02:29:00Z'),
+      'Free cancellation until 05-01-2027 08:00 AM',
+      null,
+    ],
+    ['at it', { cancellableUntil: until }, at(until), 'Free cancellation until 05-01-2027 08:00 AM', null],
+    ['past it', { cancellableUntil: until }, at('2027-01-05T02:30:01Z'), '', CANCEL_CLOSED],
+    ['with none', { cancellableUntil: null }, at('2027-01-05T02:31:00Z'), '', null],
+    ['from an older service', {}, at('2027-01-05T02:31:00Z'), '', null],
+    [
+      'never online',
+      { cancellableUntil: null, cancelOnline: false },
+      at('2026-01-01T00:00:00Z'),
+      '',
+      CANCEL_CLOSED,
+    ],
+    [
+      'a cancelled one',
+      { status: 'CANCELLED', cancellableUntil: until },
+      at('2027-01-05T03:00:00Z'),
+      '',
+      null,
+    ],
+  ] as const)('%s', (_name, extra, now, cancelNote, cancelClosed) => {
+    expect(historyCard(record({ vendorInfo, ...extra }), 0, now)).toMatchObject({ cancelNote, cancelClosed });
   });
 });
 

@@ -1,5 +1,8 @@
 import type { CustomerAppointment, VendorInfo } from '../../service/records';
 import { listOf } from '../../service/records';
+import dayjs from 'dayjs';
+
+import { wallClockIn } from '../../service/businessClock';
 import { serviceDateToShownDay, slotTimeText } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 
@@ -21,6 +24,27 @@ export interface HistoryCard {
   mobile: string | number;
   latitude: VendorInfo['latitude'];
   longitude: VendorInfo['longitude'];
+  /** "Free cancellation until …" on the business's clock, while it is still open; "" otherwise. */
+  cancelNote: string;
+  /** Why Cancel is disabled (the business's cut-off has passed), or null while it may be pressed. */
+  cancelClosed: string | null;
+}
+
+export const CANCEL_CLOSED = 'Cancellation closed; please call the business';
+
+/** The note and the closing of Cancel for a confirmed appointment at `now`, from the service's cut-off. */
+export function cancelWindow(
+  appointment: Pick<CustomerAppointment, 'status' | 'cancellableUntil' | 'cancelOnline' | 'vendorInfo'>,
+  now: Date,
+): Pick<HistoryCard, 'cancelNote' | 'cancelClosed'> {
+  if (appointment.status !== 'CONFIRMED') return { cancelNote: '', cancelClosed: null };
+  if (appointment.cancelOnline === false) return { cancelNote: '', cancelClosed: CANCEL_CLOSED };
+  const until =
+    typeof appointment.cancellableUntil === 'string' ? new Date(appointment.cancellableUntil) : null;
+  if (until === null || Number.isNaN(until.getTime())) return { cancelNote: '', cancelClosed: null };
+  if (now.getTime() > until.getTime()) return { cancelNote: '', cancelClosed: CANCEL_CLOSED };
+  const shown = dayjs(wallClockIn(appointment.vendorInfo?.timeZone, until)).format('DD-MM-YYYY hh:mm A');
+  return { cancelNote: `Free cancellation until ${shown}`, cancelClosed: null };
 }
 
 const text = (value: unknown): string =>
@@ -50,7 +74,7 @@ export function cardAddress(vendor: Partial<VendorInfo> | null | undefined): str
     .join(' ');
 }
 
-export function historyCard(appointment: CustomerAppointment, index: number): HistoryCard {
+export function historyCard(appointment: CustomerAppointment, index: number, now = new Date()): HistoryCard {
   const vendor: Partial<VendorInfo> = appointment.vendorInfo ?? {};
   const mobile = vendor.mobile ?? '';
   return {
@@ -68,12 +92,13 @@ export function historyCard(appointment: CustomerAppointment, index: number): Hi
     mobile,
     latitude: vendor.latitude ?? 0,
     longitude: vendor.longitude ?? 0,
+    ...cancelWindow(appointment, now),
   };
 }
 
 /** The cards of a history reply, in reply order; none for anything but a non-empty list. */
-export function historyCards(reply: unknown): HistoryCard[] {
+export function historyCards(reply: unknown, now = new Date()): HistoryCard[] {
   return listOf<CustomerAppointment>(reply)
     .filter((item) => typeof item === 'object' && item !== null)
-    .map(historyCard);
+    .map((item, index) => historyCard(item, index, now));
 }

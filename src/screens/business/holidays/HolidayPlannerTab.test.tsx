@@ -210,6 +210,47 @@ test('a holiday over booked days tells how many bookings fall in it', async () =
   expect(await screen.findByText('3 bookings fall in this holiday: see Business Appointments')).toBeTruthy();
 });
 
+test('the bookings in a holiday: kept, or cancelled after asking, a failure told with Retry', async () => {
+  let closureReplies: CannedReply[] = [];
+  services.answer((req: RecordedRequest): CannedReply => {
+    if (req.url.startsWith('/Vendor/getHolidays/')) return ok([HOLIDAY]);
+    if (req.url === '/Vendor/setHoliday') return ok({ vendorHolidayId: 32 }, { affectedBookings: 2 });
+    if (req.url === '/Vendor/closures/cancel') return closureReplies.shift() ?? { hangUp: true };
+    return ok(null);
+  });
+  await openPlanner();
+  const addHoliday = async () => {
+    fireEvent.press(screen.getByLabelText('Add holiday'));
+    fireEvent.press(await screen.findByText('Add'));
+    expect(
+      await screen.findByText('2 bookings fall in this holiday: see Business Appointments'),
+    ).toBeTruthy();
+  };
+  const question = 'Cancel all 2 bookings and send each customer a message that the business cancelled it?';
+
+  await addHoliday();
+  fireEvent.press(screen.getByText('Cancel them and tell the customers'));
+  expect(await screen.findByText(question)).toBeTruthy();
+  await kit.pressPopupButton('Keep them');
+  await settle(services);
+  expect(to('/Vendor/closures/cancel')).toEqual([]);
+
+  await addHoliday();
+  closureReplies = [{ hangUp: true }, ok({ cancelled: 2 })];
+  fireEvent.press(screen.getByText('Cancel them and tell the customers'));
+  await kit.pressPopupButton('Cancel them');
+  expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('2 bookings cancelled; the customers will be told')).toBeTruthy();
+  const sent = to('/Vendor/closures/cancel').map((r) => [r.method, JSON.parse(r.body)]);
+  const body = JSON.parse(to('/Vendor/setHoliday')[1].body) as { startDate: string; endDate: string };
+  const target = { vendorId: 12, startDate: body.startDate, endDate: body.endDate };
+  expect(sent).toEqual([
+    ['POST', target],
+    ['POST', target],
+  ]);
+});
+
 test.each<[string, CannedReply, string]>([
   [
     'a refused change tells the reason',

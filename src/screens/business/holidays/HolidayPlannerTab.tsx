@@ -15,7 +15,7 @@ import { EmptyState } from '../../../widgets/EmptyState';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../../widgets/Notice';
 import { Popup } from '../../../widgets/Popup';
-import { affectedBookingsNotice } from '../affectedBookings';
+import { useClosureCancel } from '../ClosureCancel';
 import { HolidayPopup } from './HolidayPopup';
 import { holidayFlow, initialHolidayFlow, outgoingChange, outgoingDelete } from './holidayFlow';
 import { holidayRows, type HolidayRow } from './holidayRanges';
@@ -43,6 +43,7 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
   const deleteHolidayError = useAppSelector((s) => s.vendor.deleteHolidayError);
   const notice = useNotice();
   const [flow, send] = useReducer(holidayFlow, initialHolidayFlow);
+  const closures = useClosureCancel(notice);
   const { status } = flow;
 
   const fetchList = () => void dispatch(fetchHolidays(jwt, vendor.vendorId));
@@ -74,8 +75,12 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
   useOnChange(flow.saved, (saved) => {
     if (!saved) return;
     fetchList();
-    const text = affectedBookingsNotice(saved.affectedBookings, 'holiday');
-    if (text) notice.tell(text);
+    const { vendorId, startDate, endDate } = saved.body;
+    closures.offer({
+      count: saved.affectedBookings,
+      closure: 'holiday',
+      target: { vendorId, startDate, endDate },
+    });
   });
   useOnChange(flow.failure, (failure) => {
     if (failure) notice.tellFailure(failure.outcome);
@@ -161,6 +166,7 @@ export default function HolidayPlannerTab({ vendor }: { vendor: BusinessRecord }
           fetchList();
         }}
       />
+      {closures.popups}
       <Notice {...notice} />
     </View>
   );

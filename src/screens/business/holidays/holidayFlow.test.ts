@@ -239,14 +239,14 @@ describe('holiday flow', () => {
       [add, submit, added({ affectedBookings: 3 })],
       (s) => {
         expect(s.status).toEqual({ kind: 'idle' });
-        expect(s.saved).toEqual({ affectedBookings: 3 });
+        expect(s.saved).toMatchObject({ affectedBookings: 3, body: { startDate: expect.any(String) } });
         expect(s.failure).toBeNull();
       },
     ],
     [
       'a saved update: idle, the list wanted again',
       [edit, submit, updated],
-      (s) => expect(s.saved).toEqual({ affectedBookings: 0 }),
+      (s) => expect(s.saved).toMatchObject({ affectedBookings: 0 }),
     ],
     [
       'a refused update is to be told, the list is not wanted',

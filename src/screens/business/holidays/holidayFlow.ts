@@ -37,6 +37,8 @@ export type HolidayStatus =
 /** A saved change: the list is fetched again and the bookings in the holiday are told. */
 export interface HolidaySaved {
   affectedBookings: number;
+  /** The body sent: its dates are the closure whose bookings the owner may cancel. */
+  body: HolidayBody;
 }
 
 export interface HolidayFlowState {
@@ -138,7 +140,11 @@ export function holidayFlow(state: HolidayFlowState, event: HolidayEvent): Holid
       if (status.kind !== 'saving' || status.change !== event.change) return state;
       const { outcome } = event;
       if (outcome.ok && isActionSuccess(outcome.reply)) {
-        return { ...state, status: IDLE, saved: { affectedBookings: affectedBookingsOf(outcome.reply) } };
+        return {
+          ...state,
+          status: IDLE,
+          saved: { affectedBookings: affectedBookingsOf(outcome.reply), body: status.body },
+        };
       }
       return { ...state, status: IDLE, failure: told(outcome) };
     }

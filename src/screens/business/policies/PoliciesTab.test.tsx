@@ -102,9 +102,18 @@ test('"Save" stores what was chosen, the tab shows it as stored, and opened anew
 
   fireEvent.press(tab().getByText('Save'));
   expect(await screen.findByText('Policies saved')).toBeTruthy();
+  // Saving these leaves the policy's other rules (cut-offs, notice) as they were: none.
   expect(await storedPolicy()).toEqual({
     isSuccess: true,
-    responseData: { vendorId: vendor.vendorId, reminderLeads: [240], agendaAt: '07:30', ownerSms: true },
+    responseData: {
+      vendorId: vendor.vendorId,
+      reminderLeads: [240],
+      agendaAt: '07:30',
+      ownerSms: true,
+      cancelCutoffMinutes: null,
+      rescheduleCutoffMinutes: null,
+      minNoticeMinutes: null,
+    },
   });
   expect(shownEntry('Second reminder')).toBe('No reminder');
 

@@ -50,11 +50,13 @@ function answering({
   saveReply = ok({ scheduleId: 4 }),
   scheduleDelayMs = 0,
   scheduleReply = undefined as CannedReply | undefined,
+  closureReply = ok({ cancelled: 0 }),
 }) {
   services.answer((req: RecordedRequest): CannedReply => {
     if (req.url.startsWith('/Vendor/getSchedule/'))
       return scheduleReply ?? { ...ok(stored), delayMs: scheduleDelayMs };
     if (req.url === '/Vendor/createSchedule') return saveReply;
+    if (req.url === '/Vendor/closures/cancel') return closureReply;
     if (req.url.startsWith('/Vendor/getHolidays/')) return ok([]);
     return ok([]);
   });
@@ -334,6 +336,29 @@ test('bookings left outside the new schedule are told once the success popup has
   expect(screen.queryByText(told)).toBeNull();
   await kit.pressPopupButton('OK');
   expect(await screen.findByText(told)).toBeTruthy();
+});
+
+test('the bookings outside the new schedule cancelled from the notice: the business alone is sent', async () => {
+  answering({
+    stored: STORED,
+    saveReply: ok({ scheduleId: 4 }, { affectedBookings: 2 }),
+    closureReply: ok({ cancelled: 2 }),
+  });
+  await openSchedule();
+  await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
+  fireEvent.press(screen.getByText('Save'));
+  expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
+  await kit.pressPopupButton('OK');
+  fireEvent.press(await screen.findByText('Cancel them and tell the customers'));
+  expect(
+    await screen.findByText(
+      'Cancel all 2 bookings and send each customer a message that the business cancelled it?',
+    ),
+  ).toBeTruthy();
+  await kit.pressPopupButton('Cancel them');
+  expect(await screen.findByText('2 bookings cancelled; the customers will be told')).toBeTruthy();
+  const sent = services.requests.filter((r) => r.url === '/Vendor/closures/cancel');
+  expect(sent.map((r) => [r.method, JSON.parse(r.body)])).toEqual([['POST', { vendorId: 12 }]]);
 });
 
 test('"Select..." in either iOS chooser sends null; Android lists no placeholder', async () => {

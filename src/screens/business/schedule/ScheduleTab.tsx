@@ -16,7 +16,7 @@ import { CalendarDateDialog } from '../../../widgets/CalendarDateDialog';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../../widgets/Notice';
 import { Popup } from '../../../widgets/Popup';
-import { affectedBookingsNotice } from '../affectedBookings';
+import { useClosureCancel } from '../ClosureCancel';
 import { PickedValueField } from '../../../widgets/PickedValueField';
 import { ScheduleChooser } from './ScheduleChooser';
 import { initialScheduleFlow, outgoingSchedule, scheduleFlow } from './scheduleFlow';
@@ -54,6 +54,7 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
   const createSuccess = useAppSelector((s) => s.vendor.createSuccess);
   const createError = useAppSelector((s) => s.vendor.createError);
   const notice = useNotice();
+  const closures = useClosureCancel(notice);
   const [durationChoices] = useState(slotDurationChoices);
 
   // The stored schedule, when its reply is already here; otherwise the suggestion until it arrives.
@@ -202,11 +203,12 @@ export default function ScheduleTab({ vendor }: { vendor: BusinessRecord }) {
         buttons={[{ label: 'OK', onPress: () => undefined }]}
         onClosed={() => {
           if (status.kind !== 'saved') return;
-          const text = affectedBookingsNotice(status.affectedBookings, 'schedule');
+          const count = status.affectedBookings;
           send({ type: 'successClosed' });
-          if (text) notice.tell(text);
+          closures.offer({ count, closure: 'schedule', target: { vendorId: vendor.vendorId } });
         }}
       />
+      {closures.popups}
       <Notice {...notice} />
     </View>
   );
