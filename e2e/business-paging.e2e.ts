@@ -41,7 +41,21 @@ async function owner(): Promise<{ phone: string; token: string }> {
   return { phone, token };
 }
 
+/**
+ * The id of the category these businesses join: one no other journey lists, so that their many rows
+ * never push the demo businesses other journeys look for off a category's first page.
+ */
+async function quietCategory(): Promise<number> {
+  const reply = await fetch(`${AUTH}/Common/getcategories`);
+  const listed = ((await reply.json()) as { responseData: { categoryId: number; categoryName: string }[] })
+    .responseData;
+  const tutor = listed.find((category) => category.categoryName === 'Tutor');
+  if (!tutor) throw new Error('the demo categories have no "Tutor"');
+  return tutor.categoryId;
+}
+
 test.beforeAll(async () => {
+  const categoryId = await quietCategory();
   // Two owners: one may keep 50 businesses at most.
   for (const [from, to] of [
     [1, 40],
@@ -56,7 +70,7 @@ test.beforeAll(async () => {
           addressLine1: `${n} Scroll Street`,
           addressLine2: 'Pune',
           mobile: phone,
-          categoryId: 1,
+          categoryId,
           seoKeywords: WORD,
           pincode: '411001',
         },
