@@ -2,6 +2,9 @@
 // queries at BROWSED businesses, first alone, then while bookings run at BOOKED other businesses,
 // with the share of slot answers the services sent again from a kept text (their own count). Before
 // each business had a change mark of its own, any booking anywhere made every kept answer stale.
+//   Both kinds of request come at a set pace, the slot queries at about half of what one process
+//   answers and the bookings at a busy service's, so that the p99 tells how long the bookings and
+//   the lists they make stale keep a slot query waiting, not how the two share a saturated process.
 //   Goals: reuse >= 80 % beside the bookings, slot query p99 beside them <= 1.5 x alone, and (SQLite)
 //   the first slot queries of the main run (nothing reused) >= 0.45 x the framework floor.
 //   Run by bench/services.ts (once per database, one process each); this file is also its processes:
@@ -31,10 +34,13 @@ const CUSTOMERS = sized(200, 20);
 const PLACES_PER_SLOT = 5;
 const SLOT_STARTS = Array.from({ length: 18 }, (_, i) => 9 * 3600 + i * 1800);
 const CLIENTS = sized(4, 2);
-/** Closed loops of slot queries, and paced loops of bookings, between the clients. */
+/** Loops of slot queries and of bookings between the clients, each kind at its pace in all. */
 const QUERY_CONNECTIONS = sized(60, 6);
-const BOOKING_CONNECTIONS = sized(8, 2);
-const BOOKINGS_PER_SECOND = sized(1_000, 100);
+const QUERIES_PER_SECOND = sized(8_000, 2_000);
+const BOOKING_CONNECTIONS = sized(4, 2);
+// A busy service's pace; each booking here commits alone (no group to share a commit with), so some
+// hundreds a second already take a good part of the one process SQLite has.
+const BOOKINGS_PER_SECOND = sized(200, 50);
 const SECONDS = sized(15, 1);
 const PG_URL = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL ?? '';
 
@@ -69,7 +75,8 @@ interface Load {
   prepared: Prepared;
   queries: number;
   bookings: number;
-  /** Between two bookings of one loop. */
+  /** Between two requests of one loop (a loop that falls behind sends at once until it catches up). */
+  queryGapMs: number;
   bookingGapMs: number;
   seconds: number;
 }
@@ -258,45 +265,45 @@ function client(): void {
       accept: 'application/json',
       authorization: `Bearer ${token}`,
     });
-    const queryLoop = async () => {
-      while (Date.now() < deadline) {
-        const vendorId = prepared.browsed[random(prepared.browsed.length)];
-        await send(queries, {
-          method: 'GET',
-          path: `/AppointmentSlot/availableSlots/${vendorId}/${day()}T10:00:00Z`,
-          headers: headers(customer().token),
-        });
-      }
-    };
-    const gapMs = load.bookingGapMs;
-    const bookingLoop = async () => {
+    const paced = (gapMs: number, request: () => Promise<void>) => async () => {
       for (let next = performance.now(); Date.now() < deadline; next += gapMs) {
         const wait = next - performance.now();
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        const who = customer();
-        const start = SLOT_STARTS[random(SLOT_STARTS.length)];
-        await send(bookings, {
-          method: 'POST',
-          path: '/Appointment/book',
-          headers: headers(who.token),
-          body: JSON.stringify({
-            appointmentId: 0,
-            userId: who.phone,
-            userName: 'Bench',
-            vendorId: prepared.booked[random(prepared.booked.length)],
-            vendorName: '',
-            date: `${day()}T12:00:00Z`,
-            slotStartTime: hhmmss(start),
-            slotEndTime: hhmmss(start + 1800),
-            numberOfPerson: '1',
-            purposeToVisit: 'bench',
-            transportMode: 'Car',
-            isParkingRequied: false,
-            status: null,
-          }),
-        });
+        await request();
       }
     };
+    const queryLoop = paced(load.queryGapMs, async () => {
+      const vendorId = prepared.browsed[random(prepared.browsed.length)];
+      await send(queries, {
+        method: 'GET',
+        path: `/AppointmentSlot/availableSlots/${vendorId}/${day()}T10:00:00Z`,
+        headers: headers(customer().token),
+      });
+    });
+    const bookingLoop = paced(load.bookingGapMs, async () => {
+      const who = customer();
+      const start = SLOT_STARTS[random(SLOT_STARTS.length)];
+      await send(bookings, {
+        method: 'POST',
+        path: '/Appointment/book',
+        headers: headers(who.token),
+        body: JSON.stringify({
+          appointmentId: 0,
+          userId: who.phone,
+          userName: 'Bench',
+          vendorId: prepared.booked[random(prepared.booked.length)],
+          vendorName: '',
+          date: `${day()}T12:00:00Z`,
+          slotStartTime: hhmmss(start),
+          slotEndTime: hhmmss(start + 1800),
+          numberOfPerson: '1',
+          purposeToVisit: 'bench',
+          transportMode: 'Car',
+          isParkingRequied: false,
+          status: null,
+        }),
+      });
+    });
     const startedAt = performance.timeOrigin + performance.now();
     await Promise.all([
       ...Array.from({ length: load.queries }, queryLoop),
@@ -351,6 +358,7 @@ async function runLoad(
         prepared,
         queries: share(queries, clients.length, index),
         bookings: share(bookings, clients.length, index),
+        queryGapMs: (1000 * QUERY_CONNECTIONS) / QUERIES_PER_SECOND,
         bookingGapMs: (1000 * BOOKING_CONNECTIONS) / BOOKINGS_PER_SECOND,
         seconds,
       };
@@ -388,7 +396,7 @@ export async function measureReuse(db: DbName): Promise<ReuseFigures> {
     const { prepared } = ready;
     clients.push(...Array.from({ length: CLIENTS }, () => forkSelf(['--reuse-client'])));
     console.log(
-      `\nslot lists kept beside bookings on ${db}: ${QUERY_CONNECTIONS} connections asking for ${BROWSED} businesses x ${DAYS} days, ${BOOKING_CONNECTIONS} booking at ${BOOKINGS_PER_SECOND}/s at ${BOOKED} others, ${SECONDS} s each`,
+      `\nslot lists kept beside bookings on ${db}: ${QUERY_CONNECTIONS} connections asking at ${QUERIES_PER_SECOND}/s for ${BROWSED} businesses x ${DAYS} days, ${BOOKING_CONNECTIONS} booking at ${BOOKINGS_PER_SECOND}/s at ${BOOKED} others, ${SECONDS} s each`,
     );
     const counts = async () => {
       const answer = nextMessage<ServeMessage>(server, 'the services');
