@@ -375,6 +375,29 @@ const policyCutoffs: Migration = {
   },
 };
 
+// A move writes a new row linked to the one it replaces; `seq` grows with each move or cancellation so a
+// calendar event keeps its identity, and `source` tells bookings the owner made for a caller or walk-in.
+const bookingLineage: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('appointments').addColumn('rescheduled_from', 'integer').execute();
+    await db.schema
+      .alterTable('appointments')
+      .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('appointments')
+      .addColumn('source', 'text', (c) => c.notNull().defaultTo('customer'))
+      .execute();
+    // At most one row replaces another: the database refuses a second move of one booking.
+    await db.schema
+      .createIndex('appointments_rescheduled_from')
+      .on('appointments')
+      .column('rescheduled_from')
+      .unique()
+      .execute();
+  },
+};
+
 /** The migrations in order; tests step through them to check what one does to rows made before it. */
 export function provider(dialect: DialectName): MigrationProvider {
   return {
@@ -387,6 +410,7 @@ export function provider(dialect: DialectName): MigrationProvider {
       '0006_message_outbox': messageOutbox(dialect),
       '0007_slot_marks': slotMarks(dialect),
       '0008_policy_cutoffs': policyCutoffs,
+      '0009_booking_lineage': bookingLineage,
     }),
   };
 }

@@ -144,6 +144,12 @@ export interface AppointmentsTable {
   /** The slot's start and end on the business's clock; null only on rows written past the core. */
   starts_at: number | null;
   ends_at: number | null;
+  /** The booking this one replaced by a move; null for a booking made as such. */
+  rescheduled_from: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Grows by one with each move or cancellation, for calendar events that follow the booking. */
+  seq: ColumnType<number, number | undefined, number>;
+  /** Who made it: 'customer', or 'owner' for a caller or walk-in booked by the business. */
+  source: ColumnType<string, string | undefined, string>;
 }
 
 /** What an owner set for a business; a business without a row has every default. */
