@@ -1,7 +1,7 @@
 // Three projects: the app under jest-expo (the iOS flavour), the screens again under its Android preset,
 // and the services under plain Node (better-sqlite3 is native).
 const appTransform =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-calendars|react-native-confirmation-code-field|react-redux|@reduxjs/toolkit|immer|reselect|redux))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|gifted-charts-core|react-native-paper|react-native-calendars|react-native-confirmation-code-field|react-redux|@reduxjs/toolkit|immer|reselect|redux))';
 
 const appOptions = {
   resolver: 'react-native-worklets/jest/resolver',

@@ -16,6 +16,7 @@ const DAY_JOURNEYS = [
   'addresses',
   'past-slots',
   'owner-dates',
+  'insights',
 ].map((name) => `**/${name}.e2e.ts`);
 
 const atInstant = (journeyClock: JourneyClock) => ({ journeyClock });

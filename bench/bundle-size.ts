@@ -16,6 +16,16 @@ import { judgesGoals, notJudged, resultsDir } from './smokeForm';
 const ROOT = path.resolve(__dirname, '..');
 const BUDGET_KB = 150;
 const TOP = 12;
+/**
+ * Screens fetched only when first opened, each a chunk of its own named after its module, with the
+ * packages that must come with that chunk alone (in no chunk a visitor loads before opening it).
+ */
+const ON_DEMAND = [
+  {
+    chunk: 'InsightsScreen',
+    packages: ['react-native-gifted-charts', 'gifted-charts-core', 'react-native-svg'],
+  },
+];
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
@@ -148,7 +158,15 @@ function measure(outDir: string): void {
           rawKB: Number(kb(bytes)),
           gzipKBEstimate: Number(kb((bytes / raw) * gzip)),
         }));
-      return { name, initial: initialNames.has(name), rawKB: Number(kb(raw)), gzipKB: Number(kb(gzip)), top };
+      const packages = [...contributors.keys()];
+      return {
+        name,
+        initial: initialNames.has(name),
+        rawKB: Number(kb(raw)),
+        gzipKB: Number(kb(gzip)),
+        top,
+        packages,
+      };
     })
     .sort((a, b) => Number(b.initial) - Number(a.initial) || b.gzipKB - a.gzipKB);
 
@@ -165,6 +183,26 @@ function measure(outDir: string): void {
     }
   }
   const withinBudget = initialGzip <= BUDGET_KB;
+  const onDemand = ON_DEMAND.map(({ chunk, packages }) => {
+    const own = chunks.find((c) => c.name.startsWith(`${chunk}-`));
+    const elsewhere = chunks
+      .filter((c) => c !== own)
+      .flatMap((c) => packages.filter((p) => c.packages.includes(p)).map((p) => `${p} in ${c.name}`));
+    return {
+      chunk,
+      gzipKB: own?.gzipKB ?? null,
+      apart: own !== undefined && elsewhere.length === 0,
+      elsewhere,
+    };
+  });
+  for (const screen of onDemand) {
+    const verdict = screen.apart
+      ? 'ok'
+      : `NOT APART${screen.elsewhere.length ? `: ${screen.elsewhere.join(', ')}` : ': no chunk'}`;
+    console.log(
+      `\non demand: ${screen.chunk} ${screen.gzipKB ?? '?'} KB gzip, a chunk of its own (${verdict})`,
+    );
+  }
   console.log(
     `\ninitial: ${initialGzip.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB: ${withinBudget ? 'ok' : 'OVER'})${notJudged()}; ` +
       `lazily loaded: ${lazyGzip.toFixed(1)} KB gzip in ${chunks.filter((c) => !c.initial).length} chunk(s)`,
@@ -180,13 +218,14 @@ function measure(outDir: string): void {
         budgetKB: BUDGET_KB,
         initialGzipKB: initialGzip,
         lazyGzipKB: lazyGzip,
-        chunks,
+        onDemand,
+        chunks: chunks.map(({ packages: _packages, ...chunk }) => chunk),
       },
       null,
       2,
     ) + '\n',
   );
-  if (!withinBudget && judgesGoals()) process.exitCode = 1;
+  if ((!withinBudget || onDemand.some((screen) => !screen.apart)) && judgesGoals()) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

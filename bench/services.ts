@@ -22,6 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { Pool } from 'undici';
 
 import type { ServerConfig } from '../server/config';
@@ -41,6 +42,13 @@ import {
   searchRequests,
 } from './searchPhases';
 import { type ReuseFigures, judgeReuse, measureReuse } from './reusePhase';
+import {
+  type Breakdown,
+  type PoolFigures,
+  printBreakdown,
+  watchPhase,
+  withApplicationName,
+} from './pgBreakdown';
 import { judgesGoals, notJudged, sized } from './smokeForm';
 
 function option(name: string, fallback: number): number {
@@ -67,7 +75,8 @@ const CUSTOMERS = option('customers', sized(2_000, 100));
 /** Banner uploads of 5.9 MB sent at once, each from a connection of its own. */
 const UPLOADS_AT_ONCE = option('uploads', sized(48, 8));
 const PG_URL = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL ?? '';
-const PG_WORKERS = [1, 2, 4];
+/** `--pg-workers 1,4` runs those counts of workers only. */
+const PG_WORKERS = (argument('pg-workers') ?? '1,2,4').split(',').map(Number);
 /** Bookings stored before the first slot queries. */
 const FEW_BOOKINGS = 10;
 
@@ -297,9 +306,21 @@ type Message =
   | { kind: 'ready'; prepared: Prepared }
   | { kind: 'grown'; stored: number }
   | { kind: 'businesses grown'; search: SearchPrepared }
-  | { kind: 'counted'; booked: number; full: number; overbooked: number };
+  | { kind: 'counted'; booked: number; full: number; overbooked: number }
+  | { kind: 'watching' }
+  | { kind: 'watched'; breakdown: Breakdown; pool: PoolFigures };
 
-type ServerCommand = { kind: 'grow' } | { kind: 'grow businesses' } | { kind: 'count' };
+type ServerCommand =
+  | { kind: 'grow' }
+  | { kind: 'grow businesses' }
+  | { kind: 'count' }
+  // PostgreSQL: where the time of the phase between them goes (./pgBreakdown.ts).
+  | { kind: 'watch' }
+  | { kind: 'watched' };
+
+/** Between the services process and its workers: their pools' figures over a watched phase. */
+type PoolCommand = { kind: 'pool watch' } | { kind: 'pool watched' };
+type PoolReply = { kind: 'pool figures' } & PoolFigures;
 
 type ClientCommand =
   | { kind: 'connect'; prepared: Prepared; connections: number }
@@ -316,11 +337,105 @@ function argument(name: string): string | undefined {
   return at > 0 ? process.argv[at + 1] : undefined;
 }
 
+/** BENCH_PHASE_PROFILE=dir: each worker writes a CPU profile of the watched phase (the bookings) into dir. */
+const PHASE_PROFILE = process.env.BENCH_PHASE_PROFILE;
+
+const profiling = (() => {
+  let session: import('node:inspector/promises').Session | null = null;
+  return {
+    async start() {
+      const { Session } = await import('node:inspector/promises');
+      session = new Session();
+      session.connect();
+      await session.post('Profiler.enable');
+      await session.post('Profiler.start');
+    },
+    async stop(dir: string) {
+      if (session === null) return;
+      const { profile } = await session.post('Profiler.stop');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, `bookings-${process.pid}.cpuprofile`), JSON.stringify(profile));
+      session.disconnect();
+      session = null;
+    },
+  };
+})();
+
+/**
+ * Has every connection of the pool hand PostgreSQL its statistics (commits, WAL) now rather than within
+ * the next seconds, so a phase's counts are whole: all connections held at once, each asked to.
+ */
+async function flushStatistics(db: RunningStack['ctx']['db'], size: number): Promise<void> {
+  let release = () => {};
+  const allHeld = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  try {
+    await Promise.all(
+      Array.from({ length: size }, () =>
+        db.kysely.connection().execute(async (connection) => {
+          held += 1;
+          if (held === size) release();
+          await allHeld;
+          await sql`select pg_stat_force_next_flush()`.execute(connection);
+        }),
+      ),
+    );
+  } catch {
+    // Before PostgreSQL 15 there is no such call: the counts may then lag by a second or so.
+  }
+}
+
+/** A process's CPU time, user and system, in ms. */
+const cpuMs = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1000;
+
 /** A worker of the services under test: started by serve() through the cluster module. */
 async function benchWorker(): Promise<void> {
   const config = JSON.parse(process.env.BENCH_STACK_CONFIG ?? '{}') as Partial<ServerConfig>;
   const stack = await startStack({ ...config, serveWeb: false, seed: false });
   process.on('disconnect', () => void stack.close().finally(() => process.exit(0)));
+  // The pool's round trips and its use, sampled, over a phase the services process watches.
+  let watched: {
+    roundTrips: number;
+    cpu: NodeJS.CpuUsage;
+    inUse: number;
+    waiting: number;
+    samples: number;
+    timer: NodeJS.Timeout;
+  } | null = null;
+  process.on('message', async (command: PoolCommand) => {
+    const { db } = stack.ctx;
+    if (command.kind === 'pool watch') {
+      const figures = {
+        roundTrips: db.roundTrips?.() ?? 0,
+        cpu: process.cpuUsage(),
+        inUse: 0,
+        waiting: 0,
+        samples: 0,
+      };
+      const timer = setInterval(() => {
+        const use = db.poolUse?.() ?? { inUse: 0, waiting: 0 };
+        figures.inUse += use.inUse;
+        figures.waiting += use.waiting;
+        figures.samples += 1;
+      }, 5);
+      watched = Object.assign(figures, { timer });
+      if (PHASE_PROFILE !== undefined) void profiling.start();
+    } else if (command.kind === 'pool watched' && watched !== null) {
+      clearInterval(watched.timer);
+      if (PHASE_PROFILE !== undefined) await profiling.stop(PHASE_PROFILE);
+      await flushStatistics(db, stack.ctx.config.databasePoolSize);
+      const samples = Math.max(1, watched.samples);
+      process.send?.({
+        kind: 'pool figures',
+        roundTrips: (db.roundTrips?.() ?? 0) - watched.roundTrips,
+        cpuMs: cpuMs(process.cpuUsage(watched.cpu)),
+        inUse: watched.inUse / samples,
+        waiting: watched.waiting / samples,
+        poolSize: stack.ctx.config.databasePoolSize,
+      } satisfies PoolReply);
+      watched = null;
+    }
+  });
   process.send?.({ kind: 'listening', urls: stack.urls });
 }
 
@@ -484,11 +599,59 @@ async function serve(): Promise<void> {
   });
   // On PostgreSQL the measured services are workers of their own, the process here only prepares and
   // counts; on SQLite (one writer) they are this process.
+  // The workers' connections carry a name of their own, so that watching a phase samples only them.
+  const application = `varendo-bench-${process.pid}`;
   const urls = usePostgres
-    ? await startWorkers({ ...config, databaseSchema: schema, databasePoolSize: 20 }, workers)
+    ? await startWorkers(
+        {
+          ...config,
+          databaseUrl: withApplicationName(PG_URL, application),
+          databaseSchema: schema,
+          databasePoolSize: 20,
+        },
+        workers,
+      )
     : stack.urls;
+  let watching: { stop(): Promise<Breakdown> } | null = null;
 
   process.on('message', async (message: ServerCommand) => {
+    if (message.kind === 'watch') {
+      watching = await watchPhase(PG_URL, application);
+      for (const worker of Object.values(cluster.workers ?? {}))
+        worker?.send({ kind: 'pool watch' } satisfies PoolCommand);
+      process.send?.({ kind: 'watching' } satisfies Message);
+      return;
+    }
+    if (message.kind === 'watched' && watching !== null) {
+      const figures = await Promise.all(
+        Object.values(cluster.workers ?? {}).flatMap((worker) =>
+          worker === undefined
+            ? []
+            : [
+                new Promise<PoolReply>((resolve) => {
+                  const heard = (reply: PoolReply) => {
+                    if (reply.kind !== 'pool figures') return;
+                    worker.off('message', heard);
+                    resolve(reply);
+                  };
+                  worker.on('message', heard);
+                  worker.send({ kind: 'pool watched' } satisfies PoolCommand);
+                }),
+              ],
+        ),
+      );
+      const breakdown = await watching.stop();
+      watching = null;
+      const pool: PoolFigures = {
+        roundTrips: figures.reduce((sum, f) => sum + f.roundTrips, 0),
+        cpuMs: figures.reduce((sum, f) => sum + f.cpuMs, 0),
+        inUse: figures.reduce((sum, f) => sum + f.inUse, 0),
+        waiting: figures.reduce((sum, f) => sum + f.waiting, 0),
+        poolSize: figures.reduce((sum, f) => sum + f.poolSize, 0),
+      };
+      process.send?.({ kind: 'watched', breakdown, pool } satisfies Message);
+      return;
+    }
     if (message.kind === 'grow') {
       // Bookings of the same businesses on days the measured phases never ask for, so the slot
       // queries read just as much per day as before; only the table grows.
@@ -515,6 +678,9 @@ async function serve(): Promise<void> {
           await kysely.insertInto('appointments').values(rows.splice(0)).execute();
         }
       }
+      // As after any bulk load: PostgreSQL's statistics still describe the table of a few rows, and a
+      // plan made from them (the status index for a slot's places, read whole) costs a booking 25 ms.
+      if (usePostgres) await sql`analyze appointments`.execute(kysely);
       const stored = await kysely
         .selectFrom('appointments')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -764,7 +930,27 @@ async function measure(db: DbName, workers: number, withMixed: boolean): Promise
       }
     }
     // Bookings last: the two slot-query phases read the same days, and differ only in the table's size.
-    const bookings = report('bookings', await runPhase(clients, 'bookings', BOOKINGS));
+    // On PostgreSQL the phase is watched: where each booking's time goes.
+    if (db === 'PostgreSQL') {
+      const watching = nextMessage<Message>(server, 'the services');
+      server.send({ kind: 'watch' } satisfies ServerCommand);
+      await watching;
+    }
+    const booked = await runPhase(clients, 'bookings', BOOKINGS);
+    const bookings = report('bookings', booked);
+    if (db === 'PostgreSQL') {
+      const watched = nextMessage<Message>(server, 'the services');
+      server.send({ kind: 'watched' } satisfies ServerCommand);
+      const figures = await watched;
+      if (figures.kind !== 'watched') throw new Error('unexpected message');
+      printBreakdown(
+        `bookings, ${workers} worker${workers === 1 ? '' : 's'}`,
+        booked.latenciesMs.length,
+        booked.elapsedMs / 1000,
+        figures.breakdown,
+        figures.pool,
+      );
+    }
     // Slot queries while one 7.5 MB banner goes up: none of them should wait for it.
     const during = runPhase(clients, 'slot queries', 100_000_000, sized(3, 1));
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -73,6 +73,10 @@ const SERVICES_FIGURES = [
 const POSTGRES_FIGURES = [
   ...SERVICES_FIGURES,
   figure('a run with four workers', '^services benchmark on PostgreSQL, 4 workers: '),
+  figure(
+    "where a booking's time goes: round trips and statements per booking, commits",
+    '^  per booking: round trips #, statements (?:#|n/a); commits #/s',
+  ),
   servicePhase('slot queries from \\d+ connections of \\d+ clients'),
   figure(
     'four workers against one',
@@ -102,6 +106,10 @@ const BENCHMARKS: Benchmark[] = [
       figure(
         'initial and lazy totals',
         '^initial: # KB gzip \\(budget # KB: .*; lazily loaded: # KB gzip in # chunk',
+      ),
+      figure(
+        'a screen fetched on demand, in its own chunk',
+        '^on demand: \\S+ # KB gzip, a chunk of its own',
       ),
     ],
     resultFile: 'bundle-size.json',

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-dated='dates|bookingForm|bookingFlow|bookingDraft|historyCards|profileForm|profileFlow|holidayRanges|holidayFlow|scheduleForm|scheduleFlow|businessAppointments|CalendarDateDialog|AppointmentBookingScreen|dashboardGrid|businessClock|businessDay|BusinessAppointmentsScreen|businessAppointmentsFlow|ScheduleTab|HolidayPlannerTab|newBusinessSchedule|businessInstant|localReminderPlan|startsSoon'
+dated='dates|bookingForm|bookingFlow|bookingDraft|historyCards|profileForm|profileFlow|holidayRanges|holidayFlow|scheduleForm|scheduleFlow|businessAppointments|CalendarDateDialog|AppointmentBookingScreen|dashboardGrid|businessClock|businessDay|BusinessAppointmentsScreen|businessAppointmentsFlow|ScheduleTab|HolidayPlannerTab|newBusinessSchedule|businessInstant|localReminderPlan|startsSoon|calendarExport|addToCalendar|attendanceFlow|cardDeadlines|insightsFlow|InsightsScreen'
 business_day='businessClock|businessDay|businessInstant|localReminderPlan|startsSoon'
 
 for zone in Asia/Kolkata America/Los_Angeles; do

@@ -29,10 +29,20 @@ export interface ServerConfig {
   messageOutbox: string | null;
   /** Text-message gateway that takes the messages instead of the file (POST, JSON); absent: none. */
   smsGatewayUrl: string | null;
-  /** Bearer token for the gateway. */
+  /** Bearer token for the gateway; the gateway's replies (STOP, START) must carry it too. */
   smsGatewayToken: string | null;
+  /**
+   * File receiving one JSON line per push message (to each enrolled device), standing in for the push
+   * service; absent: push messages are skipped.
+   */
+  pushOutbox: string | null;
+  /** Days a finished outbox row is kept, and an owner's inbox entry (read or not). */
+  messageRetentionDays: number;
+  inboxRetentionDays: number;
   /** Texts to a business's own mobile about its bookings, per business and day of its clock. */
   ownerSmsPerDay: number;
+  /** Texts to customers about bookings a business made for them, per business and day of its clock. */
+  businessBookingSmsPerDay: number;
   /** How often each process plans the reminders due soon, and sends what is due; 0: never by itself. */
   messagePlanMs: number;
   messageSendMs: number;
@@ -69,6 +79,10 @@ export interface ServerConfig {
   connectionTimeoutMs: number;
   /** One-time codes one client address may have sent in ten minutes, whatever the numbers. */
   codesPerClient: number;
+  /** Requests for calendar feeds one client address may make in a minute, whatever the feeds. */
+  feedRequestsPerClient: number;
+  /** Host text of calendar event UIDs (`appt-<id>@<host>`): never changed, or calendars see new events. */
+  calendarHost: string;
   /**
    * Balancers and proxies (addresses and CIDR ranges) whose X-Forwarded-For names the client: the
    * client is the rightmost address there that is not one of them. Anyone else's header is ignored.
@@ -167,7 +181,11 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     messageOutbox: text(env.MESSAGE_OUTBOX) === null ? null : path.resolve(env.MESSAGE_OUTBOX as string),
     smsGatewayUrl: gatewayUrlOf(env.SMS_GATEWAY_URL),
     smsGatewayToken: text(env.SMS_GATEWAY_TOKEN),
+    pushOutbox: text(env.PUSH_OUTBOX) === null ? null : path.resolve(env.PUSH_OUTBOX as string),
+    messageRetentionDays: positive(env.MESSAGE_RETENTION_DAYS, 30),
+    inboxRetentionDays: positive(env.INBOX_RETENTION_DAYS, 90),
     ownerSmsPerDay: count(env.OWNER_SMS_PER_DAY, 20),
+    businessBookingSmsPerDay: count(env.BUSINESS_BOOKING_SMS_PER_DAY, 30),
     messagePlanMs: count(env.MESSAGE_PLAN_MS, 30_000),
     messageSendMs: count(env.MESSAGE_SEND_MS, 5_000),
     tokenSecret: text(env.TOKEN_SECRET),
@@ -191,6 +209,9 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60_000),
     connectionTimeoutMs: positive(env.CONNECTION_TIMEOUT_MS, 30_000),
     codesPerClient: positive(env.CODES_PER_CLIENT, 10),
+    // Calendar services fetch many feeds from few addresses, so the limit is generous.
+    feedRequestsPerClient: positive(env.FEED_REQUESTS_PER_CLIENT, 120),
+    calendarHost: text(env.CALENDAR_HOST) ?? 'varendo.app',
     trustedProxies: trustedProxiesOf(env.TRUSTED_PROXIES),
     revocationPollMs: 2_000,
     stopGraceSeconds: positive(env.STOP_GRACE_SECONDS, 10),

@@ -23,6 +23,9 @@ const LEAD = 60;
 /** 10:00 in Kolkata on two days: the bookings of each run start together. */
 const FIRST = Date.parse('2030-02-01T04:30:00Z');
 const SECOND = Date.parse('2030-02-02T04:30:00Z');
+/** 08:00 in Kolkata on the day after: an owner's agenda time. */
+const AGENDA_DAY = '2030-02-03';
+const AGENDA_AT = Date.parse('2030-02-03T02:30:00Z');
 
 onPostgres('reminders with four workers on PostgreSQL', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-run-once-'));
@@ -201,6 +204,79 @@ onPostgres('reminders with four workers on PostgreSQL', () => {
       services = null;
       gateway.closeAllConnections();
       await new Promise<void>((resolve) => gateway.close(() => resolve()));
+    }
+  }, 60_000);
+
+  test("the owners' agendas go once each, whichever of the four workers plans them", async () => {
+    const agendas = path.join(dir, 'agendas.jsonl');
+    clock.set(AGENDA_AT - 5 * MINUTE);
+    await start({ MESSAGE_OUTBOX: agendas });
+    /** A business texting its agenda to `mobile` at `agendaAt`, its day booked as `slots` say. */
+    const business = async (phone: string, name: string, mobile: string, agendaAt: string) => {
+      const owner = await db.query<{ id: number }>(
+        `insert into users (phone, full_name, address_line, land_mark, email, gender, pincode, city_id, state_id,
+          country_id, is_business_user, created_at, updated_at)
+         values ($1, '', '', '', '', '', '', 0, 0, 0, 1, 0, 0) returning id`,
+        [phone],
+      );
+      const vendor = await db.query<{ id: number }>(
+        `insert into vendors (owner_id, name, address_line1, address_line2, mobile, email, category_id,
+          seo_keywords, pincode, latitude, longitude, country, state, city, banner_version, created_at,
+          updated_at, time_zone)
+         values ($1, $2, '', '', $3, '', (select max(id) from categories), '', '', 0, 0, 0, 0, 0, 0, 0, 0,
+          'Asia/Kolkata') returning id`,
+        [owner.rows[0].id, name, mobile],
+      );
+      await db.query(
+        `insert into booking_policies (vendor_id, reminder_leads, agenda_at, owner_sms, updated_at)
+        values ($1, '', $2, 0, 0)`,
+        [vendor.rows[0].id, agendaAt],
+      );
+      return { ownerId: owner.rows[0].id, vendorId: vendor.rows[0].id };
+    };
+    await db.query(`insert into categories (name, icon, position) values ('Barber', 'salon.svg', 0)`);
+    const early = await business('8300000000', 'Early Barber', '9830000000', '08:00');
+    const late = await business('8300000001', 'Late Barber', '9830000001', '08:01');
+    // Three confirmed bookings that day and one cancelled, which the agenda leaves out.
+    await db.query(
+      `insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person,
+         purpose, parking_required, status, created_at, updated_at, starts_at, ends_at)
+       select $1, $2, '', $3, s.slot, '00:00:00', 1, '', 0, s.status, 0, 0, 0, 0
+       from (values ('09:30:00', 'CONFIRMED'), ('10:00:00', 'CONFIRMED'), ('11:00:00', 'CONFIRMED'),
+         ('09:00:00', 'CANCELLED')) as s(slot, status)`,
+      [early.ownerId, early.vendorId, AGENDA_DAY],
+    );
+    const sent = (key: string) => async () =>
+      (
+        await db.query<{ state: string }>(`select state from outbound_messages where dedupe_key = $1`, [key])
+      ).rows.map((row) => row.state);
+    const earlyKey = `agenda:${early.vendorId}:${AGENDA_DAY}`;
+    const lateKey = `agenda:${late.vendorId}:${AGENDA_DAY}`;
+    try {
+      clock.set(AGENDA_AT + 1000);
+      await pollUntil(sent(earlyKey), (states) => states.join() === 'sent', {
+        deadlineMs: 20_000,
+        stepMs: 100,
+      });
+      // The next agenda, a minute on, goes after every worker has had rounds with the first one sent.
+      clock.set(AGENDA_AT + MINUTE + 1000);
+      await pollUntil(sent(lateKey), (states) => states.join() === 'sent', {
+        deadlineMs: 20_000,
+        stepMs: 100,
+      });
+      const lines = fs
+        .readFileSync(agendas, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { id: string; to: string; text: string });
+      expect(lines.map((line) => line.id).sort()).toEqual([earlyKey, lateKey].sort());
+      expect(lines.find((line) => line.id === earlyKey)).toMatchObject({
+        to: '9830000000',
+        text: 'Early Barber, 03-02-2030: 3 bookings today, the first at 09:30 AM.',
+      });
+    } finally {
+      await services?.stop();
+      services = null;
     }
   }, 60_000);
 });

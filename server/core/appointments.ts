@@ -4,14 +4,16 @@ import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../s
 import type { ServerConfig } from '../config';
 import { type Db, type DialectName, inTransaction } from '../db/connection';
 import type { Database, VendorsTable } from '../db/schema';
-import { CANCELLED, CONFIRMED } from './bookingStatus';
+import { ALREADY_MARKED, isMarked } from './attendance';
+import { CANCELLED, CONFIRMED, HELD, RESCHEDULED } from './bookingStatus';
 import { ownedVendor } from './businesses';
 import type { CoreContext, Principal } from './context';
 import { earliestToday, formatTime, parseDateTime, parseTime } from './dates';
 import { slotInstants } from './businessTime';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
 import { recordBookingEvent } from './outbox';
-import { NEVER_ONLINE, deadlineOf, readCutoffs } from './policies';
+import { type Cutoffs, NEVER_ONLINE, deadlineOf, readCutoffs } from './policies';
+import { checkCustomerLimits, withCustomerLimits } from './customerLimits';
 import type { BookingInput } from './requests';
 import { batchedReads } from './readBatches';
 import { type RulesColumns, slotRules } from './schedules';
@@ -36,7 +38,8 @@ import {
   rulesFromJson,
 } from './slots';
 import { cleanText, toCount } from './text';
-import { wallClock } from './zones';
+import { queueWaitlistOffer } from './waitlist';
+import { type WallClock, wallClock } from './zones';
 
 /** What a business sees for a customer whose profile has no name. */
 export const ANONYMOUS_CUSTOMER = 'Customer';
@@ -71,7 +74,7 @@ interface BusinessDayRow extends VendorInfoRow, Partial<RulesColumns> {
   schedule_id: number | null;
   /** 1 (true on PostgreSQL) when a holiday covers the day. */
   on_holiday: number | boolean;
-  /** Places confirmed bookings take from the asked slot, when one is asked. */
+  /** Places confirmed bookings and held offers take from the asked slot, when one is asked. */
   taken: number | null;
   /** The day's booked time ranges as JSON text of [start, end, people] triples, when asked. */
   booked: string | null;
@@ -92,10 +95,10 @@ interface BusinessDay extends SlotDay {
 
 const NOTHING = sql<null>`null`;
 
-/** The day's confirmed bookings, one triple per booked time range however many bookings it has. */
+/** The day's confirmed bookings and held offers, one triple per booked time range however many bookings it has. */
 function bookedRanges(dialect: DialectName, day: RawBuilder<string>) {
   const ranges = sql`select a.slot_start, a.slot_end, sum(a.number_of_person) as people from appointments a
-    where a.vendor_id = v.id and a.day = ${day} and a.status = ${CONFIRMED} group by a.slot_start, a.slot_end`;
+    where a.vendor_id = v.id and a.day = ${day} and a.status in (${CONFIRMED}, ${HELD}) group by a.slot_start, a.slot_end`;
   return dialect === 'postgres'
     ? sql`(select coalesce(json_agg(json_build_array(r.slot_start, r.slot_end, r.people)), '[]')::text from (${ranges}) r)`
     : sql`(select json_group_array(json_array(r.slot_start, r.slot_end, r.people)) from (${ranges}) r)`;
@@ -116,7 +119,7 @@ function businessDayColumns(dialect: DialectName, day: RawBuilder<string>, wante
     slot === null
       ? NOTHING
       : sql<number>`(select sum(a.number_of_person) from appointments a
-          where a.vendor_id = v.id and a.day = ${day} and a.status = ${CONFIRMED}
+          where a.vendor_id = v.id and a.day = ${day} and a.status in (${CONFIRMED}, ${HELD})
             and a.slot_start < ${slot.end} and a.slot_end > ${slot.start})`;
   return sql`s.id as schedule_id, s.shop_open_time, s.shop_close_time, s.lunch_start_time, s.lunch_end_time,
       s.weekly_off, s.slot_duration, s.allowed_people_per_appointment, s.allowed_people_per_slot, s.valid_until_day,
@@ -206,8 +209,8 @@ function toBusinessDay(row: BusinessDayRow, day: string): BusinessDay {
  * business's change mark (see slotReplies) as of the same read. Its text is made once: building and
  * compiling the query cost as much as running it. The schedule comes as one JSON text, in the order
  * `rulesFromJson` reads (null without a schedule): one value instead of nine to hand over, and the
- * rules made once per distinct text. Parameters: the day three times, the confirmed status, the
- * business.
+ * rules made once per distinct text. Parameters: the day three times, the statuses that take
+ * places (confirmed, held), the business.
  */
 const SQLITE_SLOT_DAY = `select
     case when s.id is null then null else json_array(s.shop_open_time, s.shop_close_time, s.lunch_start_time,
@@ -219,7 +222,7 @@ const SQLITE_SLOT_DAY = `select
       as on_holiday,
     (select json_group_array(json_array(r.slot_start, r.slot_end, r.people)) from (
       select a.slot_start, a.slot_end, sum(a.number_of_person) as people from appointments a
-      where a.vendor_id = v.id and a.day = ? and a.status = ? group by a.slot_start, a.slot_end) r) as booked
+      where a.vendor_id = v.id and a.day = ? and a.status in (?, ?) group by a.slot_start, a.slot_end) r) as booked
   from vendors v left join schedules s on s.id = (select max(id) from schedules where vendor_id = v.id)
   where v.id = ?`;
 
@@ -229,7 +232,7 @@ function sqliteSlotDay(
   vendorId: number,
   day: string,
 ): { slotDay: SlotDay; businessMark: number } | undefined {
-  const parameters = [day, day, day, CONFIRMED, vendorId];
+  const parameters = [day, day, day, CONFIRMED, HELD, vendorId];
   const [row] = sqliteRows<SlotDayRow & { rules: string | null; slot_mark: number }>(
     db,
     SQLITE_SLOT_DAY,
@@ -251,15 +254,32 @@ export async function availableSlots(
   return planSlots(ctx, day, read.business(), notice).list;
 }
 
-const NOTICE_OF = 'select min_notice_minutes as notice from booking_policies where vendor_id = ?';
+const NOTICE_OF =
+  'select min_notice_minutes as notice, waitlist_on as waitlist from booking_policies where vendor_id = ?';
 
-/** A business's minimum notice for the slot list: read each time, as the kept answers are keyed by it. */
-async function readNotice(ctx: CoreContext, vendorId: number): Promise<number | null> {
-  if (ctx.db.dialect === 'sqlite') {
-    const [row] = sqliteRows<{ notice: number | null }>(ctx.db, NOTICE_OF, [vendorId]);
-    return row?.notice ?? null;
-  }
-  return (await readCutoffs(ctx.db.kysely, vendorId)).minNoticeMinutes;
+/** What of a business's policy its slot list shows: its minimum notice, and whether it keeps a waitlist. */
+interface ListPolicy {
+  notice: number | null;
+  waitlist: boolean;
+}
+
+const OWNERS_LIST: ListPolicy = { notice: null, waitlist: false };
+
+/** A business's list policy: read each time, as the kept answers are keyed by it. */
+async function readNotice(ctx: CoreContext, vendorId: number): Promise<ListPolicy> {
+  const row =
+    ctx.db.dialect === 'sqlite'
+      ? sqliteRows<{ notice: number | null; waitlist: number | null }>(ctx.db, NOTICE_OF, [vendorId])[0]
+      : (
+          await sql<{ notice: number | null; waitlist: number | null }>`select min_notice_minutes as notice,
+            waitlist_on as waitlist from booking_policies where vendor_id = ${vendorId}`.execute(
+            ctx.db.kysely,
+          )
+        ).rows[0];
+  return {
+    notice: row?.notice === null || row?.notice === undefined ? null : Number(row.notice),
+    waitlist: Number(row?.waitlist ?? 0) === 1,
+  };
 }
 
 /**
@@ -268,11 +288,20 @@ async function readNotice(ctx: CoreContext, vendorId: number): Promise<number | 
  * one read with the day (both reads at once, on the read connection); on PostgreSQL the day is read
  * every time and the answer reused when the read is the same.
  */
-export async function slotListReply(ctx: CoreContext, vendorId: number, dateText: string): Promise<string> {
-  // The notice is part of the key: an owner's change of it moves no slot mark.
-  const keyOf = (notice: number | null) => `${vendorId} ${dateText} ${notice ?? ''}`;
+export async function slotListReply(
+  ctx: CoreContext,
+  vendorId: number,
+  dateText: string,
+  // The owner books past the minimum notice, which binds customers only: their list is one without it.
+  forOwner = false,
+): Promise<string> {
+  // The list policy is part of the key: an owner's change of it moves no slot mark.
+  const keyOf = ({ notice, waitlist }: ListPolicy) =>
+    `${vendorId} ${dateText} ${notice ?? ''} ${waitlist ? 'w' : ''}`;
+  const noticeOf = (): Promise<ListPolicy> =>
+    forOwner ? Promise.resolve(OWNERS_LIST) : readNotice(ctx, vendorId);
   if (ctx.db.dialect === 'sqlite') {
-    const notice = await readNotice(ctx, vendorId);
+    const notice = await noticeOf();
     const key = keyOf(notice);
     const kept = keptSqliteReply(ctx, key, vendorId);
     if (kept !== undefined) return kept;
@@ -282,10 +311,7 @@ export async function slotListReply(ctx: CoreContext, vendorId: number, dateText
     return keepSlotReply(ctx, key, read?.businessMark ?? 0, slotReplyText(list), lastsUntil);
   }
   const day = dayOf(dateText);
-  const [{ business, readAs }, notice] = await Promise.all([
-    readDay(ctx, vendorId, day),
-    readNotice(ctx, vendorId),
-  ]);
+  const [{ business, readAs }, notice] = await Promise.all([readDay(ctx, vendorId, day), noticeOf()]);
   const key = keyOf(notice);
   const kept = keptReplyAsRead(ctx, key, readAs);
   if (kept !== undefined) return kept;
@@ -334,7 +360,7 @@ function planSlots(
   ctx: CoreContext,
   day: string,
   business: SlotDay | undefined,
-  notice: number | null,
+  policy: ListPolicy,
 ): { list: SlotList; lastsUntil: number } {
   if (business === undefined) throw notFound('No such business');
   const { rules, holidays, zone, booked } = business;
@@ -350,10 +376,10 @@ function planSlots(
     };
   }
   const plan = planDay(rules, day, holidays, booked, now.day, now);
-  const { slots, until } = withinNotice(plan.slots, day, zone, nowMs, notice);
+  const { slots, until } = withinNotice(plan.slots, day, zone, nowMs, policy.notice);
   return {
     list: {
-      mSlots: slots,
+      mSlots: policy.waitlist ? withWaitlist(slots, day, now) : slots,
       allowedPeoplePerAppointment: plan.allowedPeoplePerAppointment,
       timeZone: zone,
       closedBecause: plan.closedBecause,
@@ -361,6 +387,17 @@ function planSlots(
     },
     lastsUntil: Math.min(lastsUntil, until),
   };
+}
+
+/**
+ * Each slot told whether a party larger than its free places may join its waitlist: every slot that has
+ * not begun, at a business that keeps one (`waitlistOpen`, sent only by such a business).
+ */
+function withWaitlist(slots: SlotList['mSlots'], day: string, now: WallClock): SlotList['mSlots'] {
+  return slots.map((slot) => ({
+    ...slot,
+    waitlistOpen: !hasStarted(day, parseTime(slot.slotStartTime) as number, now),
+  }));
 }
 
 /**
@@ -418,6 +455,59 @@ const CLOSED_REASONS: Record<NonNullable<DayPlan['closedBecause']>, string> = {
 };
 
 /**
+ * The asked slot of a business's day, read inside the booking's transaction: refused when there is no
+ * such business or slot, the day is closed, or the slot has begun on the business's clock. What every
+ * booking path must respect, whoever books.
+ */
+export async function openSlot(
+  ctx: CoreContext,
+  trx: Kysely<Database>,
+  vendorId: number,
+  day: string,
+  slot: { start: string; end: string },
+): Promise<BusinessDay & { rules: SlotRules }> {
+  const business = await businessDay(trx, ctx.db.dialect, vendorId, day, { slot });
+  if (business === undefined) throw notFound('No such business');
+  const { rules, holidays, zone } = business;
+  if (rules === null) throw conflict('The business takes no bookings yet');
+  const clock = wallClock(ctx.now(), zone);
+  const closed = closedBecause(rules, day, holidays, clock.day);
+  if (closed !== null) throw conflict(CLOSED_REASONS[closed]);
+  if (!isSlot(rules, slot.start, slot.end)) throw conflict('There is no such slot that day');
+  // Times of the business's own day: a slot that has begun takes no more bookings.
+  if (hasStarted(day, parseTime(slot.start) as number, clock)) throw conflict(SLOT_STARTED);
+  return { ...business, rules };
+}
+
+/**
+ * Refuses a customer's booking inside the business's minimum notice, or any when it takes none online;
+ * answers the policy as read, whose per-customer limits the booking checks next.
+ */
+export async function checkNotice(
+  trx: Kysely<Database>,
+  vendorId: number,
+  now: number,
+  slot: { startsAt: number },
+): Promise<Cutoffs> {
+  const cutoffs = await readCutoffs(trx, vendorId);
+  const { minNoticeMinutes } = cutoffs;
+  if (minNoticeMinutes === null) return cutoffs;
+  if (minNoticeMinutes === NEVER_ONLINE) throw conflict(NOT_ONLINE);
+  if (slot.startsAt - now < minNoticeMinutes * 60_000) throw conflict(noticeMessage(minNoticeMinutes));
+  return cutoffs;
+}
+
+/** Refuses a party larger than one appointment takes, or than the places the slot has left. */
+export function checkPlaces(rules: SlotRules, taken: number, people: number): void {
+  const perAppointment = peoplePerAppointment(rules);
+  if (people > perAppointment) throw badRequest(`At most ${perAppointment} people per appointment`);
+  const free = Math.max(0, rules.allowedPeoplePerSlot - taken);
+  if (people > free) {
+    throw conflict(free === 0 ? 'The slot is full' : `Only ${free} places are left`);
+  }
+}
+
+/**
  * Books a slot. Everything is checked and written in one transaction that holds the vendor's lock, so
  * simultaneous bookings cannot together take more places than the slot has.
  */
@@ -440,77 +530,68 @@ export async function bookAppointment(
   const purpose = cleanText(input.purposeToVisit);
   const transportMode = input.transportMode ?? null;
   const parking = input.isParkingRequied === true ? 1 : 0;
-  return inTransaction(
-    ctx.db,
-    async (trx) => {
-      const business = await businessDay(trx, ctx.db.dialect, vendorId, day, {
-        slot: { start: input.slotStartTime, end: input.slotEndTime },
-      });
-      if (business === undefined) throw notFound('No such business');
-      const { vendor, rules, holidays, zone, taken } = business;
-      if (rules === null) throw conflict('The business takes no bookings yet');
-      const clock = wallClock(ctx.now(), zone);
-      const closed = closedBecause(rules, day, holidays, clock.day);
-      if (closed !== null) throw conflict(CLOSED_REASONS[closed]);
-      if (!isSlot(rules, input.slotStartTime, input.slotEndTime)) {
-        throw conflict('There is no such slot that day');
-      }
-      // Times of the business's own day: a slot that has begun takes no more bookings.
-      if (hasStarted(day, parseTime(input.slotStartTime) as number, clock)) {
-        throw conflict(SLOT_STARTED);
-      }
-      const { minNoticeMinutes } = await readCutoffs(trx, vendorId);
-      if (minNoticeMinutes !== null) {
-        const { startsAt: begins } = slotInstants(day, input.slotStartTime, input.slotEndTime, zone);
-        if (minNoticeMinutes === NEVER_ONLINE) throw conflict(NOT_ONLINE);
-        if (begins - now < minNoticeMinutes * 60_000) throw conflict(noticeMessage(minNoticeMinutes));
-      }
-      const perAppointment = peoplePerAppointment(rules);
-      if (people > perAppointment) throw badRequest(`At most ${perAppointment} people per appointment`);
-      const free = Math.max(0, rules.allowedPeoplePerSlot - taken);
-      if (people > free) {
-        throw conflict(free === 0 ? 'The slot is full' : `Only ${free} places are left`);
-      }
-      // The name a business sees is read from the customer's profile when it lists its appointments,
-      // never taken from the request; nothing is stored for it here.
-      const userName = '';
-      // The slot's instants on the business's clock, which every later time rule compares.
-      const { startsAt, endsAt } = slotInstants(day, input.slotStartTime, input.slotEndTime, zone);
-      const inserted = await sql<{ id: number }>`
+  // The customer's lock, before the slot's, where the business has per-customer limits.
+  return withCustomerLimits(ctx, vendorId, (lockCustomer) =>
+    inTransaction(
+      ctx.db,
+      async (trx) => {
+        const { vendor, rules, zone, taken } = await openSlot(ctx, trx, vendorId, day, {
+          start: input.slotStartTime,
+          end: input.slotEndTime,
+        });
+        const { limits } = await checkNotice(
+          trx,
+          vendorId,
+          now,
+          slotInstants(day, input.slotStartTime, input.slotEndTime, zone),
+        );
+        const userId = principal.userId;
+        await checkCustomerLimits(ctx, trx, { vendorId, userId, day, limits, locked: lockCustomer, now });
+        checkPlaces(rules, taken, people);
+        // The name a business sees is read from the customer's profile when it lists its appointments,
+        // never taken from the request; nothing is stored for it here.
+        const userName = '';
+        // The slot's instants on the business's clock, which every later time rule compares.
+        const { startsAt, endsAt } = slotInstants(day, input.slotStartTime, input.slotEndTime, zone);
+        const inserted = await sql<{ id: number }>`
         insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person, purpose,
           transport_mode, parking_required, status, cancelled_by, created_at, updated_at, starts_at, ends_at)
         values (${principal.userId}, ${vendorId}, ${userName}, ${day}, ${input.slotStartTime}, ${input.slotEndTime},
           ${people}, ${purpose}, ${transportMode}, ${parking}, ${CONFIRMED}, ${null}, ${now}, ${now}, ${startsAt},
           ${endsAt})
         returning id`.execute(trx);
-      const appointmentId = inserted.rows[0].id;
-      await recordBookingEvent(trx, ctx.config, now, { kind: 'booked', appointmentId, vendorId });
-      return customerRecord({
-        id: appointmentId,
-        status: CONFIRMED,
-        day,
-        slot_start: input.slotStartTime,
-        slot_end: input.slotEndTime,
-        purpose,
-        number_of_person: people,
-        transport_mode: transportMode,
-        parking_required: parking,
-        vendor_id: vendorId,
-        vendor_name: vendor.name,
-        address_line1: vendor.address_line1,
-        address_line2: vendor.address_line2,
-        latitude: vendor.latitude,
-        longitude: vendor.longitude,
-        mobile: vendor.mobile,
-        time_zone: zone,
-      });
-    },
-    // Only this slot is taken; the business's rules are shared with its other bookings.
-    { slot: { vendorId, day, start: input.slotStartTime } },
+        const appointmentId = inserted.rows[0].id;
+        await recordBookingEvent(trx, ctx.config, now, { kind: 'booked', appointmentId, vendorId });
+        return customerRecord({
+          id: appointmentId,
+          status: CONFIRMED,
+          day,
+          slot_start: input.slotStartTime,
+          slot_end: input.slotEndTime,
+          purpose,
+          number_of_person: people,
+          transport_mode: transportMode,
+          parking_required: parking,
+          vendor_id: vendorId,
+          vendor_name: vendor.name,
+          address_line1: vendor.address_line1,
+          address_line2: vendor.address_line2,
+          latitude: vendor.latitude,
+          longitude: vendor.longitude,
+          mobile: vendor.mobile,
+          time_zone: zone,
+        });
+      },
+      // Only this slot is taken; the business's rules are shared with its other bookings.
+      {
+        slot: { vendorId, day, start: input.slotStartTime },
+        ...(lockCustomer && { customer: principal.userId }),
+      },
+    ),
   );
 }
 
-interface CustomerRow {
+export interface CustomerRow {
   id: number;
   status: string;
   day: string;
@@ -530,9 +611,14 @@ interface CustomerRow {
   time_zone: string;
 }
 
-type HistoryRow = CustomerRow & { starts_at: number | string | null; cancel_cutoff_minutes: number | null };
+type HistoryRow = CustomerRow & {
+  starts_at: number | string | null;
+  cancel_cutoff_minutes: number | null;
+  reschedule_cutoff_minutes: number | null;
+  source: string;
+};
 
-function customerRecord(row: CustomerRow): CustomerAppointmentReply {
+export function customerRecord(row: CustomerRow): CustomerAppointmentReply {
   return {
     appointmentId: row.id,
     status: row.status,
@@ -591,15 +677,21 @@ export async function appointmentHistory(
   const rows = await sql<HistoryRow>`
     select a.id, a.status, a.day, a.slot_start, a.slot_end, a.purpose, a.number_of_person, a.transport_mode,
       a.parking_required, a.vendor_id, v.name as vendor_name, v.address_line1, v.address_line2, v.latitude,
-      v.longitude, v.mobile, v.time_zone, a.starts_at, p.cancel_cutoff_minutes
+      v.longitude, v.mobile, v.time_zone, a.starts_at, p.cancel_cutoff_minutes, a.source,
+      p.reschedule_cutoff_minutes
     from appointments a inner join vendors v on v.id = a.vendor_id
       left join (${clocks}) c on c.zone = v.time_zone
       left join booking_policies p on p.vendor_id = a.vendor_id
-    where a.user_id = ${principal.userId}
+    where a.user_id = ${principal.userId} and a.status <> ${HELD}
     order by case when ${coming} then 0 else 1 end,
       ${when('a.day')}, ${when('a.slot_start')}, ${when('a.slot_end')}, ${when('a.id')},
       a.day desc, a.slot_start desc, a.slot_end desc, a.id desc`.execute(db);
-  return rows.rows.map((row) => ({ ...customerRecord(row), ...cancellable(row) }));
+  return rows.rows.map((row) => ({
+    ...customerRecord(row),
+    ...cancellable(row),
+    ...reschedulable(row),
+    bookedByBusiness: row.source === 'owner',
+  }));
 }
 
 /** Until when the customer may cancel online, so the app can say so before they try. */
@@ -610,6 +702,17 @@ function cancellable(
   const until = row.starts_at === null ? null : deadlineOf(Number(row.starts_at), cutoff);
   if (until === Number.NEGATIVE_INFINITY) return { cancellableUntil: null, cancelOnline: false };
   return { cancellableUntil: until === null ? null : new Date(until).toISOString(), cancelOnline: true };
+}
+
+/** Until when the customer may move it online, told the same way. */
+function reschedulable(
+  row: Pick<HistoryRow, 'starts_at' | 'reschedule_cutoff_minutes'>,
+): Pick<CustomerAppointment, 'reschedulableUntil' | 'rescheduleOnline'> {
+  const { cancellableUntil, cancelOnline } = cancellable({
+    starts_at: row.starts_at,
+    cancel_cutoff_minutes: row.reschedule_cutoff_minutes,
+  });
+  return { reschedulableUntil: cancellableUntil, rescheduleOnline: cancelOnline };
 }
 
 async function cancel(
@@ -630,12 +733,18 @@ async function cancel(
         'appointments.status',
         'appointments.vendor_id',
         'appointments.starts_at',
+        'appointments.day',
+        'appointments.slot_start',
+        'appointments.slot_end',
         'vendors.owner_id',
       ])
       .where('appointments.id', '=', appointmentId)
       .executeTakeFirst();
     // Someone else's appointment is answered as one that does not exist, so ids reveal nothing.
     if (row === undefined || !allowed(row)) throw notFound('No such appointment');
+    // The booking lives on as the one that replaced it; that one is what may be cancelled.
+    if (row.status === RESCHEDULED) throw conflict('This booking was already moved');
+    if (isMarked(row.status)) throw conflict(ALREADY_MARKED);
     // The owner's cut-off binds the customer only; the business may always cancel.
     if (by === 'customer' && row.starts_at !== null) {
       const { cancelCutoffMinutes } = await readCutoffs(trx, row.vendor_id);
@@ -644,7 +753,7 @@ async function cancel(
     }
     const result = await trx
       .updateTable('appointments')
-      .set({ status: CANCELLED, cancelled_by: by, updated_at: now })
+      .set({ status: CANCELLED, cancelled_by: by, updated_at: now, seq: sql<number>`seq + 1` })
       .where('id', '=', appointmentId)
       .where('status', '=', CONFIRMED)
       .executeTakeFirst();
@@ -654,6 +763,8 @@ async function cancel(
       appointmentId,
       vendorId: row.vendor_id,
     });
+    const freed = { vendorId: row.vendor_id, day: row.day, slotStart: row.slot_start, slotEnd: row.slot_end };
+    await queueWaitlistOffer(trx, now, freed, appointmentId);
     return { appointmentId, status: CANCELLED, cancelledBy: by };
   });
 }
@@ -695,8 +806,12 @@ export async function businessAppointments(
     .execute();
   return rows.map((row) => ({
     appointmentId: row.id,
-    // A business sees the customer's profile name as it is now, and never the phone number.
-    userName: cleanText(row.full_name) || ANONYMOUS_CUSTOMER,
+    // A business sees the customer's profile name as it is now, and never the phone number; for a
+    // booking it made, first the name it was given then.
+    userName:
+      (row.source === 'owner' ? cleanText(row.user_name) : '') ||
+      cleanText(row.full_name) ||
+      ANONYMOUS_CUSTOMER,
     purposeToVisit: row.purpose,
     slotStartTime: row.slot_start,
     slotEndTime: row.slot_end,
@@ -706,5 +821,6 @@ export async function businessAppointments(
     date: `${row.day}T${row.slot_start}`,
     vendorId: row.vendor_id,
     isParkingRequied: row.parking_required === 1,
+    bookedByBusiness: row.source === 'owner',
   }));
 }

@@ -14,12 +14,34 @@ export function secondsOfDay(text: string): number | null {
   return Number(m[2]) > 59 || Number(m[3] ?? 0) > 59 || seconds > 86_400 ? null : seconds;
 }
 
-/** How far `zone`'s clocks are ahead of UTC at `instant`, in ms. */
-function offsetAt(instant: number, zone: string): number {
-  const whole = Math.floor(instant / 1000) * 1000;
+/** How far `zone`'s clocks are ahead of UTC at `instant` (whole seconds), in ms, as its clock reads. */
+function readOffset(whole: number, zone: string): number {
   const clock = wallClock(new Date(whole), zone);
   const [y, m, d] = clock.day.split('-').map(Number);
   return Date.UTC(y, m - 1, d) + clock.seconds * 1000 - whole;
+}
+
+const HOUR_MS = 3_600_000;
+/** Each zone's offset by hour (since the epoch), for the hours it holds throughout. */
+const hourOffsets = new Map<string, Map<number, number>>();
+
+/**
+ * How far `zone`'s clocks are ahead of UTC at `instant`, in ms. Reading a clock costs several
+ * microseconds and every booking reads a few, so the offset of an hour whose first and last second
+ * agree is kept: clocks change at most once in an hour.
+ */
+function offsetAt(instant: number, zone: string): number {
+  const whole = Math.floor(instant / 1000) * 1000;
+  const hour = Math.floor(whole / HOUR_MS);
+  let hours = hourOffsets.get(zone);
+  const kept = hours?.get(hour);
+  if (kept !== undefined) return kept;
+  const first = readOffset(hour * HOUR_MS, zone);
+  if (first !== readOffset(hour * HOUR_MS + HOUR_MS - 1000, zone)) return readOffset(whole, zone);
+  if (hours === undefined) hourOffsets.set(zone, (hours = new Map()));
+  if (hours.size >= 100_000) hours.clear();
+  hours.set(hour, first);
+  return first;
 }
 
 /**

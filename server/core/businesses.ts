@@ -105,8 +105,16 @@ export async function requestBusinessAccess(
   if (ctx.config.businessAccess === 'approval') {
     await ctx.db.kysely
       .updateTable('users')
-      .set({ business_access_requested_at: now, updated_at: now })
+      // Asking again after a refusal makes a new request, pending once more; asking again while one
+      // waits keeps that one, and its place among the waiting.
+      .set({ business_access_requested_at: now, business_access_refusal: null, updated_at: now })
       .where('id', '=', principal.userId)
+      .where((eb) =>
+        eb.or([
+          eb('business_access_requested_at', 'is', null),
+          eb('business_access_refusal', 'is not', null),
+        ]),
+      )
       .execute();
     throw new DomainError(403, 'Your request for business access awaits approval');
   }

@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 
 import { inTransaction } from '../db/connection';
 import { CANCELLED, CONFIRMED } from './bookingStatus';
@@ -74,7 +75,7 @@ export async function cancelClosedBookings(
       for (const id of ids) {
         const result = await trx
           .updateTable('appointments')
-          .set({ status: CANCELLED, cancelled_by: 'business', updated_at: now })
+          .set({ status: CANCELLED, cancelled_by: 'business', updated_at: now, seq: sql<number>`seq + 1` })
           .where('id', '=', id)
           .where('status', '=', CONFIRMED)
           .executeTakeFirst();

@@ -64,6 +64,12 @@ export interface CoreContext {
    * ended when the customer service closes.
    */
   searchReaders: SqliteReaders | null;
+  /**
+   * Whether each business had per-customer limits at its last customer booking here
+   * (`./customerLimits`): a hint of whether to take the customer's lock, which the booking checks
+   * against the policy it reads, so a stale one costs one transaction run again. All go past 10,000.
+   */
+  customerLimitHints: Map<number, boolean>;
 }
 
 /** The signed-in user a valid session token names. */

@@ -45,5 +45,6 @@ export async function createContext(
     tokens: newTokenState(),
     searchReplies: newSearchReplies(db),
     searchReaders: db.dialect === 'sqlite' ? sqliteReaders(sqliteFileOf(config), 2) : null,
+    customerLimitHints: new Map(),
   };
 }

@@ -8,13 +8,16 @@ import os from 'node:os';
 
 import { sql } from 'kysely';
 
-import { CONFIRMED } from './bookingStatus';
+import { CONFIRMED, RESCHEDULED } from './bookingStatus';
 import { shownDay, shownTime } from './businessTime';
 import type { CoreContext } from './context';
 import { MessageRefused, type MessageSink, type OutboundMessage } from './messageSink';
-import { TEMPLATES, takesTexts } from './outbox';
+import { type Channel, TEMPLATES, pushTokens, textRefusal } from './outbox';
+import { bookedByBusinessVerdict } from './ownerBookings';
+import { isMoveMessage, movedVerdict } from './rescheduleMessages';
 import { AGENDA_GRACE_MS, planAgendas, planReminders } from './planner';
 import { leadsOf } from './policies';
+import { OFFER_TEMPLATE, isWaitlistJob, offerVerdict, runWaitlistJob } from './waitlist';
 
 export const LEASE_MS = 60_000;
 /** Tries of one message, a lost lease included; then it is `failed`. */
@@ -28,7 +31,7 @@ const RETRY_FIRST_MS = 30_000;
 interface ClaimedRow {
   id: number;
   dedupe_key: string;
-  channel: 'sms' | 'push' | 'inbox';
+  channel: 'sms' | 'push' | 'inbox' | 'job';
   user_id: number | null;
   recipient: string;
   template: string;
@@ -106,7 +109,9 @@ function reminderVerdict(
   booking: BookingNow,
   planned: { lead: number; startsAt: number },
   now: number,
+  channel: Channel,
 ): Verdict {
+  if (booking.status === RESCHEDULED) return { skip: 'the booking moved' };
   if (booking.status !== CONFIRMED) return { skip: 'the booking was cancelled' };
   if (booking.starts_at !== planned.startsAt) return { skip: 'the booking moved' };
   const startsAt = planned.startsAt;
@@ -118,7 +123,8 @@ function reminderVerdict(
   if (leads.some((lead) => lead < planned.lead && startsAt - lead * 60_000 <= now)) {
     return { skip: 'a later reminder is due' };
   }
-  if (!takesTexts(booking)) return { skip: 'the customer takes no texts' };
+  const refusal = channel === 'sms' ? textRefusal(booking) : null;
+  if (refusal !== null) return { skip: refusal };
   const vars = { vendorName: booking.name, day: shownDay(booking.day), time: shownTime(booking.slot_start) };
   return {
     send: { vars, text: `Reminder: your booking at ${vars.vendorName} is on ${vars.day} at ${vars.time}.` },
@@ -126,11 +132,13 @@ function reminderVerdict(
 }
 
 /** Whether a message about a booking event still holds now, and its text. */
-function eventVerdict(template: string, booking: BookingNow, now: number): Verdict {
+function eventVerdict(template: string, booking: BookingNow, now: number, channel: Channel): Verdict {
+  if (template === TEMPLATES.bookedByBusiness) return bookedByBusinessVerdict(booking, now);
   const vars = { vendorName: booking.name, day: shownDay(booking.day), time: shownTime(booking.slot_start) };
   if (template === TEMPLATES.cancelledByBusiness) {
     if (booking.starts_at !== null && now >= booking.starts_at) return { skip: 'the appointment has begun' };
-    if (!takesTexts(booking)) return { skip: 'the customer takes no texts' };
+    const refusal = channel === 'sms' ? textRefusal(booking) : null;
+    if (refusal !== null) return { skip: refusal };
     return {
       send: {
         vars,
@@ -139,7 +147,8 @@ function eventVerdict(template: string, booking: BookingNow, now: number): Verdi
     };
   }
   if (booking.ends_at !== null && now >= booking.ends_at) return { skip: 'the appointment is over' };
-  if (Number(booking.owner_sms ?? 0) !== 1) return { skip: 'the owner turned texts off' };
+  const ownerTexts = Number(booking.owner_sms ?? 0) === 1;
+  if (channel === 'sms' && !ownerTexts) return { skip: 'the owner turned texts off' };
   if (template === TEMPLATES.ownerBooked) {
     const withPeople = { ...vars, people: booking.number_of_person };
     return {
@@ -201,10 +210,52 @@ async function verdictOf(ctx: CoreContext, row: ClaimedRow, now: number): Promis
   if (row.appointment_id === null) return { skip: 'no booking' };
   const booking = await bookingNow(ctx, row.appointment_id);
   if (booking === undefined) return { skip: 'the booking is gone' };
+  if (row.template === OFFER_TEMPLATE) return offerVerdict(booking, planned, now, row.channel);
   if (row.template === TEMPLATES.reminder) {
-    return reminderVerdict(booking, { lead: Number(planned.lead), startsAt: Number(planned.startsAt) }, now);
+    return reminderVerdict(
+      booking,
+      { lead: Number(planned.lead), startsAt: Number(planned.startsAt) },
+      now,
+      row.channel,
+    );
   }
-  return eventVerdict(row.template, booking, now);
+  if (isMoveMessage(row.template)) {
+    return movedVerdict(ctx.db.kysely, row.template, row.appointment_id, booking, now, row.channel);
+  }
+  return eventVerdict(row.template, booking, now, row.channel);
+}
+
+/** Whether a number answered STOP: whoever the text is for (a customer, a business's mobile). */
+async function optedOut(ctx: CoreContext, phone: string): Promise<boolean> {
+  const row = await ctx.db.kysely
+    .selectFrom('users as u')
+    .innerJoin('notification_prefs as n', 'n.user_id', 'u.id')
+    .select('u.id')
+    .where('u.phone', '=', phone)
+    .where('n.opted_out_at', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Where the row goes now: its number for a text, the devices enrolled at this moment for a push
+ * message (each gets it under the same id); or why it goes nowhere.
+ */
+async function recipientsOf(
+  ctx: CoreContext,
+  sink: MessageSink,
+  row: ClaimedRow,
+): Promise<{ to: string[] } | { skip: string }> {
+  if (row.channel === 'job') return { skip: 'a job goes to no one' };
+  const unreachable = sink.unreachable?.(row.channel) ?? null;
+  if (unreachable !== null) return { skip: unreachable };
+  if (row.channel === 'push') {
+    const tokens = row.user_id === null ? [] : await pushTokens(ctx.db.kysely, row.user_id);
+    return tokens.length > 0 ? { to: tokens } : { skip: 'no enrolled device takes push messages' };
+  }
+  const stopped = row.channel === 'sms' && (await optedOut(ctx, row.recipient));
+  if (stopped) return { skip: 'the number answered STOP' };
+  return { to: [row.recipient] };
 }
 
 function errorText(error: unknown): string {
@@ -221,19 +272,32 @@ async function deliver(ctx: CoreContext, sink: MessageSink, owner: string, row: 
     .where('lease_owner', '=', owner);
   const released = { lease_owner: null, lease_until: null };
   try {
-    const verdict = await verdictOf(ctx, row, ctx.now().getTime());
-    if ('skip' in verdict) {
-      await mine.set({ ...released, state: 'skipped', last_error: verdict.skip }).execute();
+    if (row.channel === 'job') {
+      // The dispatcher's own work (a waitlist offer, a hold's expiry): done here, sent to no one.
+      if (isWaitlistJob(row.template)) await runWaitlistJob(ctx, row.template, row.vars);
+      await mine
+        .set({ ...released, state: 'sent', sent_at: ctx.now().getTime(), last_error: null })
+        .execute();
       return;
     }
-    await sink.send({
-      id: row.dedupe_key,
-      channel: row.channel,
-      to: row.recipient,
-      template: row.template,
-      ...verdict.send,
-      at: ctx.now(),
-    });
+    const recipients = await recipientsOf(ctx, sink, row);
+    const verdict = 'skip' in recipients ? recipients : await verdictOf(ctx, row, ctx.now().getTime());
+    if ('skip' in verdict || 'skip' in recipients) {
+      await mine
+        .set({ ...released, state: 'skipped', last_error: 'skip' in verdict ? verdict.skip : null })
+        .execute();
+      return;
+    }
+    for (const to of recipients.to) {
+      await sink.send({
+        id: row.dedupe_key,
+        channel: row.channel,
+        to,
+        template: row.template,
+        ...verdict.send,
+        at: ctx.now(),
+      });
+    }
     await mine.set({ ...released, state: 'sent', sent_at: ctx.now().getTime(), last_error: null }).execute();
   } catch (error) {
     const last = error instanceof MessageRefused || row.attempts >= MOST_ATTEMPTS;
@@ -260,9 +324,41 @@ export async function sendDue(
     const rows = await claim(ctx, owner, ctx.now().getTime(), BATCH);
     await Promise.all(rows.map((row) => deliver(ctx, sink, owner, row)));
     handled += rows.length;
-    if (rows.length < BATCH) break;
+    // A job may queue work due at once (the next offer after a hold ends): one more batch takes it.
+    if (rows.length < BATCH && !rows.some((row) => row.channel === 'job')) break;
   }
   return handled;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+/** Rows one deletion takes: short statements, so that bookings never wait long behind one. */
+const FORGET_BATCH = 200;
+const FORGET_MOST_BATCHES = 10;
+
+/**
+ * Deletes finished rows past their keeping: sent, skipped and failed messages after
+ * `messageRetentionDays`, the owner's inbox entries (read or not) after `inboxRetentionDays`, by when
+ * each was due. A few small batches a round; what is left goes at the next. A look first, so that a
+ * round with nothing to delete writes nothing. The number of rows deleted.
+ */
+export async function forgetOldMessages(ctx: CoreContext): Promise<number> {
+  const db = ctx.db.kysely;
+  const now = ctx.now().getTime();
+  const messagesBefore = now - ctx.config.messageRetentionDays * DAY_MS;
+  const inboxBefore = now - ctx.config.inboxRetentionDays * DAY_MS;
+  const old = sql`((state in ('sent', 'skipped', 'failed') and due_at < ${messagesBefore} and channel <> 'inbox')
+    or (state = 'sent' and due_at < ${inboxBefore} and channel = 'inbox'))`;
+  let deleted = 0;
+  for (let batch = 0; batch < FORGET_MOST_BATCHES; batch += 1) {
+    const any = await sql`select id from outbound_messages where ${old} limit 1`.execute(db);
+    if (any.rows.length === 0) break;
+    const gone = await sql`delete from outbound_messages
+      where id in (select id from outbound_messages where ${old} limit ${FORGET_BATCH})`.execute(db);
+    const count = Number(gone.numAffectedRows ?? 0);
+    deleted += count;
+    if (count < FORGET_BATCH) break;
+  }
+  return deleted;
 }
 
 export interface Messaging {
@@ -328,6 +424,7 @@ export function startMessaging(
     const planned = (await planReminders(ctx, horizonMs)) + (await planAgendas(ctx, horizonMs));
     // What was missed while no process ran is due already: sent now rather than at the next round.
     if (planned > 0 && !sending.running) void sending.run().catch(told);
+    await forgetOldMessages(ctx);
   });
   const timers: NodeJS.Timeout[] = [];
   const every = (ms: number, round: ReturnType<typeof serial>) => {

@@ -20,7 +20,12 @@ export interface MessageSink {
   send(message: OutboundMessage): Promise<void>;
   /** Where messages are delivered, for the start-up message. */
   readonly where: string;
+  /** Why this sink has nowhere to send a channel's messages (they are skipped with it); null: it has. */
+  unreachable?(channel: OutboundMessage['channel']): string | null;
 }
+
+/** Why push messages are skipped when no push service is set. */
+export const NO_PUSH_SERVICE = 'no push service is set (PUSH_OUTBOX)';
 
 /** A refusal that trying again cannot mend (the gateway rejected the message itself). */
 export class MessageRefused extends Error {
@@ -139,17 +144,37 @@ export function withDefaultMessageOutbox<
 }
 
 /** Where the settings send messages, for the start-up message. */
-export function messageDestination(config: Pick<ServerConfig, 'smsGatewayUrl' | 'messageOutbox'>): string {
-  if (config.smsGatewayUrl !== null) return `the gateway ${shownUrl(config.smsGatewayUrl)}`;
-  return config.messageOutbox !== null ? `the file ${config.messageOutbox}` : 'the console';
+export function messageDestination(
+  config: Pick<ServerConfig, 'smsGatewayUrl' | 'messageOutbox'> & { pushOutbox?: string | null },
+): string {
+  const texts =
+    config.smsGatewayUrl !== null
+      ? `the gateway ${shownUrl(config.smsGatewayUrl)}`
+      : config.messageOutbox !== null
+        ? `the file ${config.messageOutbox}`
+        : 'the console';
+  return (config.pushOutbox ?? null) !== null
+    ? `${texts} (push messages: the file ${config.pushOutbox})`
+    : texts;
 }
 
-/** The sink the settings name: the gateway when there is one, else the message file, else the console. */
+/**
+ * The sink the settings name: texts go to the gateway when there is one, else the message file, else
+ * the console; push messages go to the push file, and are skipped without one.
+ */
 export function messageSinkOf(
-  config: Pick<ServerConfig, 'smsGatewayUrl' | 'smsGatewayToken' | 'messageOutbox'>,
+  config: Pick<ServerConfig, 'smsGatewayUrl' | 'smsGatewayToken' | 'messageOutbox' | 'pushOutbox'>,
 ): MessageSink {
-  if (config.smsGatewayUrl !== null) {
-    return gatewayMessageSink({ url: config.smsGatewayUrl, token: config.smsGatewayToken });
-  }
-  return config.messageOutbox !== null ? fileMessageSink(config.messageOutbox) : consoleMessageSink();
+  const texts =
+    config.smsGatewayUrl !== null
+      ? gatewayMessageSink({ url: config.smsGatewayUrl, token: config.smsGatewayToken })
+      : config.messageOutbox !== null
+        ? fileMessageSink(config.messageOutbox)
+        : consoleMessageSink();
+  const push = config.pushOutbox !== null ? fileMessageSink(config.pushOutbox) : null;
+  return {
+    where: push === null ? texts.where : `${texts.where} (push messages: ${push.where})`,
+    unreachable: (channel) => (channel === 'push' && push === null ? NO_PUSH_SERVICE : null),
+    send: (message) => (message.channel === 'push' && push !== null ? push : texts).send(message),
+  };
 }

@@ -12,7 +12,7 @@ export const INBOX_PAGE = 100;
 
 export interface NotificationItem {
   id: number;
-  type: 'booked' | 'cancelled';
+  type: 'booked' | 'cancelled' | 'moved';
   appointmentId: number;
   vendorId: number;
   vendorName: string;
@@ -22,6 +22,8 @@ export interface NotificationItem {
   /** When it happened (ISO 8601). */
   at: string;
   read: boolean;
+  /** For a move: the day and start the booking left (the entry's own are where it went). */
+  movedFrom?: { day: string; slotStartTime: string };
 }
 
 export interface NotificationsReply {
@@ -65,6 +67,7 @@ export async function ownerNotifications(
     .selectFrom('outbound_messages as m')
     .innerJoin('vendors as v', 'v.id', 'm.vendor_id')
     .innerJoin('appointments as a', 'a.id', 'm.appointment_id')
+    .leftJoin('appointments as o', 'o.id', 'a.rescheduled_from')
     .select([
       'm.id',
       'm.template',
@@ -75,6 +78,8 @@ export async function ownerNotifications(
       'v.name',
       'a.day',
       'a.slot_start',
+      'o.day as from_day',
+      'o.slot_start as from_start',
     ])
     .where('m.user_id', '=', principal.userId)
     .where('m.channel', '=', 'inbox')
@@ -86,7 +91,12 @@ export async function ownerNotifications(
   return {
     items: rows.map((row) => ({
       id: row.id,
-      type: row.template === TEMPLATES.ownerCancelled ? 'cancelled' : 'booked',
+      type:
+        row.template === TEMPLATES.ownerCancelled
+          ? 'cancelled'
+          : row.template === TEMPLATES.ownerMoved
+            ? 'moved'
+            : 'booked',
       appointmentId: Number(row.appointment_id),
       vendorId: Number(row.vendor_id),
       vendorName: row.name,
@@ -94,6 +104,9 @@ export async function ownerNotifications(
       slotStartTime: row.slot_start,
       at: new Date(row.created_at).toISOString(),
       read: row.read_at !== null,
+      ...(row.template === TEMPLATES.ownerMoved &&
+        row.from_day !== null &&
+        row.from_start !== null && { movedFrom: { day: row.from_day, slotStartTime: row.from_start } }),
     })),
     unread: await unreadCount(db, principal.userId),
   };

@@ -3,6 +3,7 @@
 // writes it and however often. The dispatcher sends what is due (./dispatcher.ts).
 import { type Kysely, sql } from 'kysely';
 
+import { writeAtCommit } from '../db/connection';
 import type { Database, OutboundMessagesTable } from '../db/schema';
 import { wallClock } from './zones';
 
@@ -12,8 +13,11 @@ export type Channel = OutboundMessagesTable['channel'];
 export const TEMPLATES = {
   reminder: 'reminder',
   cancelledByBusiness: 'booking.cancelled-by-business',
+  bookedByBusiness: 'booking.by-business',
   ownerBooked: 'owner.booked',
   ownerCancelled: 'owner.cancelled',
+  ownerMoved: 'owner.moved',
+  movedByBusiness: 'booking.moved-by-business',
   agenda: 'owner.agenda',
 } as const;
 
@@ -31,11 +35,17 @@ export interface NewMessage {
 
 /**
  * Adds messages to the outbox; one whose key is there already is left as it is. Inbox rows are
- * delivered by being written; the others wait for the dispatcher.
+ * delivered by being written; the others wait for the dispatcher. 'at commit': written with the
+ * transaction's commit (`writeAtCommit`), for a caller that reads nothing of the outbox after.
  */
-export async function enqueue(db: Kysely<Database>, now: number, messages: NewMessage[]): Promise<void> {
+export async function enqueue(
+  db: Kysely<Database>,
+  now: number,
+  messages: NewMessage[],
+  when: 'now' | 'at commit' = 'now',
+): Promise<void> {
   if (messages.length === 0) return;
-  await db
+  const write = db
     .insertInto('outbound_messages')
     .values(
       messages.map((m) => ({
@@ -57,8 +67,8 @@ export async function enqueue(db: Kysely<Database>, now: number, messages: NewMe
         created_at: now,
       })),
     )
-    .onConflict((conflict) => conflict.column('dedupe_key').doNothing())
-    .execute();
+    .onConflict((conflict) => conflict.column('dedupe_key').doNothing());
+  await (when === 'at commit' ? writeAtCommit(db, write) : write.execute());
 }
 
 /** A phone number as texted: its digits, the last ten when a country prefix came with them; "" for none. */
@@ -69,7 +79,27 @@ export function textableNumber(mobile: string): string {
 
 /** Whether a user takes texts: on unless turned off, and never after a STOP. */
 export function takesTexts(prefs: { sms: number | null; opted_out_at: number | null }): boolean {
-  return (prefs.sms ?? 1) === 1 && prefs.opted_out_at === null;
+  return textRefusal(prefs) === null;
+}
+
+/** Why a user takes no texts (a STOP said so, or they turned texts off); null when they take them. */
+export function textRefusal(prefs: { sms: number | null; opted_out_at: number | null }): string | null {
+  if (prefs.opted_out_at !== null) return 'the number answered STOP';
+  return Number(prefs.sms ?? 1) === 1 ? null : 'the customer takes no texts';
+}
+
+/** The push tokens of a user's enrolled devices, when the user takes push messages; none otherwise. */
+export async function pushTokens(db: Kysely<Database>, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('devices as d')
+    .leftJoin('notification_prefs as n', 'n.user_id', 'd.user_id')
+    .select('d.device_token')
+    .where('d.user_id', '=', userId)
+    .where('d.device_token', '<>', '')
+    .where((eb) => eb(eb.fn.coalesce('n.push', eb.lit(1)), '=', 1))
+    .orderBy('d.id')
+    .execute();
+  return [...new Set(rows.map((row) => row.device_token))];
 }
 
 /**
@@ -100,7 +130,16 @@ interface EventFacts {
   customerId: number;
   customerPhone: string;
   customerTakesTexts: boolean;
+  /** Whether the owner, and the customer, take push messages on a device enrolled now (`pushTokens`). */
+  ownerPushes: boolean;
+  customerPushes: boolean;
 }
+
+/** Whether `user` has a device `pushTokens` would give, as a column of the same read as the facts. */
+const pushesTo = (user: 'v.owner_id' | 'a.user_id') =>
+  sql<boolean | number>`exists (select 1 from devices d
+    left join notification_prefs dn on dn.user_id = d.user_id
+    where d.user_id = ${sql.ref(user)} and d.device_token <> '' and coalesce(dn.push, 1) = 1)`;
 
 async function eventFacts(db: Kysely<Database>, appointmentId: number): Promise<EventFacts> {
   const row = await db
@@ -118,6 +157,8 @@ async function eventFacts(db: Kysely<Database>, appointmentId: number): Promise<
       'u.phone',
       'n.sms',
       'n.opted_out_at',
+      pushesTo('v.owner_id').as('owner_pushes'),
+      pushesTo('a.user_id').as('customer_pushes'),
     ])
     .where('a.id', '=', appointmentId)
     .executeTakeFirstOrThrow();
@@ -129,11 +170,15 @@ async function eventFacts(db: Kysely<Database>, appointmentId: number): Promise<
     customerId: row.user_id,
     customerPhone: row.phone,
     customerTakesTexts: takesTexts({ sms: row.sms, opted_out_at: row.opted_out_at }),
+    ownerPushes: Number(row.owner_pushes) === 1,
+    customerPushes: Number(row.customer_pushes) === 1,
   };
 }
 
 export interface BookingEvent {
-  kind: 'booked' | 'cancelled-by-customer' | 'cancelled-by-business';
+  kind:
+    'booked' | 'cancelled-by-customer' | 'cancelled-by-business' | 'moved-by-customer' | 'moved-by-business';
+  /** For a move, the new booking (the one it replaced is its `rescheduled_from`). */
   appointmentId: number;
   vendorId: number;
 }
@@ -141,7 +186,8 @@ export interface BookingEvent {
 /**
  * The messages a booking change makes, written with it: booked and cancelled by the customer go to
  * the owner's inbox, and as a text to the business's mobile when the owner asked for texts (up to the
- * day's cap); cancelled by the business goes to the customer as a text. Call inside the change's
+ * day's cap); cancelled by the business goes to the customer as a text. Each also goes as a push
+ * message to the user's enrolled devices while that user takes push messages. Call inside the change's
  * transaction, so the messages exist exactly when the change does.
  */
 export async function recordBookingEvent(
@@ -153,29 +199,49 @@ export async function recordBookingEvent(
   const facts = await eventFacts(db, event.appointmentId);
   const base = { vendorId: event.vendorId, appointmentId: event.appointmentId, dueAt: now };
   const vars = { appointmentId: event.appointmentId };
-  if (event.kind === 'cancelled-by-business') {
-    if (!facts.customerTakesTexts) return;
-    await enqueue(db, now, [
-      {
-        ...base,
-        dedupeKey: `cancelled-by-business:${event.appointmentId}:sms`,
+  if (event.kind === 'cancelled-by-business' || event.kind === 'moved-by-business') {
+    const told = event.kind;
+    const template = told === 'moved-by-business' ? TEMPLATES.movedByBusiness : TEMPLATES.cancelledByBusiness;
+    const customer = { ...base, userId: facts.customerId, template, vars };
+    const messages: NewMessage[] = [];
+    if (facts.customerTakesTexts) {
+      messages.push({
+        ...customer,
+        dedupeKey: `${told}:${event.appointmentId}:sms`,
         channel: 'sms',
-        userId: facts.customerId,
         recipient: facts.customerPhone,
-        template: TEMPLATES.cancelledByBusiness,
-        vars,
-      },
-    ]);
+      });
+    }
+    // Push messages go to the devices enrolled when they are sent (see the dispatcher).
+    if (facts.customerPushes) {
+      messages.push({
+        ...customer,
+        dedupeKey: `${told}:${event.appointmentId}:push`,
+        channel: 'push',
+        recipient: '',
+      });
+    }
+    await enqueue(db, now, messages, 'at commit');
     return;
   }
   const [kind, template] =
     event.kind === 'booked'
       ? (['booked', TEMPLATES.ownerBooked] as const)
-      : (['cancelled', TEMPLATES.ownerCancelled] as const);
+      : event.kind === 'moved-by-customer'
+        ? (['moved', TEMPLATES.ownerMoved] as const)
+        : (['cancelled', TEMPLATES.ownerCancelled] as const);
   const owner = { ...base, userId: facts.ownerId, template, vars };
   const messages: NewMessage[] = [
     { ...owner, dedupeKey: `${kind}:${event.appointmentId}:inbox`, channel: 'inbox', recipient: '' },
   ];
+  if (facts.ownerPushes) {
+    messages.push({
+      ...owner,
+      dedupeKey: `${kind}:${event.appointmentId}:push`,
+      channel: 'push',
+      recipient: '',
+    });
+  }
   const mobile = textableNumber(facts.vendorMobile);
   if (
     facts.ownerSms &&
@@ -189,5 +255,5 @@ export async function recordBookingEvent(
       recipient: mobile,
     });
   }
-  await enqueue(db, now, messages);
+  await enqueue(db, now, messages, 'at commit');
 }

@@ -34,13 +34,20 @@ async function leadsInUse(ctx: CoreContext): Promise<number[]> {
 
 /**
  * The confirmed bookings of one lead whose reminder falls from half the lead ago to `horizon` ahead,
- * that had been made by then, at a business whose leads hold it, for a customer who takes texts, and
- * not planned yet. Its columns are the outbox row's, for the insert.
+ * that had been made by then, at a business whose leads hold it, for a customer who takes the channel
+ * (texts; or push messages, on a device enrolled), and not planned yet. Its columns are the outbox
+ * row's, for the insert. A push row names no recipient: it goes to the devices enrolled at its sending.
  */
-function dueReminders(lead: number, now: number, horizonMs: number) {
+function dueReminders(lead: number, channel: 'sms' | 'push', now: number, horizonMs: number) {
   const leadMs = lead * MINUTE;
-  const key = sql<string>`cast(${'reminder:'} as text) || cast(a.id as text) || cast(${`:${lead}:sms`} as text)`;
-  return sql`select ${key} as dedupe_key, 'sms' as channel, a.user_id, u.phone as recipient,
+  const key = sql<string>`cast(${'reminder:'} as text) || cast(a.id as text) || cast(${`:${lead}:${channel}`} as text)`;
+  const takes =
+    channel === 'sms'
+      ? sql`coalesce(n.sms, 1) = 1 and n.opted_out_at is null`
+      : sql`coalesce(n.push, 1) = 1
+        and exists (select 1 from devices d where d.user_id = a.user_id and d.device_token <> '')`;
+  const recipient = channel === 'sms' ? sql`u.phone` : sql`cast('' as text)`;
+  return sql`select ${key} as dedupe_key, cast(${channel} as text) as channel, a.user_id, ${recipient} as recipient,
       cast(${TEMPLATES.reminder} as text) as template,
       cast(${`{"lead":${lead},"startsAt":`} as text) || cast(a.starts_at as text) || '}' as vars,
       a.starts_at - ${leadMs} as due_at, 'pending' as state, 0 as attempts, a.vendor_id, a.id as appointment_id,
@@ -53,7 +60,7 @@ function dueReminders(lead: number, now: number, horizonMs: number) {
       and a.starts_at >= ${now + leadMs / 2} and a.starts_at <= ${now + leadMs + horizonMs}
       and a.created_at <= a.starts_at - ${leadMs}
       and (',' || coalesce(p.reminder_leads, ${DEFAULT_LEADS}) || ',') like ${`%,${lead},%`}
-      and coalesce(n.sms, 1) = 1 and n.opted_out_at is null
+      and ${takes}
       and not exists (select 1 from outbound_messages m where m.dedupe_key = ${key})`;
 }
 
@@ -65,8 +72,9 @@ export async function planReminders(ctx: CoreContext, horizonMs: number): Promis
   const now = ctx.now().getTime();
   const db = ctx.db.kysely;
   let planned = 0;
-  for (const lead of await leadsInUse(ctx)) {
-    const due = dueReminders(lead, now, horizonMs);
+  const leads = await leadsInUse(ctx);
+  for (const [lead, channel] of leads.flatMap((lead) => [[lead, 'sms'] as const, [lead, 'push'] as const])) {
+    const due = dueReminders(lead, channel, now, horizonMs);
     const found = await sql<{ n: number }>`select count(*) as n from (${due}) d`.execute(db);
     if (Number(found.rows[0]?.n ?? 0) === 0) continue;
     const inserted =

@@ -36,16 +36,37 @@ export interface PolicyRecord {
   rescheduleCutoffMinutes: number | null;
   /** Least minutes ahead a customer may book; null: none; -1: no bookings online. */
   minNoticeMinutes: number | null;
+  /** Upcoming bookings one customer may hold here at once; null: no limit. */
+  maxActivePerCustomer: number | null;
+  /** Bookings one customer may hold on one day here; null: no limit. */
+  maxPerCustomerPerDay: number | null;
+  /** No-shows (since the owner last cleared them) after which a customer must call to book; null: off. */
+  blockAfterNoShows: number | null;
+  /** Whether customers may wait in line for a full slot and be offered a freed place. */
+  waitlistOn: boolean;
+  /** Minutes an offer holds a freed place for the first in line. */
+  offerHoldMinutes: number;
 }
+
+/** How long an offer to the first in a slot's waitlist holds the freed place, unless the owner says. */
+export const DEFAULT_OFFER_HOLD_MINUTES = 15;
 
 /** A cut-off or notice that closes the customer's path whatever the time. */
 export const NEVER_ONLINE = -1;
 
-/** The cut-offs of a business, as read for the customer's paths. */
+/** The cut-offs of a business, as read for the customer's paths, and its per-customer limits. */
 export interface Cutoffs {
   cancelCutoffMinutes: number | null;
   rescheduleCutoffMinutes: number | null;
   minNoticeMinutes: number | null;
+  limits: CustomerLimits;
+}
+
+/** A business's per-customer limits; null for each that is off. */
+export interface CustomerLimits {
+  maxActive: number | null;
+  maxPerDay: number | null;
+  blockAfterNoShows: number | null;
 }
 
 const nullable = (value: number | null | undefined): number | null =>
@@ -54,13 +75,26 @@ const nullable = (value: number | null | undefined): number | null =>
 export async function readCutoffs(db: Kysely<Database>, vendorId: number): Promise<Cutoffs> {
   const row = await db
     .selectFrom('booking_policies')
-    .select(['cancel_cutoff_minutes', 'reschedule_cutoff_minutes', 'min_notice_minutes'])
+    .select([
+      'cancel_cutoff_minutes',
+      'reschedule_cutoff_minutes',
+      'min_notice_minutes',
+      // Read with the cut-offs, so the booking's checks cost no second read.
+      'max_active_per_customer',
+      'max_per_customer_per_day',
+      'block_after_no_shows',
+    ])
     .where('vendor_id', '=', vendorId)
     .executeTakeFirst();
   return {
     cancelCutoffMinutes: nullable(row?.cancel_cutoff_minutes),
     rescheduleCutoffMinutes: nullable(row?.reschedule_cutoff_minutes),
     minNoticeMinutes: nullable(row?.min_notice_minutes),
+    limits: {
+      maxActive: nullable(row?.max_active_per_customer),
+      maxPerDay: nullable(row?.max_per_customer_per_day),
+      blockAfterNoShows: nullable(row?.block_after_no_shows),
+    },
   };
 }
 
@@ -85,6 +119,11 @@ async function readPolicy(db: Kysely<Database>, vendorId: number): Promise<Polic
     cancelCutoffMinutes: nullable(row?.cancel_cutoff_minutes),
     rescheduleCutoffMinutes: nullable(row?.reschedule_cutoff_minutes),
     minNoticeMinutes: nullable(row?.min_notice_minutes),
+    maxActivePerCustomer: nullable(row?.max_active_per_customer),
+    maxPerCustomerPerDay: nullable(row?.max_per_customer_per_day),
+    blockAfterNoShows: nullable(row?.block_after_no_shows),
+    waitlistOn: Number(row?.waitlist_on ?? 0) === 1,
+    offerHoldMinutes: Number(row?.offer_hold_minutes ?? DEFAULT_OFFER_HOLD_MINUTES),
   };
 }
 
@@ -121,6 +160,13 @@ export async function putPolicy(
       reschedule_cutoff_minutes: input.rescheduleCutoffMinutes,
     }),
     ...(input.minNoticeMinutes !== undefined && { min_notice_minutes: input.minNoticeMinutes }),
+    ...(input.maxActivePerCustomer !== undefined && { max_active_per_customer: input.maxActivePerCustomer }),
+    ...(input.maxPerCustomerPerDay !== undefined && {
+      max_per_customer_per_day: input.maxPerCustomerPerDay,
+    }),
+    ...(input.blockAfterNoShows !== undefined && { block_after_no_shows: input.blockAfterNoShows }),
+    ...(input.waitlistOn !== undefined && { waitlist_on: input.waitlistOn ? 1 : 0 }),
+    ...(input.offerHoldMinutes !== undefined && { offer_hold_minutes: input.offerHoldMinutes }),
     updated_at: ctx.now().getTime(),
   };
   await db

@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 
 import type { ProfileRecord } from '../../src/service/records';
 import type { UsersTable } from '../db/schema';
+import { accessStanding } from './accessDecisions';
 import type { CoreContext, Principal } from './context';
 import { latestToday, parseDateTime } from './dates';
 import { badRequest, forbidden, notFound } from './errors';
@@ -49,6 +50,7 @@ export function profileRecord(row: Selectable<UsersTable>): ProfileReply {
     latitude: row.latitude ?? 0,
     longitude: row.longitude ?? 0,
     isBusinessUser: row.is_business_user === 1,
+    ...accessStanding(row),
     cityId: row.city_id,
     stateId: row.state_id,
     countryId: row.country_id,

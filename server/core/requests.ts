@@ -130,6 +130,34 @@ export const BookingBody = Type.Object({
   status: Type.Optional(Type.Union([Text({ maxLength: 20 }), Type.Null()])),
 });
 
+/** A booking the owner makes for a caller (by their number) or a walk-in (no number). */
+export const OwnerBookingBody = Type.Object({
+  vendorId: IdOrText,
+  date: DateTimeText,
+  slotStartTime: TimeText,
+  slotEndTime: TimeText,
+  numberOfPerson: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 1000 }),
+    Type.String({ pattern: '^[0-9]{1,4}$' }),
+  ]),
+  // The number signs in as sign-in takes it; "" or left out for a walk-in.
+  customerPhone: Type.Optional(Type.Union([Phone, Type.Literal(''), Type.Null()])),
+  customerName: Type.Optional(Type.Union([Text({ maxLength: 100 }), Type.Null()])),
+  purposeToVisit: Type.Optional(Type.Union([Text({ maxLength: 500 }), Type.Null()])),
+});
+export type OwnerBookingInput = Static<typeof OwnerBookingBody>;
+
+/** A move of a booking: the slot it goes to, and its party when that changes too. */
+export const RescheduleBody = Type.Object({
+  date: DateTimeText,
+  slotStartTime: TimeText,
+  slotEndTime: TimeText,
+  numberOfPerson: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 1000 }), Type.String({ pattern: '^[0-9]{1,4}$' })]),
+  ),
+});
+export type RescheduleInput = Static<typeof RescheduleBody>;
+
 export const SearchQuery = Type.Object({
   searchString: Type.Optional(Text({ maxLength: 100 })),
   // A page of 1 to 200 businesses; absent: the first 200, as before paging.
@@ -138,6 +166,13 @@ export const SearchQuery = Type.Object({
   cursor: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,800}$' })),
 });
 export const CategorySearchParams = Type.Object({ categoryId: IdText });
+
+export const InsightsParams = Type.Object({ vendorId: IdText });
+// Both days or neither (the business's last 30 days); that and their order are the core's to check.
+export const InsightsQuery = Type.Object({
+  from: Type.Optional(DateTimeText),
+  to: Type.Optional(DateTimeText),
+});
 
 export const BusinessAppointmentsQuery = Type.Object({
   date: DateTimeText,
@@ -149,6 +184,7 @@ export const BusinessAppointmentsQuery = Type.Object({
 export const NotificationsQuery = Type.Object({ since: Type.Optional(IdText) });
 export const NotificationsReadBody = Type.Object({ upTo: IdOrText });
 const Cutoff = Type.Union([Type.Integer({ minimum: 0, maximum: 20_160 }), Type.Literal(-1), Type.Null()]);
+const CustomerLimit = Type.Union([Type.Integer({ minimum: 1, maximum: 1000 }), Type.Null()]);
 export const PolicyParams = Type.Object({ vendorId: IdText });
 export const PolicyBody = Type.Object({
   // Minutes before the start, a week at most; [] for no reminders, null for the default ones.
@@ -163,7 +199,33 @@ export const PolicyBody = Type.Object({
   cancelCutoffMinutes: Type.Optional(Cutoff),
   rescheduleCutoffMinutes: Type.Optional(Cutoff),
   minNoticeMinutes: Type.Optional(Cutoff),
+  // Per-customer limits: a whole number from 1, or null for off.
+  maxActivePerCustomer: Type.Optional(CustomerLimit),
+  maxPerCustomerPerDay: Type.Optional(CustomerLimit),
+  blockAfterNoShows: Type.Optional(CustomerLimit),
+  // The waitlist for full slots, and how long an offer holds a freed place (a day at most).
+  waitlistOn: Type.Optional(Type.Boolean()),
+  offerHoldMinutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 1440 })),
 });
+/** A place in the line for a full slot, for a party of the given size. */
+export const WaitlistJoinBody = Type.Object({
+  vendorId: IdOrText,
+  date: DateTimeText,
+  slotStartTime: TimeText,
+  slotEndTime: TimeText,
+  numberOfPerson: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 1000 }),
+    Type.String({ pattern: '^[0-9]{1,4}$' }),
+  ]),
+});
+export type WaitlistJoinInput = Static<typeof WaitlistJoinBody>;
+export const WaitlistCountsParams = Type.Object({ vendorId: IdText });
+export const WaitlistCountsQuery = Type.Object({ date: DateTimeText });
+// A calendar feed's address piece (its business and secret); what it names is the core's to judge.
+export const FeedParams = Type.Object({ token: Text({ minLength: 1, maxLength: 100 }) });
+export const CalendarFeedParams = Type.Object({ vendorId: IdText });
+export const AttendanceBody = Type.Object({ attended: Type.Boolean() });
+export type AttendanceInput = Static<typeof AttendanceBody>;
 export const PrefsBody = Type.Object({
   sms: Type.Optional(Type.Boolean()),
   push: Type.Optional(Type.Boolean()),
@@ -178,3 +240,10 @@ export type HolidayInput = Static<typeof HolidayBody>;
 export type BookingInput = Static<typeof BookingBody>;
 export type PolicyInput = Static<typeof PolicyBody>;
 export type PrefsInput = Static<typeof PrefsBody>;
+
+/** A reply texted to the business numbers, as the gateway forwards it. */
+export const InboundBody = Type.Object({
+  from: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9+() -]+$' }),
+  text: Text({ maxLength: 1600 }),
+});
+export type InboundInput = Static<typeof InboundBody>;

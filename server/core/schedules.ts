@@ -10,6 +10,7 @@ import { badRequest } from './errors';
 import type { ScheduleInput } from './requests';
 import { type SlotRules, slotGrid } from './slots';
 import { toCount } from './text';
+import { queueOffersAfterRules } from './waitlist';
 
 export const MAX_PEOPLE = 10_000;
 
@@ -148,6 +149,8 @@ export async function createSchedule(
         .executeTakeFirstOrThrow();
       // Bookings the new hours or days leave out stay booked; the owner is told how many.
       const affectedBookings = await bookingsOutside(ctx, trx, vendorId, slotRules(row));
+      // More places per slot go to those waiting for them first.
+      await queueOffersAfterRules(trx, ctx.now().getTime(), vendorId, row.id);
       return { record: scheduleRecord(row), affectedBookings };
     },
     { businessRules: vendorId },

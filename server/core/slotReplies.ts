@@ -126,7 +126,7 @@ export function slotReplyText(list: SlotList): string {
   const slots = list.mSlots;
   for (let i = 0; i < slots.length; i += 1) {
     const slot = slots[i];
-    text += `${i === 0 ? '' : ','}{"slotStartTime":"${slot.slotStartTime}","slotEndTime":"${slot.slotEndTime}","availablePeopleCount":${jsonNumber(slot.availablePeopleCount)}}`;
+    text += `${i === 0 ? '' : ','}{"slotStartTime":"${slot.slotStartTime}","slotEndTime":"${slot.slotEndTime}","availablePeopleCount":${jsonNumber(slot.availablePeopleCount)}${slot.waitlistOpen === undefined ? '' : `,"waitlistOpen":${slot.waitlistOpen}`}}`;
   }
   text += `],"allowedPeoplePerAppointment":${jsonNumber(list.allowedPeoplePerAppointment)}`;
   if (list.timeZone !== undefined) text += `,"timeZone":${JSON.stringify(list.timeZone)}`;

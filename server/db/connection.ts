@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqliteFile, sql } from 'kysely';
+import {
+  type Compilable,
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as KyselySqliteFile,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 
 import { BACKSTOP_PAGES, startCheckpointer } from './checkpointer';
@@ -33,6 +41,8 @@ export interface Db {
   readNow?: (text: string, parameters: readonly unknown[]) => unknown[];
   /** PostgreSQL only: the pool's connections taken, and the queries waiting for one (the metrics read it). */
   poolUse?: () => { inUse: number; waiting: number };
+  /** PostgreSQL only: the queries this pool has sent, each one round trip (the benchmark reads it). */
+  roundTrips?: () => number;
   /**
    * Whether the database answers, within a couple of seconds, and holds the migrations this code made
    * (the balancer's readiness check); never throws.
@@ -66,28 +76,139 @@ const NAMED = Symbol('named statements');
 
 type Query = (text: unknown, values?: unknown) => Promise<unknown>;
 
+/** What a statement's result reads as when nothing was sent for it (a transaction with no statement). */
+const UNSENT = (command: string) => ({ command, rowCount: null, rows: [], fields: [] });
+
+/**
+ * `text` with its parameters `$1`… written in as literals, for sending with other statements in one
+ * simple query; null when a value has no plain literal (arrays, dates, buffers) or the text holds
+ * dollar quotes, comments or backslashes, so the statement goes as it is.
+ */
+export function withLiterals(text: string, values: readonly unknown[]): string | null {
+  // Backslash escapes in the text's own literals would need reading as PostgreSQL reads them.
+  if (text.includes('\\')) return null;
+  const literals: string[] = [];
+  for (const value of values) {
+    if (value === null || value === undefined) literals.push('null');
+    else if (typeof value === 'boolean') literals.push(value ? 'true' : 'false');
+    else if (typeof value === 'bigint') literals.push(value < 0n ? `(${value})` : String(value));
+    else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return null;
+      // In parentheses when negative, so that "x -$1" never reads as the start of a comment.
+      literals.push(value < 0 || Object.is(value, -0) ? `(${value})` : String(value));
+    } else if (typeof value === 'string') literals.push(pg.escapeLiteral(value));
+    else return null;
+  }
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      // A quoted literal or name, its doubled quotes included, as it is.
+      let j = i + 1;
+      while (j < text.length && !(text[j] === c && text[j + 1] !== c)) j += text[j] === c ? 2 : 1;
+      out += text.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '$') {
+      const digits = /^\$(\d+)/.exec(text.slice(i));
+      if (digits === null) return null;
+      const literal = literals[Number(digits[1]) - 1];
+      if (literal === undefined) return null;
+      out += literal;
+      i += digits[0].length;
+    } else if ((c === '-' && text[i + 1] === '-') || (c === '/' && text[i + 1] === '*')) {
+      return null;
+    } else {
+      out += c;
+      i += 1;
+    }
+  }
+  return out;
+}
+
 /**
  * Makes a pooled connection run the statements Kysely sends with parameters as named prepared
  * statements: planning a small query costs PostgreSQL several times more than running it, and the
  * services send a few dozen distinct statements over and over. Statements without parameters (DDL,
  * transaction control) and any beyond the first few hundred texts run unnamed as before.
+ *
+ * A transaction's BEGIN is not sent on its own: it goes with the transaction's first statement, in one
+ * simple query ("begin; <statement with its values written in>"), which saves a round trip per
+ * transaction; the statement's reply is that query's last. A transaction that sends no statement sends
+ * nothing at all. Writes marked by `writeAtCommit` wait inside a transaction and go with its COMMIT.
  */
-function withNamedStatements(client: pg.PoolClient): pg.PoolClient {
+function withNamedStatements(client: pg.PoolClient, sent: { count: number }): pg.PoolClient {
   const marked = client as pg.PoolClient & { [NAMED]?: true };
   if (marked[NAMED]) return client;
   marked[NAMED] = true;
   const query = client.query.bind(client) as Query;
+  const send: Query = (text, values) => {
+    sent.count += 1;
+    return query(text, values);
+  };
+  /** Several statements in one simple query: its reply is the last statement's. */
+  const sendAll = (texts: string[]) =>
+    send(texts.join('; ')).then((results) =>
+      Array.isArray(results) ? results[results.length - 1] : results,
+    );
+  let beginPending = false;
+  let open = false;
+  const held: string[] = [];
   const named: Query = (text, values) => {
-    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return query(text, values);
+    const bare = !Array.isArray(values) || values.length === 0;
+    const list = Array.isArray(values) ? (values as unknown[]) : [];
+    if (text === 'begin' && bare) {
+      beginPending = true;
+      open = true;
+      return Promise.resolve(UNSENT('BEGIN'));
+    }
+    if ((text === 'commit' || text === 'rollback') && bare) {
+      const begun = !beginPending;
+      const writes = text === 'commit' ? held.splice(0) : [];
+      held.length = 0;
+      beginPending = false;
+      open = false;
+      if (writes.length > 0) return sendAll([...(begun ? [] : ['begin']), ...writes, text]);
+      return begun ? send(text, values) : Promise.resolve(UNSENT(text.toUpperCase()));
+    }
+    if (typeof text === 'string' && text.startsWith(AT_COMMIT)) {
+      const plain = text.slice(AT_COMMIT.length);
+      const inlined = open ? withLiterals(plain, list) : null;
+      if (inlined !== null) {
+        held.push(inlined);
+        return Promise.resolve(UNSENT('HELD'));
+      }
+      return named(plain, values);
+    }
+    if (beginPending) {
+      beginPending = false;
+      const inlined = typeof text === 'string' ? withLiterals(text, list) : null;
+      if (inlined === null) return send('begin').then(() => named(text, values));
+      return sendAll(['begin', inlined]);
+    }
+    if (typeof text !== 'string' || bare) return send(text, values);
     let name = statementNames.get(text);
     if (name === undefined && statementNames.size < MAX_NAMED) {
       name = `varendo_${statementNames.size + 1}`;
       statementNames.set(text, name);
     }
-    return name === undefined ? query(text, values) : query({ name, text, values });
+    return name === undefined ? send(text, values) : send({ name, text, values });
   };
   (client as unknown as { query: Query }).query = named;
   return client;
+}
+
+/** Marks a statement for `writeAtCommit`; a comment, so SQLite runs it as it is. */
+const AT_COMMIT = '/* at commit */ ';
+
+/**
+ * Runs a write whose answer nobody reads. Inside a PostgreSQL transaction it is held and sent with the
+ * COMMIT, in the same round trip; should it fail, the commit fails with it and nothing is written.
+ * Anywhere else (SQLite, no transaction, values with no plain literal) it runs at once.
+ */
+export async function writeAtCommit(db: Kysely<Database>, write: Compilable): Promise<void> {
+  const { sql: text, parameters } = write.compile();
+  await db.executeQuery(CompiledQuery.raw(`${AT_COMMIT}${text}`, [...parameters]));
 }
 
 const HEARD = Symbol('errors heard while checked out');
@@ -176,10 +297,11 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     // 'error' event on the pool; unheard, it would end the process. The pool drops that connection and
     // opens a new one for the next query, so there is nothing more to do.
     pool.on('error', () => {});
+    const sent = { count: 0 };
     const kysely = new Kysely<Database>({
       dialect: new PostgresDialect({
         pool: {
-          connect: async () => withNamedStatements(heardWhileOut(await pool.connect())),
+          connect: async () => withNamedStatements(heardWhileOut(await pool.connect()), sent),
           end: () => pool.end(),
         },
       }),
@@ -191,6 +313,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
       changeMark: () => null,
       ready: async () => false,
       poolUse: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+      roundTrips: () => sent.count,
       description: `PostgreSQL ${redactUrl(options.databaseUrl)}${schema !== null ? ` (schema ${schema})` : ''}`,
       close: () => kysely.destroy(),
     };
@@ -319,14 +442,49 @@ async function migrateSqlite(kysely: Kysely<Database>, file: SqliteDatabase.Data
  * way and the bookings after it read the new rules.
  */
 export type TransactionLock =
-  | { slot: { vendorId: number; day: string; start: string } }
+  | { slot: SlotLock; customer?: number }
+  // A move: the slot it leaves and the slot it takes (the same one twice for a change of party).
+  | { slots: SlotLock[]; customer?: number }
   | { businessRules: number }
   | { key: string }
   | { keys: string[] };
 
+/** One slot of a business's day, named by its start. */
+export interface SlotLock {
+  vendorId: number;
+  day: string;
+  start: string;
+}
+
 // Advisory keys: single 64-bit keys above 2^32 for a business's rules (named keys hash to 32 bits, so
 // they never meet), and the two-part key space, which is apart from the single one, for slots.
 const RULES_KEYS = 2 ** 33;
+// A customer's bookings (their per-customer limits), single keys above 2^34. Taken before the rules and
+// the slots in every path, so the order is always the same.
+const CUSTOMER_KEYS = 2 ** 34;
+
+/**
+ * Several slots: each business's rules shared, then every slot, in one order that all such
+ * transactions share (business, then the slot's key as locked), so that two moves in opposite
+ * directions never hold one slot each while waiting for the other's. The keys are read with the rules
+ * lock, so the order is the locks' own even where two slots' texts hash alike.
+ */
+async function lockSlots(trx: Kysely<Database>, slots: SlotLock[]): Promise<void> {
+  if (slots.length === 0) return;
+  const rules = [...new Set(slots.map((slot) => slot.vendorId))].map(
+    (vendorId) => sql`pg_advisory_xact_lock_shared(${RULES_KEYS + vendorId}::bigint)`,
+  );
+  const hashes = slots.map((slot, i) => sql`hashtext(${`${slot.day} ${slot.start}`}) as ${sql.ref(`h${i}`)}`);
+  const { rows } = await sql<Record<string, number>>`select ${sql.join([...rules, ...hashes])}`.execute(trx);
+  const keys = new Map<string, [number, number]>();
+  slots.forEach((slot, i) => {
+    const hash = Number(rows[0][`h${i}`]);
+    keys.set(`${slot.vendorId} ${hash}`, [slot.vendorId, hash]);
+  });
+  const sorted = [...keys.values()].sort(([va, ha], [vb, hb]) => va - vb || ha - hb);
+  const each = sorted.map(([vendorId, hash]) => sql`pg_advisory_xact_lock(${vendorId}::int, ${hash}::int)`);
+  await sql`select ${sql.join(each)}`.execute(trx);
+}
 
 /** PostgreSQL takes the named advisory locks first, so check-then-write sequences cannot interleave. */
 function postgresTransaction<T>(
@@ -339,8 +497,18 @@ function postgresTransaction<T>(
       // Nothing to take.
     } else if ('slot' in lock) {
       const { vendorId, day, start } = lock.slot;
-      await sql`select pg_advisory_xact_lock_shared(${RULES_KEYS + vendorId}::bigint),
+      // One statement: its locks are taken in the order written, the customer's first.
+      const customer =
+        lock.customer === undefined
+          ? sql.raw('')
+          : sql`pg_advisory_xact_lock(${CUSTOMER_KEYS + lock.customer}::bigint),`;
+      await sql`select ${customer} pg_advisory_xact_lock_shared(${RULES_KEYS + vendorId}::bigint),
         pg_advisory_xact_lock(${vendorId}::int, hashtext(${`${day} ${start}`}))`.execute(trx);
+    } else if ('slots' in lock) {
+      if (lock.customer !== undefined) {
+        await sql`select pg_advisory_xact_lock(${CUSTOMER_KEYS + lock.customer}::bigint)`.execute(trx);
+      }
+      await lockSlots(trx, lock.slots);
     } else if ('businessRules' in lock) {
       await sql`select pg_advisory_xact_lock(${RULES_KEYS + lock.businessRules}::bigint)`.execute(trx);
     } else {

@@ -398,6 +398,123 @@ const bookingLineage: Migration = {
   },
 };
 
+// Texts to customers about bookings a business made for them, counted per business and day of its
+// clock against their own cap, apart from the texts to the business's mobile.
+const businessBookingTexts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('business_booking_texts')
+      .addColumn('vendor_id', 'integer', (c) => c.notNull().references('vendors.id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('sent', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('business_booking_texts_key', ['vendor_id', 'day'])
+      .execute();
+  },
+};
+
+// A business's private calendar feed, kept as a hash of its secret only (a new link replaces the row,
+// which revokes the old), and the feed's requests per client address and minute for its rate limit.
+const calendarFeeds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('calendar_feeds')
+      .addColumn('vendor_id', 'integer', (c) => c.primaryKey().references('vendors.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('feed_hits')
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('feed_hits_key', ['client', 'window_start'])
+      .execute();
+  },
+};
+
+// Each operator's decision on a business-access request, kept for the record: who decided what, on whose
+// request, why and when. A refusal's reason also stands on the user until they ask again.
+function accessDecisions(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('business_access_refusal', 'text').execute();
+      await withId(db.schema.createTable('access_decisions'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('phone', 'text', notNull)
+        .addColumn('decision', 'text', notNull)
+        .addColumn('reason', 'text')
+        .addColumn('decided_by', 'text', notNull)
+        .addColumn('requested_at', 'bigint')
+        .addColumn('decided_at', 'bigint', notNull)
+        .execute();
+      await db.schema
+        .createIndex('access_decisions_user')
+        .on('access_decisions')
+        .columns(['user_id', 'decided_at'])
+        .execute();
+    },
+  };
+}
+
+// Per-customer limits (null: off), and when an owner last cleared a customer's no-shows at a business.
+const customerLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of ['max_active_per_customer', 'max_per_customer_per_day', 'block_after_no_shows']) {
+      await db.schema.alterTable('booking_policies').addColumn(column, 'integer').execute();
+    }
+    await db.schema
+      .createTable('no_show_clears')
+      .addColumn('vendor_id', 'integer', (c) => c.notNull().references('vendors.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('cleared_at', 'bigint', notNull)
+      .addPrimaryKeyConstraint('no_show_clears_pk', ['vendor_id', 'user_id'])
+      .execute();
+  },
+};
+
+// The waitlist: who waits for which full slot, in order, and the hold an offer puts on a freed place
+// (a HELD appointment, counted toward the slot's places until it is taken up or runs out).
+function waitlist(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('booking_policies')
+        .addColumn('waitlist_on', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('booking_policies')
+        .addColumn('offer_hold_minutes', 'integer', (c) => c.notNull().defaultTo(15))
+        .execute();
+      await db.schema.alterTable('appointments').addColumn('hold_expires_at', 'bigint').execute();
+      await withId(db.schema.createTable('waitlist_entries'), dialect)
+        .addColumn('vendor_id', 'integer', (c) => c.notNull().references('vendors.id').onDelete('cascade'))
+        .addColumn('day', 'text', notNull)
+        .addColumn('slot_start', 'text', notNull)
+        .addColumn('slot_end', 'text', notNull)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('people', 'integer', notNull)
+        .addColumn('state', 'text', notNull)
+        .addColumn('created_at', 'bigint', notNull)
+        .addColumn('offer_appointment_id', 'integer')
+        .addColumn('offer_expires_at', 'bigint')
+        .execute();
+      // One active place in a slot's line per customer, whoever asks twice at once.
+      await sql`create unique index waitlist_entries_active on waitlist_entries (vendor_id, day, slot_start, user_id)
+        where state in ('waiting', 'offered')`.execute(db);
+      await db.schema
+        .createIndex('waitlist_entries_line')
+        .on('waitlist_entries')
+        .columns(['vendor_id', 'day', 'slot_start', 'state', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('waitlist_entries_user')
+        .on('waitlist_entries')
+        .columns(['user_id', 'state'])
+        .execute();
+    },
+  };
+}
+
 /** The migrations in order; tests step through them to check what one does to rows made before it. */
 export function provider(dialect: DialectName): MigrationProvider {
   return {
@@ -411,6 +528,11 @@ export function provider(dialect: DialectName): MigrationProvider {
       '0007_slot_marks': slotMarks(dialect),
       '0008_policy_cutoffs': policyCutoffs,
       '0009_booking_lineage': bookingLineage,
+      '0010_customer_limits': customerLimits,
+      '0011_calendar_feeds': calendarFeeds,
+      '0012_access_decisions': accessDecisions(dialect),
+      '0013_business_booking_texts': businessBookingTexts,
+      '0014_waitlist': waitlist(dialect),
     }),
   };
 }

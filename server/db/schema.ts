@@ -20,6 +20,8 @@ export interface UsersTable {
   longitude: number | null;
   is_business_user: number;
   business_access_requested_at: number | null;
+  /** Why the operator refused the request that stands; null once the user asks again. */
+  business_access_refusal: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   updated_at: number;
 }
@@ -150,6 +152,8 @@ export interface AppointmentsTable {
   seq: ColumnType<number, number | undefined, number>;
   /** Who made it: 'customer', or 'owner' for a caller or walk-in booked by the business. */
   source: ColumnType<string, string | undefined, string>;
+  /** A waitlist offer's hold (status HELD): when it runs out unless taken up; null otherwise. */
+  hold_expires_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** What an owner set for a business; a business without a row has every default. */
@@ -167,7 +171,24 @@ export interface BookingPoliciesTable {
   reschedule_cutoff_minutes: ColumnType<number | null, number | null | undefined, number | null>;
   /** Least minutes ahead a customer may book; null: none; -1: no bookings online. */
   min_notice_minutes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Upcoming bookings one customer may hold here at once; null: no limit. */
+  max_active_per_customer: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Bookings one customer may hold on one day here; null: no limit. */
+  max_per_customer_per_day: ColumnType<number | null, number | null | undefined, number | null>;
+  /** No-shows after which a customer may not book online; null: never blocked. */
+  block_after_no_shows: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Whether customers may wait in line for a full slot (1) and be offered a freed place. */
+  waitlist_on: ColumnType<number, number | undefined, number>;
+  /** Minutes an offer holds a freed place for the first in line. */
+  offer_hold_minutes: ColumnType<number, number | undefined, number>;
   updated_at: number;
+}
+
+/** When an owner last cleared a customer's no-shows: those marked before it count no more. */
+export interface NoShowClearsTable {
+  vendor_id: number;
+  user_id: number;
+  cleared_at: number;
 }
 
 /** A user's choices of channels; a user without a row gets everything. */
@@ -184,7 +205,8 @@ export interface NotificationPrefsTable {
 export interface OutboundMessagesTable {
   id: Generated<number>;
   dedupe_key: string;
-  channel: 'sms' | 'push' | 'inbox';
+  /** 'job': work for the dispatcher itself (a waitlist offer or a hold's expiry), sent to no one. */
+  channel: 'sms' | 'push' | 'inbox' | 'job';
   user_id: number | null;
   /** The phone number texted; "" for the inbox. */
   recipient: string;
@@ -213,6 +235,29 @@ export interface OwnerSmsDaysTable {
   sent: number;
 }
 
+/** Texts to customers about bookings the business made for them, per business and day of its clock. */
+export interface BusinessBookingTextsTable {
+  vendor_id: number;
+  day: string;
+  sent: number;
+}
+
+/** A business's private calendar feed: only a hash of its secret is kept; a new link replaces the row. */
+export interface CalendarFeedsTable {
+  vendor_id: number;
+  /** SHA-256 of the token's secret, hex. */
+  token_hash: string;
+  created_at: number;
+}
+
+/** Feed requests per client address and minute, for the public feed's rate limit. */
+export interface FeedHitsTable {
+  client: string;
+  /** The minute's start (ms). */
+  window_start: number;
+  hits: number;
+}
+
 /**
  * One row (id 1): a count that every write of a business, a banner or a category moves (triggers), so
  * that a kept search page can tell it is stale. The search's own index is SQLite's full-text table
@@ -232,6 +277,36 @@ export interface SlotMarksTable {
   mark: number;
 }
 
+/** One operator's decision on a business-access request (`npm run operator`). */
+export interface AccessDecisionsTable {
+  id: Generated<number>;
+  user_id: number;
+  phone: string;
+  decision: 'approved' | 'refused';
+  reason: string | null;
+  /** The operator's name ($USER or --by). */
+  decided_by: string;
+  /** When the request decided was made; null for access given without one. */
+  requested_at: number | null;
+  decided_at: number;
+}
+
+/** A customer's place in the line for a full slot; active while waiting or offered. */
+export interface WaitlistEntriesTable {
+  id: Generated<number>;
+  vendor_id: number;
+  day: string;
+  slot_start: string;
+  slot_end: string;
+  user_id: number;
+  people: number;
+  state: 'waiting' | 'offered' | 'booked' | 'expired' | 'left';
+  created_at: number;
+  /** The HELD appointment of the latest offer, and when its hold runs out. */
+  offer_appointment_id: number | null;
+  offer_expires_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -246,8 +321,14 @@ export interface Database {
   appointments: AppointmentsTable;
   business_changes: BusinessChangesTable;
   booking_policies: BookingPoliciesTable;
+  no_show_clears: NoShowClearsTable;
   notification_prefs: NotificationPrefsTable;
   outbound_messages: OutboundMessagesTable;
   owner_sms_days: OwnerSmsDaysTable;
+  business_booking_texts: BusinessBookingTextsTable;
   slot_marks: SlotMarksTable;
+  calendar_feeds: CalendarFeedsTable;
+  feed_hits: FeedHitsTable;
+  access_decisions: AccessDecisionsTable;
+  waitlist_entries: WaitlistEntriesTable;
 }

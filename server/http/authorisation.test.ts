@@ -124,6 +124,14 @@ const ENDPOINTS: Endpoint[] = [
     url: (w) => `/Appointment/cancel/${w.appointmentId}`,
   },
   {
+    name: 'reschedule (customer)',
+    service: 'customer',
+    method: 'POST',
+    as: 'customer',
+    url: (w) => `/Appointment/reschedule/${w.appointmentId}`,
+    body: () => ({ date: `${DAY}T00:00:00Z`, slotStartTime: '09:30:00', slotEndTime: '10:00:00' }),
+  },
+  {
     name: 'request access',
     service: 'vendor',
     method: 'POST',
@@ -224,6 +232,51 @@ const ENDPOINTS: Endpoint[] = [
     url: (w) => `/AppointMent/Cancel/${w.appointmentId}`,
   },
   {
+    name: 'reschedule (business)',
+    service: 'vendor',
+    method: 'POST',
+    as: 'owner',
+    url: (w) => `/AppointMent/reschedule/${w.appointmentId}`,
+    body: () => ({ date: `${DAY}T00:00:00Z`, slotStartTime: '09:30:00', slotEndTime: '10:00:00' }),
+  },
+  {
+    name: 'attendance',
+    service: 'vendor',
+    method: 'POST',
+    as: 'owner',
+    url: (w) => `/AppointMent/${w.appointmentId}/attendance`,
+    body: () => ({ attended: false }),
+  },
+  {
+    name: "clear a customer's no-shows",
+    service: 'vendor',
+    method: 'POST',
+    as: 'owner',
+    url: (w) => `/AppointMent/${w.appointmentId}/clearNoShows`,
+  },
+  {
+    name: 'book for a customer',
+    service: 'vendor',
+    method: 'POST',
+    as: 'owner',
+    url: () => '/AppointMent/book',
+    body: (w) => ({
+      vendorId: w.vendorId,
+      date: `${DAY}T00:00:00Z`,
+      slotStartTime: '09:30:00',
+      slotEndTime: '10:00:00',
+      numberOfPerson: 1,
+      customerPhone: w.customer,
+    }),
+  },
+  {
+    name: "the owner's slot list",
+    service: 'vendor',
+    method: 'GET',
+    as: 'owner',
+    url: (w) => `/AppointMent/slots/${w.vendorId}/${DAY}T00:00:00Z`,
+  },
+  {
     name: 'booking policies',
     service: 'vendor',
     method: 'GET',
@@ -237,6 +290,27 @@ const ENDPOINTS: Endpoint[] = [
     as: 'owner',
     url: (w) => `/Vendor/policies/${w.vendorId}`,
     body: () => ({ ownerSms: true, reminderLeads: [] }),
+  },
+  {
+    name: 'owner insights',
+    service: 'vendor',
+    method: 'GET',
+    as: 'owner',
+    url: (w) => `/Vendor/insights/${w.vendorId}?from=2026-03-01&to=2026-03-31`,
+  },
+  {
+    name: 'calendar feed link',
+    service: 'vendor',
+    method: 'POST',
+    as: 'owner',
+    url: (w) => `/Vendor/calendarFeed/${w.vendorId}`,
+  },
+  {
+    name: 'calendar file',
+    service: 'customer',
+    method: 'GET',
+    as: 'customer',
+    url: (w) => `/Appointment/${w.appointmentId}/calendar.ics`,
   },
   // The inbox and the preferences name no one: each user reaches their own.
   {
@@ -272,6 +346,28 @@ const ENDPOINTS: Endpoint[] = [
     url: () => '/User/notificationPrefs',
     body: () => ({ sms: false }),
     openToAnyUser: true,
+  },
+  {
+    name: 'own waitlist entries',
+    service: 'customer',
+    method: 'GET',
+    as: 'customer',
+    url: () => '/Waitlist/mine',
+    openToAnyUser: true,
+  },
+  ...(['DELETE', 'POST accept', 'POST decline'] as const).map((how): Endpoint => ({
+    name: `waitlist entry (${how})`,
+    service: 'customer',
+    method: how.split(' ')[0],
+    as: 'customer',
+    url: (w) => `/Waitlist/${w.appointmentId}${how.includes(' ') ? `/${how.split(' ')[1]}` : ''}`,
+  })),
+  {
+    name: 'waitlist counts (owner)',
+    service: 'vendor',
+    method: 'GET',
+    as: 'owner',
+    url: (w) => `/Vendor/waitlist/${w.vendorId}?date=${DAY}T00:00:00`,
   },
 ];
 
@@ -364,7 +460,10 @@ describe.each(BACKENDS)('authorisation on $name', (backend) => {
       return;
     }
     // Someone else's appointment is answered as a missing one, so cancel replies reveal no ids.
-    const foreignStatus = endpoint.name.startsWith('cancel') ? 404 : 403;
+    const foreignStatus =
+      /^(cancel|reschedule|calendar file|attendance|clear a customer|waitlist entry)/.test(endpoint.name)
+        ? 404
+        : 403;
     expect(reply.status).toBe(kind === 'foreign' ? foreignStatus : 401);
     expect(reply.body).toMatchObject({ isSuccess: false, responseData: null });
   });
@@ -385,6 +484,7 @@ describe.each(BACKENDS)('authorisation on $name', (backend) => {
     );
     expect(await db.selectFrom('devices').selectAll().execute()).toEqual([]);
     expect(await db.selectFrom('booking_policies').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('calendar_feeds').selectAll().execute()).toEqual([]);
     const inbox = await db
       .selectFrom('outbound_messages')
       .select(['template', 'read_at'])

@@ -510,6 +510,43 @@ const OUT_OF_RANGE: [string, BadCase][] = [
       status: 400,
     },
   ],
+  ...(
+    [
+      ['a move without a slot', { date: `${DAY}T00:00:00Z` }],
+      [
+        'a move to a slot written 9:30',
+        { date: `${DAY}T00:00:00Z`, slotStartTime: '9:30', slotEndTime: '10:00:00' },
+      ],
+      ['a move with no date', { date: 'soon', slotStartTime: '09:30:00', slotEndTime: '10:00:00' }],
+      [
+        'a move of zero people',
+        { date: `${DAY}T00:00:00Z`, slotStartTime: '09:30:00', slotEndTime: '10:00:00', numberOfPerson: 0 },
+      ],
+    ] as const
+  ).flatMap(([name, body]): [string, BadCase][] => [
+    [
+      `${name} (customer)`,
+      {
+        service: 'customer',
+        method: 'POST',
+        as: 'customer',
+        url: () => '/Appointment/reschedule/1',
+        body: () => body,
+        status: 400,
+      },
+    ],
+    [
+      `${name} (business)`,
+      {
+        service: 'vendor',
+        method: 'POST',
+        as: 'owner',
+        url: () => '/AppointMent/reschedule/1',
+        body: () => body,
+        status: 400,
+      },
+    ],
+  ]),
   [
     'an appointment id of 2^31 in a path',
     {
@@ -567,11 +604,44 @@ const MESSAGE_SETTINGS: [string, BadCase][] = [
   ['an agenda time past 23:59', policyPut({ agendaAt: '24:00' })],
   ['an agenda time with seconds', policyPut({ agendaAt: '08:00:00' })],
   ['owner texts as text', policyPut({ ownerSms: 'yes' })],
+  ['the waitlist turned on as text', policyPut({ waitlistOn: 'yes' })],
+  ['an offer hold of no minutes', policyPut({ offerHoldMinutes: 0 })],
+  ['an offer hold past a day', policyPut({ offerHoldMinutes: 1441 })],
+  ['waitlist counts without a day', ownerAsks('GET', '/Vendor/waitlist/1')],
   ["a business id that is not a number in the policies' address", ownerAsks('GET', '/Vendor/policies/abc')],
   ['an inbox position that is not an id', ownerAsks('GET', '/Vendor/notifications?since=-1')],
   ['an inbox position of 2^31', ownerAsks('GET', '/Vendor/notifications?since=2147483648')],
   ['marking read without saying up to where', ownerAsks('POST', '/Vendor/notifications/read', {})],
   ['marking read up to a negative id', ownerAsks('POST', '/Vendor/notifications/read', { upTo: -1 })],
+  ...(
+    [
+      ['a waitlist join with no slot', { vendorId: 1, date: `${DAY}T00:00:00Z`, numberOfPerson: 1 }],
+      [
+        'a waitlist join of no one',
+        {
+          vendorId: 1,
+          date: `${DAY}T00:00:00Z`,
+          slotStartTime: '09:30:00',
+          slotEndTime: '10:00:00',
+          numberOfPerson: 0,
+        },
+      ],
+    ] as const
+  ).map(([name, body]): [string, BadCase] => [
+    name,
+    {
+      service: 'customer',
+      method: 'POST',
+      as: 'customer',
+      url: () => '/Waitlist/join',
+      body: () => body,
+      status: 400,
+    },
+  ]),
+  [
+    'a waitlist entry id that is not a number',
+    { service: 'customer', method: 'POST', as: 'customer', url: () => '/Waitlist/x/accept', status: 400 },
+  ],
   [
     'texts turned off as text',
     {
@@ -585,6 +655,101 @@ const MESSAGE_SETTINGS: [string, BadCase][] = [
   ],
 ];
 CASES.push(...MESSAGE_SETTINGS);
+
+// The gateway's replies: shapes are checked before its token.
+const inbound = (body: unknown): BadCase => ({
+  service: 'customer',
+  method: 'POST',
+  url: () => '/Messages/inbound',
+  body: () => body,
+  status: 400,
+});
+CASES.push(
+  ['a reply without its number', inbound({ text: 'STOP' })],
+  ['a reply from a number with letters', inbound({ from: 'STOP', text: 'STOP' })],
+  ['a reply of a whole book', inbound({ from: '9876543210', text: 'x'.repeat(1601) })],
+);
+
+// Per-customer limits and attendance.
+CASES.push(
+  ['a limit of no bookings at all', policyPut({ maxActivePerCustomer: 0 })],
+  ['a daily limit that is not whole', policyPut({ maxPerCustomerPerDay: 1.5 })],
+  ['a no-show block as text', policyPut({ blockAfterNoShows: '3' })],
+  ['attendance without saying whether they came', ownerAsks('POST', '/AppointMent/1/attendance', {})],
+  ['attendance as text', ownerAsks('POST', '/AppointMent/1/attendance', { attended: 'yes' })],
+  [
+    'attendance of an id that is not a number',
+    ownerAsks('POST', '/AppointMent/abc/attendance', { attended: true }),
+  ],
+  ['clearing no-shows of an id that is not a number', ownerAsks('POST', '/AppointMent/abc/clearNoShows')],
+);
+
+// Calendar files and feeds: what a token names is checked in ./calendarExport.test.ts, shapes here.
+CASES.push(
+  [
+    "a business id that is not a number in the feed link's address",
+    ownerAsks('POST', '/Vendor/calendarFeed/abc'),
+  ],
+  [
+    "an appointment id that is not a number in the calendar file's address",
+    {
+      service: 'customer',
+      method: 'GET',
+      as: 'customer',
+      url: () => '/Appointment/abc/calendar.ics',
+      status: 400,
+    },
+  ],
+  [
+    'a feed address past its length',
+    { service: 'vendor', method: 'GET', url: () => `/Feed/1-${'A'.repeat(120)}.ics`, status: 414 },
+  ],
+);
+
+// The owner's insights: the range's meaning is checked in ./insights.test.ts, its shape here.
+CASES.push(
+  ["a business id that is not a number in the insights' address", ownerAsks('GET', '/Vendor/insights/abc')],
+  [
+    'an insights range day of another shape',
+    ownerAsks('GET', '/Vendor/insights/1?from=01-03-2026&to=2026-03-31'),
+  ],
+);
+
+// A booking the owner makes: its number is taken exactly as sign-in takes one.
+const ownerBooking =
+  (overrides: Record<string, unknown>) =>
+  (c: Ctx): Record<string, unknown> => ({
+    vendorId: c.vendorId,
+    date: `${DAY}T00:00:00Z`,
+    slotStartTime: '09:00:00',
+    slotEndTime: '09:30:00',
+    numberOfPerson: 1,
+    customerPhone: freshPhone(),
+    customerName: 'Caller',
+    purposeToVisit: 'Haircut',
+    ...overrides,
+  });
+const ownerBooks = (body: (c: Ctx) => unknown): BadCase => ({
+  service: 'vendor',
+  method: 'POST',
+  as: 'owner',
+  url: () => '/AppointMent/book',
+  body,
+  status: 400,
+});
+CASES.push(
+  ...(['98765', '98765432101', '+919876543210', '98765 43210', '98765-4321', 9876543210] as const).map(
+    (phone): [string, BadCase] => [
+      `an owner's booking for the number ${JSON.stringify(phone)}`,
+      ownerBooks(ownerBooking({ customerPhone: phone })),
+    ],
+  ),
+  ["an owner's booking for no one", ownerBooks(ownerBooking({ numberOfPerson: 0 }))],
+  ["an owner's booking with a slot of another shape", ownerBooks(ownerBooking({ slotStartTime: '9:00' }))],
+  ["an owner's booking without a day", ownerBooks(ownerBooking({ date: undefined }))],
+  ["a NUL character in an owner's booking's name", ownerBooks(ownerBooking({ customerName: NUL }))],
+  ["a NUL character in an owner's booking's purpose", ownerBooks(ownerBooking({ purposeToVisit: NUL }))],
+);
 
 describe.each(BACKENDS)('bad input on $name', (backend) => {
   let h: Harness;

@@ -2,21 +2,28 @@ import type { Kysely } from 'kysely';
 
 import { appointmentHistory, bookAppointment, cancelByCustomer, slotListReply } from '../core/appointments';
 import { businessById } from '../core/businesses';
+import { CALENDAR_TYPE, appointmentCalendar } from '../core/calendar';
 import { searchReply } from '../core/businessSearch';
 import { ensureTrigramIndexes } from '../db/searchIndexes';
 import type { CoreContext } from '../core/context';
 import { getNotificationPrefs, putNotificationPrefs } from '../core/notifications';
+import { rescheduleByCustomer } from '../core/reschedule';
+import { checkGatewayToken, inboundMessage } from '../core/inboundMessages';
 import {
   BookingBody,
   CategorySearchParams,
   IdParams,
+  InboundBody,
   PhoneParams,
   PrefsBody,
+  RescheduleBody,
   SearchQuery,
   SlotParams,
+  WaitlistJoinBody,
 } from '../core/requests';
+import { acceptOffer, declineOffer, joinWaitlist, leaveWaitlist, myWaitlist } from '../core/waitlist';
 import { bookingRefusal, counting } from '../metrics';
-import { type Front, authorised, createFront, ok } from './front';
+import { type Front, authorised, bearerToken, createFront, ok } from './front';
 
 type SearchQueryText = { searchString?: string; pageSize?: string; cursor?: string };
 
@@ -30,6 +37,8 @@ function pageOf(query: SearchQueryText) {
 }
 
 const JSON_TEXT = 'application/json; charset=utf-8';
+/** A calendar file is bytes, not an envelope. */
+const CALENDAR_FILE = { type: 'string' } as const;
 
 /** Business search, free slots, booking and the customer's appointments; every route needs a signed-in user. */
 export async function createCustomerService(ctx: CoreContext): Promise<Front> {
@@ -43,6 +52,16 @@ export async function createCustomerService(ctx: CoreContext): Promise<Front> {
   app.addHook('onClose', async () => {
     await ctx.searchReaders?.close();
   });
+
+  // The gateway's replies (STOP, START): authorised by the gateway's own token, not a user's.
+  app.post(
+    '/Messages/inbound',
+    {
+      schema: { body: InboundBody },
+      preHandler: async (request) => checkGatewayToken(ctx, () => bearerToken(request)),
+    },
+    async (request) => ok(await inboundMessage(ctx, request.body)),
+  );
 
   await authorised(app, ctx, (scope) => {
     scope.get(
@@ -91,8 +110,26 @@ export async function createCustomerService(ctx: CoreContext): Promise<Front> {
       ok(await appointmentHistory(ctx, request.principal, request.params.phone)),
     );
 
+    // The booking as a calendar file; a refusal is still the envelope.
+    scope.get(
+      '/Appointment/:id/calendar.ics',
+      { schema: { params: IdParams, response: { 200: CALENDAR_FILE } } },
+      async (request, reply) =>
+        reply
+          .type(CALENDAR_TYPE)
+          .header('Cache-Control', 'no-store')
+          .send(await appointmentCalendar(ctx, request.principal, Number(request.params.id))),
+    );
+
     scope.post('/Appointment/cancel/:id', { schema: { params: IdParams } }, async (request) =>
       ok(await cancelByCustomer(ctx, request.principal, Number(request.params.id))),
+    );
+
+    scope.post(
+      '/Appointment/reschedule/:id',
+      { schema: { params: IdParams, body: RescheduleBody } },
+      async (request) =>
+        ok(await rescheduleByCustomer(ctx, request.principal, Number(request.params.id), request.body)),
     );
 
     scope.get('/User/notificationPrefs', async (request) =>
@@ -101,6 +138,24 @@ export async function createCustomerService(ctx: CoreContext): Promise<Front> {
 
     scope.put('/User/notificationPrefs', { schema: { body: PrefsBody } }, async (request) =>
       ok(await putNotificationPrefs(ctx, request.principal, request.body)),
+    );
+
+    scope.post('/Waitlist/join', { schema: { body: WaitlistJoinBody } }, async (request) =>
+      ok(await joinWaitlist(ctx, request.principal, request.body)),
+    );
+
+    scope.get('/Waitlist/mine', async (request) => ok(await myWaitlist(ctx, request.principal)));
+
+    scope.delete('/Waitlist/:id', { schema: { params: IdParams } }, async (request) =>
+      ok(await leaveWaitlist(ctx, request.principal, Number(request.params.id))),
+    );
+
+    scope.post('/Waitlist/:id/accept', { schema: { params: IdParams } }, async (request) =>
+      ok(await acceptOffer(ctx, request.principal, Number(request.params.id))),
+    );
+
+    scope.post('/Waitlist/:id/decline', { schema: { params: IdParams } }, async (request) =>
+      ok(await declineOffer(ctx, request.principal, Number(request.params.id))),
     );
   });
   return app;

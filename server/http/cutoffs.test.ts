@@ -89,6 +89,11 @@ describe.each(BACKENDS)('cancel cut-offs and the minimum notice, on $name', (bac
       reminderLeads: [1440, 120],
       agendaAt: null,
       ownerSms: false,
+      maxActivePerCustomer: null,
+      maxPerCustomerPerDay: null,
+      blockAfterNoShows: null,
+      waitlistOn: false,
+      offerHoldMinutes: 15,
       ...policy,
     });
     for (const bad of [

@@ -43,8 +43,17 @@ interface Item {
   read: boolean;
 }
 
-/** A business's policies before its owner sets any cut-off or notice. */
-const NO_CUTOFFS = { cancelCutoffMinutes: null, rescheduleCutoffMinutes: null, minNoticeMinutes: null };
+/** A business's policies before its owner sets any cut-off, notice, per-customer limit or waitlist. */
+const NO_CUTOFFS = {
+  cancelCutoffMinutes: null,
+  rescheduleCutoffMinutes: null,
+  minNoticeMinutes: null,
+  maxActivePerCustomer: null,
+  maxPerCustomerPerDay: null,
+  blockAfterNoShows: null,
+  waitlistOn: false,
+  offerHoldMinutes: 15,
+};
 
 describe.each(BACKENDS)('messages on $name', (backend) => {
   let h: Harness;

@@ -6,27 +6,44 @@ import {
   requestBusinessAccess,
   updateBusiness,
 } from '../core/businesses';
+import { CALENDAR_TYPE } from '../core/calendar';
+import { calendarFeed, matchesEtag, newCalendarFeed } from '../core/calendarFeeds';
+import { clearNoShows, markAttendance } from '../core/attendance';
 import { ClosureCancelBody, cancelClosedBookings } from '../core/closures';
 import type { CoreContext } from '../core/context';
 import { notFound } from '../core/errors';
 import { addHoliday, deleteHoliday, listHolidays, updateHoliday } from '../core/holidays';
+import { businessInsights } from '../core/insights';
 import { markNotificationsRead, ownerNotifications } from '../core/notifications';
+import { bookForCustomer, ownerSlotList } from '../core/ownerBookings';
 import { getPolicy, putPolicy } from '../core/policies';
+import { rescheduleByBusiness } from '../core/reschedule';
 import {
+  AttendanceBody,
   BusinessAppointmentsQuery,
+  CalendarFeedParams,
   EnrolBody,
+  FeedParams,
   HolidayBody,
   HolidayQuery,
+  InsightsParams,
+  InsightsQuery,
   IdParams,
   NotificationsQuery,
   NotificationsReadBody,
+  OwnerBookingBody,
   PhoneParams,
   PolicyBody,
   PolicyParams,
+  RescheduleBody,
   ScheduleBody,
+  SlotParams,
   UpdateBusinessBody,
   UpdateBusinessQuery,
+  WaitlistCountsParams,
+  WaitlistCountsQuery,
 } from '../core/requests';
+import { waitlistCounts } from '../core/waitlist';
 import { createSchedule, getSchedule } from '../core/schedules';
 import { type Front, authorised, createFront, ok } from './front';
 import { pictureUploads } from './uploads';
@@ -54,6 +71,19 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .send(picture.bytes);
   });
+
+  // A business's calendar feed: its secret address is the only key, as calendars send no header. Limited
+  // per client address; a repeat within five minutes, or with the same text, costs the client nothing.
+  app.get(
+    '/Feed/:token.ics',
+    { schema: { params: FeedParams, response: { 200: { type: 'string' }, 304: { type: 'null' } } } },
+    async (request, reply) => {
+      const feed = await calendarFeed(ctx, request.params.token, request.ip);
+      reply.header('ETag', feed.etag).header('Cache-Control', 'private, max-age=300');
+      if (matchesEtag(request.headers['if-none-match'], feed.etag)) return reply.status(304).send();
+      return reply.type(CALENDAR_TYPE).send(feed.text);
+    },
+  );
 
   await authorised(app, ctx, (scope) => {
     scope.post('/Vendor/requestAccess/:phone', { schema: { params: PhoneParams } }, async (request) =>
@@ -116,8 +146,45 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
       ok(await cancelClosedBookings(ctx, request.principal, request.body)),
     );
 
+    // A booking the owner makes for a caller or a walk-in; the reply says whether the number was texted.
+    scope.post('/AppointMent/book', { schema: { body: OwnerBookingBody } }, async (request) => {
+      const { record, messageSent } = await bookForCustomer(ctx, request.principal, request.body);
+      return { ...ok(record), messageSent };
+    });
+
+    // The day's slots as the owner books them: the customers' list without the minimum notice.
+    scope.get(
+      '/AppointMent/slots/:vendorId/:date',
+      { schema: { params: SlotParams } },
+      async (request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(
+            await ownerSlotList(ctx, request.principal, Number(request.params.vendorId), request.params.date),
+          ),
+    );
+
     scope.post('/AppointMent/Cancel/:id', { schema: { params: IdParams } }, async (request) =>
       ok(await cancelByBusiness(ctx, request.principal, Number(request.params.id))),
+    );
+
+    scope.post(
+      '/AppointMent/reschedule/:id',
+      { schema: { params: IdParams, body: RescheduleBody } },
+      async (request) =>
+        ok(await rescheduleByBusiness(ctx, request.principal, Number(request.params.id), request.body)),
+    );
+
+    // Whether the customer came, once the start has passed; and clearing their no-shows here.
+    scope.post(
+      '/AppointMent/:id/attendance',
+      { schema: { params: IdParams, body: AttendanceBody } },
+      async (request) =>
+        ok(await markAttendance(ctx, request.principal, Number(request.params.id), request.body)),
+    );
+
+    scope.post('/AppointMent/:id/clearNoShows', { schema: { params: IdParams } }, async (request) =>
+      ok(await clearNoShows(ctx, request.principal, Number(request.params.id))),
     );
 
     scope.get('/Vendor/notifications', { schema: { querystring: NotificationsQuery } }, async (request) =>
@@ -126,6 +193,20 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
 
     scope.post('/Vendor/notifications/read', { schema: { body: NotificationsReadBody } }, async (request) =>
       ok(await markNotificationsRead(ctx, request.principal, Number(request.body.upTo))),
+    );
+
+    scope.get(
+      '/Vendor/insights/:vendorId',
+      { schema: { params: InsightsParams, querystring: InsightsQuery } },
+      async (request) =>
+        ok(await businessInsights(ctx, request.principal, Number(request.params.vendorId), request.query)),
+    );
+
+    // A new secret address for the business's feed; the old one stops working.
+    scope.post(
+      '/Vendor/calendarFeed/:vendorId',
+      { schema: { params: CalendarFeedParams } },
+      async (request) => ok(await newCalendarFeed(ctx, request.principal, Number(request.params.vendorId))),
     );
 
     scope.get('/Vendor/policies/:vendorId', { schema: { params: PolicyParams } }, async (request) =>
@@ -137,6 +218,13 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
       { schema: { params: PolicyParams, body: PolicyBody } },
       async (request) =>
         ok(await putPolicy(ctx, request.principal, Number(request.params.vendorId), request.body)),
+    );
+
+    scope.get(
+      '/Vendor/waitlist/:vendorId',
+      { schema: { params: WaitlistCountsParams, querystring: WaitlistCountsQuery } },
+      async (request) =>
+        ok(await waitlistCounts(ctx, request.principal, Number(request.params.vendorId), request.query.date)),
     );
   });
   return app;

@@ -1,7 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import AppointmentHistoryScreen from '../screens/account/AppointmentHistoryScreen';
+import MoveBookingScreen from '../screens/account/MoveBookingScreen';
 import ProfileScreen from '../screens/account/ProfileScreen';
+import { MOVE_TITLE } from '../screens/customer/moveMode';
 import { screenColumnLayout } from '../widgets/ScreenColumn';
 import { firstScreenOptions, headerLook } from './header';
 import type { HistoryStackParamList, ProfileStackParamList } from './routes';
@@ -25,6 +27,7 @@ export function HistoryStack() {
         component={AppointmentHistoryScreen}
         options={firstScreenOptions('Appointment')}
       />
+      <History.Screen name="MoveBooking" component={MoveBookingScreen} options={{ title: MOVE_TITLE }} />
     </History.Navigator>
   );
 }

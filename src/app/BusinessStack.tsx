@@ -4,7 +4,9 @@ import BusinessAppointmentsScreen from '../screens/business/BusinessAppointments
 import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
 import BusinessListScreen from '../screens/business/BusinessListScreen';
 import BusinessWizardScreen from '../screens/business/BusinessWizardScreen';
+import OwnerBookingScreen from '../screens/business/ownerBooking/OwnerBookingScreen';
 import NotificationsScreen from '../screens/business/notifications/NotificationsScreen';
+import { InsightsRoute } from '../screens/business/insights/InsightsRoute';
 import { screenColumnLayout } from '../widgets/ScreenColumn';
 import { firstScreenOptions, headerLook } from './header';
 import type { BusinessStackParamList, NotificationsStackParamList } from './routes';
@@ -31,10 +33,16 @@ export function BusinessStack() {
         options={{ title: 'Business Appointments' }}
       />
       <Stack.Screen
+        name="BusinessAddBooking"
+        component={OwnerBookingScreen}
+        options={{ title: 'Add booking' }}
+      />
+      <Stack.Screen
         name="BusinessDetails"
         component={BusinessDetailsScreen}
         options={{ title: 'Business' }}
       />
+      <Stack.Screen name="BusinessInsights" component={InsightsRoute} options={{ title: 'Insights' }} />
     </Stack.Navigator>
   );
 }

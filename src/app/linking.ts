@@ -89,7 +89,13 @@ export const signedInLinking: LinkingOptions<DrawerParamList> = {
         },
       },
       Profile: { screens: { Profile: 'profile' } },
-      AppointmentHistory: { screens: { AppointmentHistory: 'appointments' } },
+      AppointmentHistory: {
+        initialRouteName: 'AppointmentHistory',
+        screens: {
+          AppointmentHistory: 'appointments',
+          MoveBooking: { path: 'appointments/:appointmentId/move', parse: { appointmentId: toNumber } },
+        },
+      },
       // The web server itself serves the bare pages at /support and /privacy (shown inside these screens).
       SupportScreen: { screens: { SupportScreen: 'help' } },
       PrivacyScreen: { screens: { PrivacyScreen: 'privacy-policy' } },
@@ -111,6 +117,14 @@ export const signedInLinking: LinkingOptions<DrawerParamList> = {
           BusinessAppointmentHistory: {
             path: 'business-list/:vendorId/appointments',
             parse: { vendorId: toNumber, newAppointmentId: toNumber },
+          },
+          BusinessAddBooking: {
+            path: 'business-list/:vendorId/appointments/new',
+            parse: { vendorId: toNumber },
+          },
+          BusinessInsights: {
+            path: 'business-list/:vendorId/insights',
+            parse: { vendorId: toNumber },
           },
         },
       },

@@ -47,6 +47,8 @@ export type ProfileStackParamList = {
 
 export type HistoryStackParamList = {
   AppointmentHistory: undefined;
+  /** The booking screen moving the customer's booking `appointmentId` (found in the history). */
+  MoveBooking: { appointmentId: number };
 };
 
 export type BusinessStackParamList = {
@@ -63,8 +65,12 @@ export type BusinessStackParamList = {
    * one), with the appointment `newAppointmentId` marked "New".
    */
   BusinessAppointmentHistory: { vendorId: number; day?: string; newAppointmentId?: number };
+  /** The owner books for a caller or a walk-in, on `day` ("YYYY-MM-DD"; the business's today without). */
+  BusinessAddBooking: { vendorId: number; day?: string };
   /** From a URL only the id: the record is found in the owner's business list. */
   BusinessDetails: { vendor: BusinessRecord } | { vendorId: number };
+  /** The business's figures over a range of its days; the name and zone come from the owner's list. */
+  BusinessInsights: { vendorId: number };
 };
 
 export type NotificationsStackParamList = {

@@ -11,6 +11,8 @@
 /* eslint-disable import/no-duplicates -- the lint resolver prefers `.web`, so './x' and './x.web' look alike to it */
 import type * as bookingAlerts from './bookingAlerts';
 import type * as bookingAlertsWeb from './bookingAlerts.web';
+import type * as calendarExport from './calendarExport';
+import type * as calendarExportWeb from './calendarExport.web';
 import type * as deviceId from './deviceId';
 import type * as deviceIdWeb from './deviceId.web';
 import type * as externalApps from './externalApps';
@@ -36,6 +38,7 @@ import type * as TimePickerWeb from './TimePicker.web';
 import type * as WebPage from './WebPage';
 import type * as WebPageWeb from './WebPage.web';
 import type * as bookingAlertsFake from '../testing/fakes/bookingAlerts';
+import type * as calendarExportFake from '../testing/fakes/calendarExport';
 import type * as deviceIdFake from '../testing/fakes/deviceId';
 import type * as externalAppsFake from '../testing/fakes/externalApps';
 import type * as foregroundFake from '../testing/fakes/foreground';
@@ -53,6 +56,7 @@ type Conforms<Module, Form extends Module> = [Module, Form];
 
 export type WebForms = [
   Conforms<typeof bookingAlerts, typeof bookingAlertsWeb>,
+  Conforms<typeof calendarExport, typeof calendarExportWeb>,
   Conforms<typeof deviceId, typeof deviceIdWeb>,
   Conforms<typeof externalApps, typeof externalAppsWeb>,
   Conforms<typeof foreground, typeof foregroundWeb>,
@@ -68,6 +72,7 @@ export type WebForms = [
 
 export type Fakes = [
   Conforms<typeof bookingAlerts, typeof bookingAlertsFake>,
+  Conforms<typeof calendarExport, typeof calendarExportFake>,
   Conforms<typeof deviceId, typeof deviceIdFake>,
   Conforms<typeof externalApps, typeof externalAppsFake>,
   Conforms<typeof foreground, typeof foregroundFake>,

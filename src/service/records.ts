@@ -41,6 +41,10 @@ export interface ProfileRecord {
   latitude: number;
   longitude: number;
   isBusinessUser: boolean;
+  /** Where the business-access request stands. Absent from older services. */
+  businessAccess?: 'NONE' | 'PENDING' | 'APPROVED' | 'REFUSED';
+  /** The operator's reason while the request stands refused, else null. Absent from older services. */
+  refusalReason?: string | null;
 }
 
 /** The customer's choice of messages about their bookings, as the customer service keeps it. */
@@ -59,6 +63,8 @@ export interface NotificationPrefsChange {
 }
 
 export interface VendorInfo {
+  /** The business's id, as the history sends it. */
+  vendorId?: number;
   vendorName: string;
   addressLine1: string;
   addressLine2: string;
@@ -82,12 +88,20 @@ export interface CustomerAppointment {
   cancellableUntil?: string | null;
   /** History only: false when the business takes no cancellations online at all. */
   cancelOnline?: boolean;
+  /** History only: the last instant (ISO) the customer may move it online; null: until it starts. */
+  reschedulableUntil?: string | null;
+  /** History only: false when the business takes no moves online at all. */
+  rescheduleOnline?: boolean;
+  /** History only: true when the business booked it for the customer (a call). */
+  bookedByBusiness?: boolean;
 }
 
 export interface SlotRecord {
   slotStartTime: string;
   slotEndTime: string;
   availablePeopleCount: number;
+  /** Sent by a business that keeps a waitlist: a party larger than the free places may join its line. */
+  waitlistOpen?: boolean;
 }
 
 export interface SlotList {
@@ -139,12 +153,32 @@ export interface BusinessAppointment {
   status: string;
   transportMode: string;
   numberOfPerson: number;
+  /** True when the business made it itself (a call or a walk-in). Absent from older services. */
+  bookedByBusiness?: boolean;
+  /** The day and the slot's start, "YYYY-MM-DDTHH:mm:ss" on the business's clock. */
+  date?: string;
 }
 
-/** One entry of the owner's inbox: a booking made or cancelled at one of their businesses. */
+/** A booking the owner makes: for a caller by their number, or a walk-in without one. */
+export interface OwnerBookingRequest {
+  vendorId: number;
+  date: string;
+  slotStartTime: string;
+  slotEndTime: string;
+  numberOfPerson: number;
+  /** Ten digits; left out for a walk-in. */
+  customerPhone?: string;
+  customerName: string;
+  purposeToVisit: string;
+}
+
+/** The reply of an owner's booking: the day list's record, and whether the number was texted. */
+export type OwnerBookingReply = Reply<BusinessAppointment> & { messageSent?: boolean };
+
+/** One entry of the owner's inbox: a booking made, cancelled or moved at one of their businesses. */
 export interface OwnerNotification {
   id: number;
-  type: 'booked' | 'cancelled';
+  type: 'booked' | 'cancelled' | 'moved';
   appointmentId: number;
   vendorId: number;
   vendorName: string;
@@ -154,6 +188,8 @@ export interface OwnerNotification {
   /** When it happened (ISO 8601). */
   at: string;
   read: boolean;
+  /** A move's day and slot start before it (the entry's own are where it went). */
+  movedFrom?: { day: string; slotStartTime: string };
 }
 
 /** The owner's inbox, newest first (at most 100), with the unread count of the whole inbox. */
@@ -171,6 +207,25 @@ export interface BookingPolicy {
   agendaAt: string | null;
   /** Texts to the business's mobile about bookings made and cancelled by customers. */
   ownerSms: boolean;
+  /** Minutes before the start after which customers may not cancel online; null: none; -1: never. */
+  cancelCutoffMinutes: number | null;
+  /** The same for moving a booking. */
+  rescheduleCutoffMinutes: number | null;
+  /** Least minutes ahead customers may book online; null: none; -1: never. */
+  minNoticeMinutes: number | null;
+  /** Upcoming bookings one customer may hold at once; null: no limit. */
+  maxActivePerCustomer: number | null;
+  /** Bookings one customer may hold on one day; null: no limit. */
+  maxPerCustomerPerDay: number | null;
+  /** No-shows (since the owner last cleared them) after which a customer must call; null: never. */
+  blockAfterNoShows: number | null;
+}
+
+/** A business's new calendar feed link: whoever has the address reads the feed, so it is shown once. */
+export interface CalendarFeedLink {
+  vendorId: number;
+  url: string;
+  createdAt: string;
 }
 
 /** What a policy save sends: only the fields given change; `reminderLeads: null` is the default pair. */
@@ -178,9 +233,44 @@ export interface BookingPolicyChange {
   reminderLeads?: number[] | null;
   agendaAt?: string | null;
   ownerSms?: boolean;
+  cancelCutoffMinutes?: number | null;
+  rescheduleCutoffMinutes?: number | null;
+  minNoticeMinutes?: number | null;
+  maxActivePerCustomer?: number | null;
+  maxPerCustomerPerDay?: number | null;
+  blockAfterNoShows?: number | null;
 }
 
 /** Device enrolment body. */
+/** An owner's figures of one business over a range of its days ("YYYY-MM-DD", both counted). */
+export interface OwnerInsights {
+  vendorId: number;
+  from: string;
+  to: string;
+  /** Every day of the range in order, days without bookings as zeros. */
+  days: InsightsDay[];
+  /** The hours of the day (0–23, the business's clock) with bookings that were not cancelled. */
+  hours: { hour: number; bookings: number; people: number }[];
+  totals: Omit<InsightsDay, 'day'>;
+  /** Cancellations (either side) per booking; null without bookings. */
+  cancelRate: number | null;
+  /** No-shows per booking not cancelled; null without such bookings. */
+  noShowRate: number | null;
+  /** Up to three hours, busiest first. */
+  busiestHours: number[];
+}
+
+export interface InsightsDay {
+  day: string;
+  /** Every booking of the day, cancelled and missed ones included. */
+  bookings: number;
+  /** People of the bookings not cancelled. */
+  people: number;
+  cancelledByCustomer: number;
+  cancelledByBusiness: number;
+  noShows: number;
+}
+
 export interface DeviceRecord {
   userID: string;
   deviceId: string;
@@ -203,6 +293,17 @@ export interface BookingRequest {
   isParkingRequied: boolean;
   status: null;
 }
+
+/** A move of a booking: the slot it goes to and its party (the rest of the booking stays). */
+export interface RescheduleRequest {
+  date: string;
+  slotStartTime: string;
+  slotEndTime: string;
+  numberOfPerson: number;
+}
+
+/** The move's reply: the new booking as a booking's reply has it, and the booking it replaced. */
+export type RescheduledAppointment = CustomerAppointment & { rescheduledFrom: number };
 
 /** The failure kept in a slice's error key: plain data, so the store stays serialisable. */
 export interface RequestFailure {

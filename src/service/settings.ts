@@ -22,6 +22,7 @@ export const REQUEST_URLS = {
   FETCH_HISTORY: '/Appointment/',
   FETCH_APPOINTMENT_HISTORY: '/Appointment/',
   CANCEL_APPOINTMENT: '/Appointment/cancel/',
+  RESCHEDULE_APPOINTMENT: '/Appointment/reschedule/',
   FETCH_SLOTS: '/Slot/GetSlot/',
   APPOINTMENT_SLOTS: '/AppointmentSlot/availableSlots/',
   BOOK_APPOINTMENT: '/Appointment/book',
@@ -42,6 +43,11 @@ export const REQUEST_URLS = {
   OWNER_NOTIFICATIONS_READ: '/Vendor/notifications/read',
   BOOKING_POLICIES: '/Vendor/policies/',
   CANCEL_CLOSURE: '/Vendor/closures/cancel',
+  // An appointment's calendar file is /Appointment/<id>/calendar.ics.
+  CALENDAR_FILE: '/Appointment/',
+  CALENDAR_FEED: '/Vendor/calendarFeed/',
+  OWNER_BOOK: '/AppointMent/book',
+  OWNER_SLOTS: '/AppointMent/slots/',
 } as const;
 
 export const STORAGE_KEY = {

@@ -11,11 +11,13 @@ import {
   APPOINTMENT_HISTORY_ACTION_TYPES,
   appointmentHistoryInitialState,
 } from './slices/appointmentHistory';
+import { ATTENDANCE_ACTION_TYPES, attendanceInitialState } from './slices/attendance';
 import { AUTH_ACTION_TYPES, authInitialState, saveCredentials } from './slices/auth';
 import { CATEGORIES_ACTION_TYPES, categoriesInitialState } from './slices/categories';
 import { CLOSURES_ACTION_TYPES, closuresInitialState } from './slices/closures';
 import { NOTIFICATION_PREFS_ACTION_TYPES, notificationPrefsInitialState } from './slices/notificationPrefs';
 import { OWNER_ACTION_TYPES, ownerInitialState } from './slices/owner';
+import { OWNER_BOOKINGS_ACTION_TYPES, ownerBookingsInitialState } from './slices/ownerBookings';
 import { PROFILE_ACTION_TYPES, profileInitialState } from './slices/profile';
 import { VENDOR_ACTION_TYPES, vendorInitialState } from './slices/vendor';
 import { configureStore, useAppDispatch, useAppSelector, type RootState } from './store';
@@ -30,9 +32,11 @@ const TABLES: [keyof RootState, Record<string, string>][] = [
   ['owner', OWNER_ACTION_TYPES],
   ['notificationPrefs', NOTIFICATION_PREFS_ACTION_TYPES],
   ['closures', CLOSURES_ACTION_TYPES],
+  ['ownerBookings', OWNER_BOOKINGS_ACTION_TYPES],
+  ['attendance', ATTENDANCE_ACTION_TYPES],
 ];
 
-test('a new store holds the nine slices, in order, each at its declared initial state', () => {
+test('a new store holds the eleven slices, in order, each at its declared initial state', () => {
   const state = configureStore().getState();
   expect(Object.keys(state)).toEqual([
     'auth',
@@ -44,6 +48,8 @@ test('a new store holds the nine slices, in order, each at its declared initial 
     'owner',
     'notificationPrefs',
     'closures',
+    'ownerBookings',
+    'attendance',
   ]);
   expect(state).toStrictEqual({
     auth: authInitialState,
@@ -55,6 +61,8 @@ test('a new store holds the nine slices, in order, each at its declared initial 
     owner: ownerInitialState,
     notificationPrefs: notificationPrefsInitialState,
     closures: closuresInitialState,
+    ownerBookings: ownerBookingsInitialState,
+    attendance: attendanceInitialState,
   });
   expect(Object.keys(state.vendor)).not.toContain('updateHolidayLoading');
 });

@@ -8,11 +8,13 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { appointmentBookingReducer } from './slices/appointmentBooking';
 import { appointmentHistoryReducer } from './slices/appointmentHistory';
+import { attendanceReducer } from './slices/attendance';
 import { authReducer } from './slices/auth';
 import { categoriesReducer } from './slices/categories';
 import { closuresReducer } from './slices/closures';
 import { notificationPrefsReducer } from './slices/notificationPrefs';
 import { ownerReducer } from './slices/owner';
+import { ownerBookingsReducer } from './slices/ownerBookings';
 import { profileReducer } from './slices/profile';
 import { vendorReducer } from './slices/vendor';
 
@@ -26,6 +28,8 @@ export const rootReducer = combineReducers({
   owner: ownerReducer,
   notificationPrefs: notificationPrefsReducer,
   closures: closuresReducer,
+  ownerBookings: ownerBookingsReducer,
+  attendance: attendanceReducer,
 });
 
 /** A new store, empty, once per start of the app; nothing of it is saved. */

@@ -13,6 +13,7 @@ import type { BusinessRecord } from '../service/records';
 import { saveCredentials } from '../service/slices/auth';
 import { configureStore, type AppStore } from '../service/store';
 import BusinessAppointmentsScreen from '../screens/business/BusinessAppointmentsScreen';
+import OwnerBookingScreen from '../screens/business/ownerBooking/OwnerBookingScreen';
 import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
 import BusinessListScreen from '../screens/business/BusinessListScreen';
 
@@ -22,7 +23,7 @@ const Stack = createStackNavigator<BusinessStackParamList>();
 
 export type ManagementRoute =
   | { name: 'BusinessDetails'; params: { vendor: BusinessRecord } }
-  | { name: 'BusinessAppointmentHistory'; params: { vendorId: number } };
+  | { name: 'BusinessAppointmentHistory'; params: { vendorId: number; day?: string } };
 
 /** A store whose auth slice holds the owner's token and number, as the dashboard leaves it. */
 export async function ownerStore(jwt: string, phoneNumber: string): Promise<AppStore> {
@@ -49,6 +50,7 @@ export function renderManagement(store: AppStore, route: ManagementRoute) {
               <Stack.Screen name="BusinessList" component={BusinessListScreen} />
               <Stack.Screen name="BusinessDetails" component={BusinessDetailsScreen} />
               <Stack.Screen name="BusinessAppointmentHistory" component={BusinessAppointmentsScreen} />
+              <Stack.Screen name="BusinessAddBooking" component={OwnerBookingScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -14,3 +14,4 @@ jest.mock('../platform/externalApps', () => require('./fakes/externalApps'));
 jest.mock('../platform/TimePicker', () => require('./fakes/TimePicker'));
 jest.mock('../platform/foreground', () => require('./fakes/foreground'));
 jest.mock('../platform/bookingAlerts', () => require('./fakes/bookingAlerts'));
+jest.mock('../platform/calendarExport', () => require('./fakes/calendarExport'));

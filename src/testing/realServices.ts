@@ -14,6 +14,8 @@ const ROOT = path.resolve(__dirname, '../..');
 
 export interface RealServices {
   urls: ServiceUrls;
+  /** Their DATA_DIR, which holds the SQLite file (for the operator command). */
+  dataDir: string;
   /** The last one-time code sent to `phone`. */
   readCode(phone: string): string;
   /** Holds the services' clock at `at` (only for services started with a moment). */
@@ -48,6 +50,8 @@ export interface RealServicesOptions {
   at?: Date;
   /** Puts something before the services (a front that holds requests back) and names what to aim at. */
   front?: (urls: ServiceUrls) => Promise<ServiceUrls>;
+  /** More settings for the services (`BUSINESS_ACCESS: 'approval'`). */
+  env?: Record<string, string>;
 }
 
 export async function startRealServices(options: RealServicesOptions = {}): Promise<RealServices> {
@@ -84,6 +88,7 @@ export async function startRealServices(options: RealServicesOptions = {}): Prom
       // All of a test file's sign-ins come from this one client.
       CODES_PER_CLIENT: '1000',
       ...clockEnv,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -121,6 +126,7 @@ export async function startRealServices(options: RealServicesOptions = {}): Prom
 
   return {
     urls,
+    dataDir,
     readCode(phone) {
       const sent = fs
         .readFileSync(outbox, 'utf8')

@@ -23,8 +23,14 @@ export function loadServiceModules() {
       '../service/slices/appointmentBooking',
     ),
     owner: jest.requireActual<typeof import('../service/slices/owner')>('../service/slices/owner'),
+    ownerBookings: jest.requireActual<typeof import('../service/slices/ownerBookings')>(
+      '../service/slices/ownerBookings',
+    ),
     notificationPrefs: jest.requireActual<typeof import('../service/slices/notificationPrefs')>(
       '../service/slices/notificationPrefs',
+    ),
+    attendance: jest.requireActual<typeof import('../service/slices/attendance')>(
+      '../service/slices/attendance',
     ),
   };
 }

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -11,6 +12,8 @@ import { failureMessage } from '../service/failureMessage';
 export interface NoticeAction {
   label: string;
   onPress: () => void;
+  /** An offer the user must not miss: the notice stays, with a close button, until one is pressed. */
+  stays?: boolean;
 }
 
 export interface NoticeContent {
@@ -42,25 +45,56 @@ export function useNotice(): NoticeControl {
   return { notice, tell, tellFailure, dismiss };
 }
 
+export const NOTICE_DISMISS = 'Dismiss';
+
 export function Notice({ notice, dismiss }: Pick<NoticeControl, 'notice' | 'dismiss'>) {
   return (
     <Snackbar
       key={notice?.id}
       visible={notice !== null}
       onDismiss={dismiss}
-      duration={notice?.action ? Snackbar.DURATION_LONG : Snackbar.DURATION_MEDIUM}
+      duration={
+        notice?.action?.stays
+          ? Number.POSITIVE_INFINITY
+          : notice?.action
+            ? Snackbar.DURATION_LONG
+            : Snackbar.DURATION_MEDIUM
+      }
       action={notice?.action ? { label: notice.action.label, onPress: notice.action.onPress } : undefined}
+      {...(notice?.action?.stays && {
+        onIconPress: dismiss,
+        icon: CloseIcon,
+        iconAccessibilityLabel: NOTICE_DISMISS,
+      })}
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
       wrapperStyle={styles.wrapper}
-      style={styles.snackbar}
+      // An offer that stays has two controls: they go under the message, which keeps the width.
+      style={[styles.snackbar, notice?.action?.stays && styles.stacked]}
+      contentStyle={notice?.action?.stays ? styles.stackedContent : undefined}
     >
       {notice?.message ?? ''}
     </Snackbar>
   );
 }
 
+// The kit's own close icon is an unnamed image on the web; the button around it carries the name.
+function CloseIcon({ size, color }: { size: number; color?: string }) {
+  return (
+    <MaterialCommunityIcons
+      name="close"
+      size={size}
+      color={color}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   wrapper: { alignItems: 'center' },
   snackbar: { maxWidth: 560, alignSelf: 'center' },
+  stacked: { flexDirection: 'column' },
+  stackedContent: { flex: 0, marginBottom: 0 },
 });

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { IconButton } from 'react-native-paper';
 
 import { COLORS } from '../../service/settings';
+import { AddToCalendarButton } from './AddToCalendarButton';
 import type { HistoryCard } from './historyCards';
 
 export interface AppointmentCardProps {
@@ -10,6 +11,11 @@ export interface AppointmentCardProps {
   onMap: (card: HistoryCard) => void;
   onCall: (card: HistoryCard) => void;
   onCancel: (card: HistoryCard) => void;
+  /** "Reschedule" on the ones that may still move. */
+  onReschedule?: (card: HistoryCard) => void;
+  /** "Add to calendar" on confirmed ones; `calendarBusy` while this card's file is on its way. */
+  onAddToCalendar?: (card: HistoryCard) => void;
+  calendarBusy?: boolean;
 }
 
 /** One appointment: status stripe, day and time, business, address, purpose, people, phone. */
@@ -33,7 +39,15 @@ function enterFollows(follow: () => void) {
   };
 }
 
-export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCardProps) {
+export function AppointmentCard({
+  card,
+  onMap,
+  onCall,
+  onCancel,
+  onReschedule,
+  onAddToCalendar,
+  calendarBusy = false,
+}: AppointmentCardProps) {
   const name = card.title || 'the business';
   return (
     <View style={styles.card} accessibilityLabel={`Appointment at ${name}`}>
@@ -43,7 +57,12 @@ export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCa
           <View style={styles.when}>
             <Text style={styles.day}>{card.day}</Text>
             <Text style={styles.time}>{card.timeRange}</Text>
-            {card.statusNote ? <Text style={styles.statusNote}>{card.statusNote}</Text> : null}
+            {card.statusNote ? (
+              // A note on a green card ("Attended") is no warning.
+              <Text style={[styles.statusNote, card.stripeColor === COLORS.STATUS_GREEN && styles.calmNote]}>
+                {card.statusNote}
+              </Text>
+            ) : null}
           </View>
           <IconButton
             icon="map-marker-outline"
@@ -53,6 +72,21 @@ export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCa
             onPress={() => onMap(card)}
             style={styles.icon}
           />
+          {onReschedule && card.movable ? (
+            <IconButton
+              icon="calendar-edit"
+              size={24}
+              iconColor={COLORS.DARK_PRIMARY}
+              accessibilityLabel={
+                card.rescheduleClosed === null
+                  ? `Reschedule the appointment at ${name}`
+                  : `Reschedule the appointment at ${name}: ${card.rescheduleClosed}`
+              }
+              disabled={card.rescheduleClosed !== null}
+              onPress={() => onReschedule(card)}
+              style={styles.icon}
+            />
+          ) : null}
           <IconButton
             icon="trash-can-outline"
             size={24}
@@ -68,11 +102,15 @@ export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCa
           />
         </View>
         <Text style={styles.title}>{card.title}</Text>
+        {card.bookedBy !== '' ? <Text style={styles.line}>{card.bookedBy}</Text> : null}
         {card.address !== '' ? <Text style={styles.line}>{card.address}</Text> : null}
-        <Text style={styles.line}>{card.purpose}</Text>
+        {card.purpose !== '' ? <Text style={styles.line}>{card.purpose}</Text> : null}
         <Text style={styles.line}>{card.people}</Text>
         {card.cancelNote !== '' ? <Text style={styles.line}>{card.cancelNote}</Text> : null}
         {card.cancelClosed !== null ? <Text style={styles.closed}>{card.cancelClosed}</Text> : null}
+        {onReschedule && card.rescheduleClosed !== null ? (
+          <Text style={styles.closed}>{card.rescheduleClosed}</Text>
+        ) : null}
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={`Call ${name}`}
@@ -84,6 +122,9 @@ export function AppointmentCard({ card, onMap, onCall, onCancel }: AppointmentCa
           <MaterialCommunityIcons name="phone" size={16} color={COLORS.DARK_PRIMARY} />
           <Text style={styles.phone}>{card.phone}</Text>
         </Pressable>
+        {onAddToCalendar ? (
+          <AddToCalendarButton card={card} busy={calendarBusy} onPress={onAddToCalendar} />
+        ) : null}
       </View>
     </View>
   );
@@ -110,7 +151,14 @@ const styles = StyleSheet.create({
   when: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   day: { fontSize: 15, fontWeight: 'bold', color: '#212121', marginRight: 10 },
   time: { fontSize: 14, color: '#424242' },
-  statusNote: { fontSize: 13, fontWeight: 'bold', color: COLORS.STATUS_RED_TEXT, marginTop: 2 },
+  statusNote: {
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: COLORS.STATUS_RED_TEXT,
+    marginTop: 2,
+    marginLeft: 8,
+  },
+  calmNote: { color: COLORS.TEXT_SECONDARY },
   icon: { margin: 0 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 2, paddingRight: 10 },
   line: { fontSize: 14, color: COLORS.TEXT_SECONDARY, marginTop: 3, paddingRight: 10 },

@@ -1,8 +1,10 @@
 import { useReducer } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import type { HistoryStackScreenProps } from '../../app/routes';
 import { dial, openMap } from '../../platform/externalApps';
 import { useAppDispatch, useAppSelector } from '../../service/store';
+import { type CustomerAppointment, listOf } from '../../service/records';
 import { cancelAppointment, fetchAppointmentHistory } from '../../service/slices/appointmentHistory';
 import { useOnChange } from '../../service/useOnChange';
 import { useRequestSettled } from '../../service/useRequestSettled';
@@ -13,12 +15,16 @@ import { pullToRefresh } from '../../widgets/pullToRefresh';
 import { CancelPopups } from '../appointments/CancelPopups';
 import { useCancelRequests } from '../appointments/useCancelRequests';
 import { AppointmentCard } from './AppointmentCard';
+import { cardDeadlines, useRedrawAtDeadlines } from './cardDeadlines';
 import { historyCards } from './historyCards';
 import { historyFlow, initialHistoryFlow } from './historyFlow';
+import { useAddToCalendar } from './useAddToCalendar';
 import { useStoredSession } from './useStoredSession';
 
 /** The customer's appointments, with the map, the call and the cancellation of each. */
-export default function AppointmentHistoryScreen() {
+export default function AppointmentHistoryScreen({
+  navigation,
+}: Pick<HistoryStackScreenProps<'AppointmentHistory'>, 'navigation'>) {
   const dispatch = useAppDispatch();
   const appointmentList = useAppSelector((s) => s.appointmentHistory.appointmentList);
   const listLoading = useAppSelector((s) => s.appointmentHistory.appointment_loading);
@@ -52,6 +58,10 @@ export default function AppointmentHistoryScreen() {
     notice.tellFailure,
   );
 
+  const calendar = useAddToCalendar(session.jwt, notice.tellFailure);
+
+  // Drawn with the clock of each render; drawn again when a card's deadline passes on screen.
+  useRedrawAtDeadlines(cardDeadlines(listOf<CustomerAppointment>(appointmentList)));
   const cards = historyCards(appointmentList);
   const loading = listLoading || cancelLoading;
 
@@ -69,6 +79,9 @@ export default function AppointmentHistoryScreen() {
             onMap={(card) => void openMap(card.latitude, card.longitude)}
             onCall={(card) => dial(card.mobile)}
             onCancel={(card) => send({ type: 'cancelPressed', appointmentId: card.appointmentId })}
+            onReschedule={(card) => navigation.navigate('MoveBooking', { appointmentId: card.appointmentId })}
+            onAddToCalendar={(card) => void calendar.add(card)}
+            calendarBusy={calendar.busyId === item.appointmentId}
           />
         )}
         ListEmptyComponent={

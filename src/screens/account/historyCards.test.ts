@@ -2,6 +2,7 @@ import type { CustomerAppointment } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import {
   CANCEL_CLOSED,
+  RESCHEDULE_CLOSED,
   cardAddress,
   historyCard,
   historyCards,
@@ -47,7 +48,23 @@ test('a card shows the day, the time range, the business, its address, purpose, 
     longitude: 77.59,
     cancelNote: '',
     cancelClosed: null,
+    bookedBy: '',
+    // Its day is long gone.
+    movable: false,
+    rescheduleClosed: null,
   });
+});
+
+test.each([
+  [true, 'Booked by the business'],
+  [false, ''],
+  [undefined, ''],
+])('a booking with bookedByBusiness %s says %j of who made it', (bookedByBusiness, said) => {
+  expect(historyCard({ ...record(), bookedByBusiness }, 0).bookedBy).toBe(said);
+});
+
+test('a booking without a purpose (one the business made) has no purpose line', () => {
+  expect(historyCard({ ...record(), purposeToVisit: ' ' }, 0).purpose).toBe('');
 });
 
 describe("the business's cancellation cut-off", () => {
@@ -86,10 +103,38 @@ describe("the business's cancellation cut-off", () => {
   });
 });
 
+describe("the business's reschedule cut-off", () => {
+  // The booking is at 10:00 of 5 January 2027 in Kolkata (04:30Z); the cut-off at 08:00 (02:30Z).
+  const until = '2027-01-05T02:30:00.000Z';
+  const at = (iso: string) => new Date(iso);
+  const booking = {
+    date: '2027-01-05T10:00:00',
+    slotStartTime: '10:00:00',
+    vendorInfo: { ...record().vendorInfo, timeZone: 'Asia/Kolkata' },
+  };
+  test.each([
+    ['before it', { reschedulableUntil: until }, at('2027-01-05T02:29:00Z'), true, null],
+    ['past it', { reschedulableUntil: until }, at('2027-01-05T02:30:01Z'), true, RESCHEDULE_CLOSED],
+    ['with none, until it begins', { reschedulableUntil: null }, at('2027-01-05T04:29:00Z'), true, null],
+    ['once begun', { reschedulableUntil: null }, at('2027-01-05T04:30:00Z'), false, null],
+    ['never online', { rescheduleOnline: false }, at('2026-01-01T00:00:00Z'), true, RESCHEDULE_CLOSED],
+    ['a moved one', { status: 'RESCHEDULED' }, at('2026-01-01T00:00:00Z'), false, null],
+    ['a cancelled one', { status: 'CANCELLED' }, at('2026-01-01T00:00:00Z'), false, null],
+  ] as const)('%s', (_name, extra, now, movable, rescheduleClosed) => {
+    expect(historyCard(record({ ...booking, ...extra }), 0, now)).toMatchObject({
+      movable,
+      rescheduleClosed,
+    });
+  });
+});
+
 test.each([
   ['CONFIRMED', COLORS.STATUS_GREEN, ''],
   ['confirmed', COLORS.STATUS_RED, 'confirmed'],
   ['CANCELLED', COLORS.STATUS_RED, 'Cancelled'],
+  ['NO_SHOW', COLORS.STATUS_RED, 'Missed'],
+  ['ATTENDED', COLORS.STATUS_GREEN, 'Attended'],
+  ['RESCHEDULED', COLORS.STATUS_RED, 'Moved'],
   [' CONFIRMED', COLORS.STATUS_RED, 'CONFIRMED'],
   ['', COLORS.STATUS_RED, 'Not confirmed'],
   [undefined, COLORS.STATUS_RED, 'Not confirmed'],

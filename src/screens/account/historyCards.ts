@@ -2,7 +2,7 @@ import type { CustomerAppointment, VendorInfo } from '../../service/records';
 import { listOf } from '../../service/records';
 import dayjs from 'dayjs';
 
-import { wallClockIn } from '../../service/businessClock';
+import { hasReached, wallClockIn } from '../../service/businessClock';
 import { serviceDateToShownDay, slotTimeText } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 
@@ -28,9 +28,37 @@ export interface HistoryCard {
   cancelNote: string;
   /** Why Cancel is disabled (the business's cut-off has passed), or null while it may be pressed. */
   cancelClosed: string | null;
+  /** "Booked by the business" for one the business made for the customer; "" for their own. */
+  bookedBy: string;
+  /** Whether it shows "Reschedule": confirmed and not begun on the business's clock. */
+  movable: boolean;
+  /** Why Reschedule is disabled (the business's cut-off has passed), or null while it may be pressed. */
+  rescheduleClosed: string | null;
 }
 
 export const CANCEL_CLOSED = 'Cancellation closed; please call the business';
+export const BOOKED_BY_BUSINESS = 'Booked by the business';
+export const RESCHEDULE_CLOSED = 'Moving closed; please call the business';
+
+/** Whether a confirmed appointment may be moved at `now`, and why not when the cut-off has passed. */
+export function moveWindow(
+  appointment: Pick<
+    CustomerAppointment,
+    'status' | 'date' | 'slotStartTime' | 'reschedulableUntil' | 'rescheduleOnline' | 'vendorInfo'
+  >,
+  now: Date,
+): Pick<HistoryCard, 'movable' | 'rescheduleClosed'> {
+  if (appointment.status !== 'CONFIRMED') return { movable: false, rescheduleClosed: null };
+  const zone = appointment.vendorInfo?.timeZone;
+  if (hasReached(text(appointment.date), text(appointment.slotStartTime), zone, now)) {
+    return { movable: false, rescheduleClosed: null };
+  }
+  if (appointment.rescheduleOnline === false) return { movable: true, rescheduleClosed: RESCHEDULE_CLOSED };
+  const until =
+    typeof appointment.reschedulableUntil === 'string' ? new Date(appointment.reschedulableUntil) : null;
+  const closed = until !== null && !Number.isNaN(until.getTime()) && now.getTime() > until.getTime();
+  return { movable: true, rescheduleClosed: closed ? RESCHEDULE_CLOSED : null };
+}
 
 /** The note and the closing of Cancel for a confirmed appointment at `now`, from the service's cut-off. */
 export function cancelWindow(
@@ -50,15 +78,24 @@ export function cancelWindow(
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-/** Green only for exactly "CONFIRMED"; any other status (other case, another word, none) is red. */
+/**
+ * Green only for exactly "CONFIRMED", and for "ATTENDED" (a booking kept); any other status (other
+ * case, another word, none) is red.
+ */
 export function statusColor(status: unknown): string {
-  return status === 'CONFIRMED' ? COLORS.STATUS_GREEN : COLORS.STATUS_RED;
+  return status === 'CONFIRMED' || status === 'ATTENDED' ? COLORS.STATUS_GREEN : COLORS.STATUS_RED;
 }
 
-/** Nothing for a confirmed appointment; "Cancelled", or the status as given, for any other. */
+/**
+ * Nothing for a confirmed appointment; "Cancelled", "Missed" (the business marked a no-show),
+ * "Attended", or the status as given, for any other.
+ */
 export function statusNote(status: unknown): string {
   if (status === 'CONFIRMED') return '';
   if (status === 'CANCELLED') return 'Cancelled';
+  if (status === 'NO_SHOW') return 'Missed';
+  if (status === 'ATTENDED') return 'Attended';
+  if (status === 'RESCHEDULED') return 'Moved';
   return text(status).trim() || 'Not confirmed';
 }
 
@@ -86,13 +123,17 @@ export function historyCard(appointment: CustomerAppointment, index: number, now
     day: serviceDateToShownDay(text(appointment.date)),
     timeRange: timeRange(appointment.slotStartTime, appointment.slotEndTime),
     address: cardAddress(vendor),
-    purpose: `Purpose: ${text(appointment.purposeToVisit)}`,
+    // A booking the business made may have no purpose: no line for it then.
+    purpose:
+      text(appointment.purposeToVisit).trim() === '' ? '' : `Purpose: ${text(appointment.purposeToVisit)}`,
     people: `No of People: ${text(appointment.numberOfPerson)}`,
     phone: `+91 ${text(mobile)}`,
     mobile,
     latitude: vendor.latitude ?? 0,
     longitude: vendor.longitude ?? 0,
     ...cancelWindow(appointment, now),
+    bookedBy: appointment.bookedByBusiness === true ? BOOKED_BY_BUSINESS : '',
+    ...moveWindow(appointment, now),
   };
 }
 

@@ -108,3 +108,60 @@ test('a reply left by an earlier visit, or one to a request sent elsewhere, open
   expect(await screen.findByText(APPROVED)).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });
+
+const standing = (businessAccess: string, refusalReason: string | null = null) => ({
+  isSuccess: true,
+  responseData: { fullName: 'Asha Rao', businessAccess, refusalReason },
+});
+
+test.each([
+  ['no request yet', standing('NONE'), null, 'Submit Request'],
+  [
+    'a request waiting',
+    standing('PENDING'),
+    'Your request for business access awaits approval.',
+    'Submit Request',
+  ],
+  [
+    'a refused request',
+    standing('REFUSED', 'Documents missing'),
+    'Your request was refused: Documents missing',
+    'Ask Again',
+  ],
+  ['a refusal without a reason', standing('REFUSED', ' '), 'Your request was refused.', 'Ask Again'],
+  [
+    'older services, which tell no standing',
+    { isSuccess: true, responseData: { fullName: 'A' } },
+    null,
+    'Submit Request',
+  ],
+])('%s: the note and the button the profile calls for', async (_case, profile, note, button) => {
+  rig.kit.renderAccessRequest(await userStore(profile));
+  if (note === null) expect(screen.queryByText(/awaits approval\.|was refused/)).toBeNull();
+  else expect(screen.getByText(note)).toBeTruthy();
+  expect(screen.getByText(button)).toBeTruthy();
+});
+
+test('a refusal the service answered reads the profile again, and the note follows it', async () => {
+  rig.kit.renderAccessRequest(await userStore(standing('REFUSED', 'Documents missing')));
+  rig.services.answerOnce(
+    { status: 403, json: { isSuccess: false, responseData: null, message: 'Your request awaits approval' } },
+    { json: standing('PENDING') },
+  );
+  fireEvent.press(screen.getByText('Ask Again'));
+  expect(await screen.findByText('Your request for business access awaits approval.')).toBeTruthy();
+  expect(screen.queryByText(/was refused/)).toBeNull();
+  expect(rig.services.requests.map((r) => [r.method, r.url])).toEqual([
+    ['POST', `/Vendor/requestAccess/${PHONE}`],
+    ['GET', `/Users/${PHONE}`],
+  ]);
+});
+
+test('a failed request reads nothing again', async () => {
+  rig.kit.renderAccessRequest(await userStore(standing('PENDING')));
+  rig.services.answerOnce({ hangUp: true });
+  fireEvent.press(screen.getByText('Submit Request'));
+  expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
+  await settle(rig.services);
+  expect(rig.services.requests.map((r) => r.url)).toEqual([`/Vendor/requestAccess/${PHONE}`]);
+});

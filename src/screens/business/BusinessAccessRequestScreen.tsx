@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { HomeStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../service/settings';
@@ -12,7 +12,7 @@ import { useRequestSettled } from '../../service/useRequestSettled';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
-import { requesterName } from './accessRequest';
+import { accessNote, requesterName } from './accessRequest';
 import { accessRequestFlow, initialAccessRequestFlow } from './accessRequestFlow';
 
 export const APPROVED_MESSAGE = 'Congratulations! your request has been approved.';
@@ -37,6 +37,10 @@ export default function BusinessAccessRequestScreen({ navigation }: HomeStackScr
   useOnChange(flow.failure, (told) => {
     if (told) notice.tellFailure(told.outcome);
   });
+  useOnChange(flow.standingStale, (stale) => {
+    if (stale) void dispatch(fetchProfile(jwt, phoneNumber));
+  });
+  const note = accessNote(profile);
 
   const acknowledge = () => {
     send({ type: 'acknowledged' });
@@ -71,6 +75,15 @@ export default function BusinessAccessRequestScreen({ navigation }: HomeStackScr
           style={styles.field}
           outlineColor={COLORS.BORDER}
         />
+        {note !== null && (
+          <View
+            style={[styles.note, note.kind === 'refused' ? styles.refusedNote : styles.waitingNote]}
+            accessibilityRole="text"
+            accessibilityLiveRegion="polite"
+          >
+            <Text style={note.kind === 'refused' ? styles.refusedText : styles.waitingText}>{note.text}</Text>
+          </View>
+        )}
         <Button
           mode="contained"
           buttonColor={COLORS.PRIMARY_TEXT}
@@ -78,7 +91,7 @@ export default function BusinessAccessRequestScreen({ navigation }: HomeStackScr
           contentStyle={styles.submitContent}
           onPress={() => send({ type: 'submitted' })}
         >
-          Submit Request
+          {note?.kind === 'refused' ? 'Ask Again' : 'Submit Request'}
         </Button>
       </ScrollView>
       <Popup
@@ -105,6 +118,12 @@ const styles = StyleSheet.create({
   },
   picture: { width: 200, height: 200, alignSelf: 'center', marginBottom: 16 },
   field: { marginTop: 12, backgroundColor: '#fff' },
+  note: { marginTop: 20, borderRadius: 8, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12 },
+  waitingNote: { borderColor: COLORS.BORDER, backgroundColor: COLORS.DASHBOARD_BACKGROUND },
+  // Light enough for STATUS_RED_TEXT to read at 4.5:1 on it.
+  refusedNote: { borderColor: COLORS.STATUS_RED, backgroundColor: '#fffaf8' },
+  waitingText: { color: COLORS.PRIMARY_TEXT, fontSize: 15, lineHeight: 21 },
+  refusedText: { color: COLORS.STATUS_RED_TEXT, fontSize: 15, lineHeight: 21 },
   submit: { marginTop: 28 },
   submitContent: { paddingVertical: 4 },
 });

@@ -1,6 +1,6 @@
 import { useReducer, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Badge, Button, Divider, IconButton } from 'react-native-paper';
+import { Badge, Button, Divider, FAB, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { BusinessStackScreenProps } from '../../app/routes';
@@ -21,7 +21,9 @@ import { Notice, useNotice } from '../../widgets/Notice';
 import { PickedValueField } from '../../widgets/PickedValueField';
 import { CancelPopups } from '../appointments/CancelPopups';
 import { useCancelRequests } from '../appointments/useCancelRequests';
+import { AttendanceButtons, AttendancePopups, useAttendanceRequests } from './AttendanceParts';
 import { appointmentRows, type AppointmentRow } from './businessAppointments';
+import { dayParam } from './ownerBooking/ownerBookingForm';
 import {
   businessAppointmentsFlow,
   initialBusinessAppointmentsFlow,
@@ -35,6 +37,7 @@ import { useBusinessZone } from './useBusinessZone';
  * Its days and times are the business's: it opens on the business's today, once its zone is known.
  */
 export default function BusinessAppointmentsScreen({
+  navigation,
   route,
 }: BusinessStackScreenProps<'BusinessAppointmentHistory'>) {
   const vendorId = route.params?.vendorId;
@@ -58,6 +61,11 @@ export default function BusinessAppointmentsScreen({
         day: (day && parseIsoDate(day)) || undefined,
         newAppointmentId: Number.isInteger(newAppointmentId) ? newAppointmentId : undefined,
       }}
+      onAddBooking={(shownDay) => {
+        if (vendorId !== undefined) {
+          navigation.navigate('BusinessAddBooking', { vendorId, day: dayParam(shownDay) });
+        }
+      }}
     />
   );
 }
@@ -66,10 +74,13 @@ function BusinessAppointments({
   vendorId,
   zone,
   opening,
+  onAddBooking,
 }: {
   vendorId: number | undefined;
   zone: string | undefined;
   opening: AppointmentsOpening;
+  /** "Add booking": the owner's booking form, on the day shown. */
+  onAddBooking: (day: Date) => void;
 }) {
   const dispatch = useAppDispatch();
   const jwt = useAppSelector((s) => s.auth.jwt);
@@ -113,8 +124,10 @@ function BusinessAppointments({
     (appointmentId) => void dispatch(cancelAppointment(jwt, appointmentId)),
     notice.tellFailure,
   );
+  const attendance = useAttendanceRequests(flow.attendance, send, jwt, notice);
 
-  const rows = appointmentRows(flow.listed);
+  // What has begun, on the business's clock as the list is drawn.
+  const rows = appointmentRows(flow.listed, zone);
 
   const renderRow = ({ item }: { item: AppointmentRow }) => (
     <View style={styles.row}>
@@ -130,9 +143,11 @@ function BusinessAppointments({
         <View style={styles.titleLine}>
           <Text style={styles.title}>{item.title}</Text>
           {item.appointmentId === flow.markedNew ? <Text style={styles.newMark}>New</Text> : null}
+          {item.byBusiness ? <Text style={styles.byBusinessMark}>By business</Text> : null}
         </View>
         <Text style={styles.window}>{item.window}</Text>
         {item.statusNote ? <Text style={styles.statusNote}>{item.statusNote}</Text> : null}
+        <AttendanceButtons row={item} send={send} />
       </View>
       <Badge size={24} style={styles.badge} accessibilityLabel={`${item.people} people`}>
         {item.people}
@@ -250,11 +265,20 @@ function BusinessAppointments({
             ItemSeparatorComponent={Divider}
             showsVerticalScrollIndicator={false}
             style={styles.list}
+            contentContainerStyle={styles.listEnd}
           />
         ) : (
           <EmptyState icon="calendar" msg="No appointments found!" msg2="..." />
         )}
-        <LoadingOverlay visible={cancelLoading} />
+        <FAB
+          icon="plus"
+          label="Add booking"
+          accessibilityLabel="Add booking"
+          color="#fff"
+          style={styles.fab}
+          onPress={() => onAddBooking(shown.day)}
+        />
+        <LoadingOverlay visible={cancelLoading || attendance.busy} />
       </View>
     );
   }
@@ -277,6 +301,7 @@ function BusinessAppointments({
         onDismiss={() => send({ type: 'dialogDismissed' })}
       />
       <CancelPopups state={flow.cancel} send={send} />
+      <AttendancePopups state={flow.attendance} send={send} />
       <Notice {...notice} />
     </View>
   );
@@ -303,6 +328,20 @@ const styles = StyleSheet.create({
     color: '#fff',
     backgroundColor: COLORS.STATUS_RED_TEXT,
   },
+  byBusinessMark: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: COLORS.PRIMARY_TEXT,
+    overflow: 'hidden',
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: COLORS.PRIMARY_TEXT,
+  },
+  // Room under the last row, so the floating button never covers its cancel button.
+  listEnd: { paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: COLORS.PRIMARY_TEXT },
   window: { marginTop: 2, fontSize: 13, color: COLORS.PRIMARY_TEXT },
   statusNote: { marginTop: 2, fontSize: 13, fontWeight: '600', color: COLORS.STATUS_RED_TEXT },
   // Where the cancel button stands on a row that cannot be cancelled, so the badges stay in line.

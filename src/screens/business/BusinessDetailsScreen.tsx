@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -20,6 +20,7 @@ import HolidayPlannerTab from './holidays/HolidayPlannerTab';
 import PoliciesTab from './policies/PoliciesTab';
 import ScheduleTab from './schedule/ScheduleTab';
 import { BusinessProfileTab } from './BusinessProfileTab';
+import { InsightsButton } from './insights/InsightsButton';
 
 type TabKey = 'profile' | 'schedule' | 'holidays' | 'policies';
 interface TabRoute {
@@ -99,6 +100,16 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
   usePinnedOverflow(tabArea);
 
   useOnceSignedIn((session) => void dispatch(getVendorSchedule(session.jwt, vendor.vendorId)));
+  // The figures of the business, from every tab: in the header.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <InsightsButton
+          onPress={() => navigation.navigate('BusinessInsights', { vendorId: vendor.vendorId })}
+        />
+      ),
+    });
+  }, [navigation, vendor.vendorId]);
 
   const renderScene = ({ route: tab }: SceneRendererProps & { route: TabRoute }) => (
     <TabPage chosen={TABS[index].key === tab.key} style={styles.scene} testID={`tab-scene-${tab.key}`}>

@@ -39,7 +39,12 @@ export function useClosureCancel(notice: NoticeControl) {
   useOnChange(flow.told, (told) => {
     if (!told) return;
     if (told.kind === 'offer') {
-      notice.tell(told.text, { label: CANCEL_OFFER, onPress: () => send({ type: 'offerPressed' }) });
+      // The offer waits for the owner: a decision about customers' bookings must not fade away.
+      notice.tell(told.text, {
+        label: CANCEL_OFFER,
+        onPress: () => send({ type: 'offerPressed' }),
+        stays: true,
+      });
     } else if (told.kind === 'cancelled') {
       notice.tell(told.text);
     } else {

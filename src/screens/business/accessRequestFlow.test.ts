@@ -51,3 +51,14 @@ test('each "asking" is a new status, so each tap sends once', () => {
   expect(again.status).toEqual(first.status);
   expect(again.status).not.toBe(first.status);
 });
+
+test('a refusal the service answered marks the standing stale, each time anew; a failure does not', () => {
+  const refused = run(submitted, settled({ ok: true, reply: refusal }));
+  expect(refused.standingStale).not.toBeNull();
+  const again = [submitted, settled({ ok: true, reply: refusal })].reduce(accessRequestFlow, refused);
+  expect(again.standingStale).not.toBe(refused.standingStale);
+  const failed = [submitted, settled({ ok: false, failure: dropped })].reduce(accessRequestFlow, again);
+  expect(failed.standingStale).toBe(again.standingStale);
+  expect(run(submitted, settled({ ok: false, failure: dropped })).standingStale).toBeNull();
+  expect(run(submitted, settled(granted)).standingStale).toBeNull();
+});

@@ -2,7 +2,8 @@ import { isSuccessFlag } from '../../service/records';
 import type { Settled, Told } from '../../service/useRequestSettled';
 
 // The access request screen's one request: "Submit Request" asks, the screen sends the request when
-// the `asking` status appears, and the popup opens on a grant; a refusal or a failure is told.
+// the `asking` status appears, and the popup opens on a grant; a refusal or a failure is told, and
+// after a refusal the profile is read again, since it tells whether the request now waits.
 
 export type AccessRequestStatus =
   | { kind: 'idle' }
@@ -15,6 +16,11 @@ export interface AccessRequestFlowState {
   status: AccessRequestStatus;
   /** The refusing reply or the failure of the last request, a new object each time. */
   failure: Told | null;
+  /**
+   * Set anew when the service answered without a grant: the request it recorded (waiting for the
+   * operator) changes where the user stands, so the screen reads the profile again.
+   */
+  standingStale: object | null;
 }
 
 export type AccessRequestEvent =
@@ -23,7 +29,11 @@ export type AccessRequestEvent =
   /** "OK" of the approval popup. */
   | { type: 'acknowledged' };
 
-export const initialAccessRequestFlow: AccessRequestFlowState = { status: { kind: 'idle' }, failure: null };
+export const initialAccessRequestFlow: AccessRequestFlowState = {
+  status: { kind: 'idle' },
+  failure: null,
+  standingStale: null,
+};
 
 export function accessRequestFlow(
   state: AccessRequestFlowState,
@@ -39,6 +49,7 @@ export function accessRequestFlow(
       return {
         status: { kind: 'idle' },
         failure: { outcome: outcome.ok ? outcome.reply : outcome.failure },
+        standingStale: outcome.ok ? {} : state.standingStale,
       };
     }
     case 'acknowledged':

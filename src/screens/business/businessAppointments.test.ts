@@ -87,6 +87,16 @@ describe('rows', () => {
           numberOfPerson: 1,
         },
         {
+          appointmentId: 4,
+          userName: 'Ravi',
+          purposeToVisit: 'Beard',
+          slotStartTime: '10:00:00',
+          slotEndTime: '10:30:00',
+          status: 'RESCHEDULED',
+          transportMode: 'Walk',
+          numberOfPerson: 1,
+        },
+        {
           appointmentId: 9,
           userName: 'Mira',
           purposeToVisit: 'Colour',
@@ -111,7 +121,31 @@ describe('rows', () => {
     ).toEqual([
       [5, 'Asha - Haircut', '14:30 PM-15:00 PM', 'car', COLORS.DARK_PRIMARY, '2', ''],
       [3, 'Ravi - Beard', '00:30 AM-12:00 PM', 'walk', COLORS.STATUS_RED, '1', 'Cancelled'],
+      [4, 'Ravi - Beard', '10:00 AM-10:30 AM', 'walk', COLORS.STATUS_RED, '1', 'Moved'],
       [9, 'Mira - Colour', '09:00 AM-09:20 AM', 'bike', COLORS.DARK_PRIMARY, '3', ''],
+    ]);
+  });
+
+  test('a booking the business made is marked, and without a purpose its title is the name alone', () => {
+    const made = {
+      slotStartTime: '09:00:00',
+      slotEndTime: '09:30:00',
+      status: 'CONFIRMED',
+      numberOfPerson: 1,
+    };
+    const reply = {
+      isSuccess: true,
+      responseData: [
+        { ...made, appointmentId: 1, userName: 'Walk-in', purposeToVisit: '', bookedByBusiness: true },
+        { ...made, appointmentId: 2, userName: 'Asha', purposeToVisit: 'Haircut', bookedByBusiness: false },
+        // From an older service, without the mark.
+        { ...made, appointmentId: 3, userName: 'Ravi', purposeToVisit: 'Beard' },
+      ],
+    };
+    expect(appointmentRows(reply).map((r) => [r.title, r.byBusiness])).toEqual([
+      ['Walk-in', true],
+      ['Asha - Haircut', false],
+      ['Ravi - Beard', false],
     ]);
   });
 

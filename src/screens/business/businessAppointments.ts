@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 
 import type { BusinessAppointment } from '../../service/records';
 import { listOf } from '../../service/records';
+import { hasReached } from '../../service/businessClock';
 import { slotTimeText, toServiceDateTime } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 
@@ -36,9 +37,9 @@ export function transportIcon(mode: unknown): TransportIcon {
   return 'walk';
 }
 
-/** Confirmed bookings in the primary colour, every other status (the match is exact) in red. */
+/** Confirmed and attended bookings in the primary colour, every other status (matched exactly) in red. */
 export function statusColour(status: unknown): string {
-  return status === 'CONFIRMED' ? COLORS.DARK_PRIMARY : COLORS.STATUS_RED;
+  return status === 'CONFIRMED' || status === 'ATTENDED' ? COLORS.DARK_PRIMARY : COLORS.STATUS_RED;
 }
 
 export interface AppointmentRow {
@@ -52,27 +53,44 @@ export interface AppointmentRow {
   confirmed: boolean;
   /** The status in words for any booking that is not confirmed ("Cancelled"); "" for a confirmed one. */
   statusNote: string;
+  /** The business made it itself (a call or a walk-in): marked "By business". */
+  byBusiness: boolean;
+  /** A confirmed booking whose start the business's clock has reached: the owner says whether they came. */
+  markable: boolean;
+  /** Marked a no-show: the owner may clear the customer's no-shows. */
+  missed: boolean;
 }
 
 /** "CANCELLED" as "Cancelled": a status told in words, not by the icon's colour alone. */
 function statusInWords(status: unknown): string {
   if (status === 'CONFIRMED') return '';
+  if (status === 'NO_SHOW') return 'No-show';
+  if (status === 'RESCHEDULED') return 'Moved';
   if (typeof status !== 'string' || status.trim() === '') return 'Not confirmed';
   const word = status.trim().toLowerCase().replace(/_/g, ' ');
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
-/** One row per appointment of a list reply, in reply order; none for a failed or empty reply. */
-export function appointmentRows(reply: unknown): AppointmentRow[] {
+/**
+ * One row per appointment of a list reply, in reply order; none for a failed or empty reply. What has
+ * begun is judged on the clock of the business's `zone` at `at`.
+ */
+export function appointmentRows(reply: unknown, zone?: string, at: Date = new Date()): AppointmentRow[] {
   return listOf<BusinessAppointment>(reply).map((item, index) => ({
     key: `${String(item.appointmentId)}-${index}`,
     appointmentId: item.appointmentId,
-    title: `${item.userName ?? ''} - ${item.purposeToVisit ?? ''}`,
+    // A booking the business made may come without a purpose: the name alone then.
+    title: item.purposeToVisit ? `${item.userName ?? ''} - ${item.purposeToVisit}` : (item.userName ?? ''),
     window: `${slotTimeText(String(item.slotStartTime ?? ''))}-${slotTimeText(String(item.slotEndTime ?? ''))}`,
     icon: transportIcon(item.transportMode),
     iconColour: statusColour(item.status),
     people: String(item.numberOfPerson ?? ''),
     confirmed: item.status === 'CONFIRMED',
     statusNote: statusInWords(item.status),
+    byBusiness: item.bookedByBusiness === true,
+    markable:
+      item.status === 'CONFIRMED' &&
+      hasReached(String(item.date ?? ''), String(item.slotStartTime ?? ''), zone, at),
+    missed: item.status === 'NO_SHOW',
   }));
 }

@@ -6,6 +6,13 @@ import {
   type CancelEvent,
   type CancelFlowState,
 } from '../appointments/cancelFlow';
+import {
+  initialAttendanceFlow,
+  isAttendanceEvent,
+  withAttendanceFlow,
+  type AttendanceEvent,
+  type AttendanceFlowState,
+} from './attendanceFlow';
 import { filterQuery, wholeDayQuery, type AppointmentQuery } from './businessAppointments';
 
 // The business appointments screen's flow. The list always shows what the header says: `shown`, a day
@@ -51,6 +58,8 @@ export interface BusinessAppointmentsFlowState {
   dialog: AppointmentsDialog;
   status: AppointmentsStatus;
   cancel: CancelFlowState;
+  /** Marking a begun booking attended or missed, and clearing a customer's no-shows. */
+  attendance: AttendanceFlowState;
   /** A refused or failed filter: told, and the list stays as it was. */
   failure: Told | null;
   /** The last list that came: what the rows are drawn from. */
@@ -69,6 +78,7 @@ export interface AppointmentsOpening {
 
 export type BusinessAppointmentsEvent =
   | CancelEvent
+  | AttendanceEvent
   | { type: 'signedIn' }
   | { type: 'headerCalendarOpened' }
   | { type: 'filterOpened' }
@@ -123,6 +133,7 @@ export function initialBusinessAppointmentsFlow(
     dialog: 'none',
     status: { kind: 'waitingForSession' },
     cancel: initialCancelFlow,
+    attendance: initialAttendanceFlow,
     failure: null,
     listed: null,
     loadFailure: null,
@@ -164,6 +175,8 @@ export function businessAppointmentsFlow(
   state: BusinessAppointmentsFlowState,
   event: BusinessAppointmentsEvent,
 ): BusinessAppointmentsFlowState {
+  // After a marking the list shown is asked for again: the same day and window.
+  if (isAttendanceEvent(event)) return withAttendanceFlow(state, event, (next) => listing(next, next.shown));
   switch (event.type) {
     case 'signedIn':
       return state.status.kind === 'waitingForSession' ? listing(state, state.shown) : state;

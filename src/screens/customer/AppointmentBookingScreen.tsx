@@ -10,7 +10,8 @@ import { businessTimeNote, todayIn, wallClockIn } from '../../service/businessCl
 import { toServiceDateTime, toShownDay } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
-import { bookAppointment, fetchSlots } from '../../service/slices/appointmentBooking';
+import { bookAppointment, fetchSlots, rescheduleAppointment } from '../../service/slices/appointmentBooking';
+import { fetchAppointmentHistory } from '../../service/slices/appointmentHistory';
 import { fetchProfile } from '../../service/slices/profile';
 import { useOnChange } from '../../service/useOnChange';
 import { useRequestSettled } from '../../service/useRequestSettled';
@@ -35,8 +36,10 @@ import {
   isBookingBusy,
   isPopupOpen,
   outgoingBooking,
+  outgoingMove,
   profileWanted,
 } from './bookingFlow';
+import { BOOK, MOVED_MESSAGE, movingFromText, withOwnPlaces, type BookingMode } from './moveMode';
 import { businessAddress } from './businessRows';
 import { useHandOverWhenLeft } from './leftBooking';
 import { SlotChips } from './SlotChips';
@@ -54,7 +57,11 @@ function profileName(reply: unknown): string | null {
   return typeof data.fullName === 'string' ? data.fullName : '';
 }
 
-type BookingNavigation = HomeStackScreenProps<'AppointmentBooking'>['navigation'];
+/** What the form does with its stack: back on "Cancel", and out once booked (or moved). */
+type BookingNavigation = Pick<
+  HomeStackScreenProps<'AppointmentBooking'>['navigation'],
+  'goBack' | 'popToTop'
+>;
 
 /**
  * Books one business. Opened from a list it has the business's record and the session; opened from
@@ -116,17 +123,22 @@ function BookingFromAddress({ navigation, vendorId }: { navigation: BookingNavig
   );
 }
 
-/** The form: a day, a slot, the purpose, people, transport and parking. */
-function BookingForm({
+/**
+ * The form: a day, a slot, the purpose, people, transport and parking. In move mode, the day and the
+ * people of the booking being moved, and its slots: the rest of the booking stays as it is.
+ */
+export function BookingForm({
   navigation,
   vendor,
   jwt,
   phoneNumber,
+  mode = BOOK,
 }: {
   navigation: BookingNavigation;
   vendor: BusinessRecord;
   jwt: string;
   phoneNumber: string;
+  mode?: BookingMode;
 }) {
   const dispatch = useAppDispatch();
   const slotsLoading = useOwnRequestLoading(useAppSelector((s) => s.appointmentBooking.fetch_slots_loading));
@@ -138,20 +150,27 @@ function BookingForm({
   const profile = useAppSelector((s) => s.profile.profile);
   const profileLoading = useAppSelector((s) => s.profile.profile_loading);
   const profileError = useAppSelector((s) => s.profile.profile_error);
+  const moveLoading = useAppSelector((s) => s.appointmentBooking.reschedule_loading);
+  const moveResponse = useAppSelector((s) => s.appointmentBooking.rescheduleResponse);
+  const moveError = useAppSelector((s) => s.appointmentBooking.reschedule_error);
 
   // The day, the calendar and the slots are the business's: it opens on the business's today.
   const zone = vendor.timeZone;
   const [flow, send] = useReducer(bookingFlow, undefined, () => {
     const now = wallClockIn(zone);
+    if (mode.kind === 'move') return initialBookingFlow(now, mode);
     return withDraft(initialBookingFlow(now), readDraft(vendor.vendorId), now);
   });
+  const moving = flow.mode.kind === 'move';
   // A browser refresh keeps what was typed; the booking made, nothing is kept.
   const { day, purpose, transportMode, parking } = flow;
   const leaving = flow.status.kind === 'leaving';
   useEffect(() => {
+    // A move keeps no draft: it starts from the booking each time.
+    if (moving) return;
     if (leaving) dropDraft(vendor.vendorId);
     else keepDraft(vendor.vendorId, draftOf({ day, purpose, transportMode, parking }));
-  }, [vendor.vendorId, day, purpose, transportMode, parking, leaving]);
+  }, [vendor.vendorId, day, purpose, transportMode, parking, leaving, moving]);
   const notice = useNotice();
 
   // The requests the flow asks for, each sent once when its object appears.
@@ -164,6 +183,15 @@ function BookingForm({
   useEffect(() => {
     if (booking) void dispatch(bookAppointment(booking, jwt));
   }, [dispatch, booking, jwt]);
+  const move = outgoingMove(flow);
+  useEffect(() => {
+    if (move) void dispatch(rescheduleAppointment(move.appointmentId, move.move, jwt));
+  }, [dispatch, move, jwt]);
+  // Moved: the history is asked for again at once, so that it is fresh when the screen goes back to it.
+  const moved = moving && flow.status.kind === 'booked';
+  useEffect(() => {
+    if (moved) void dispatch(fetchAppointmentHistory(phoneNumber, jwt));
+  }, [dispatch, moved, phoneNumber, jwt]);
   // Left while the booking is on its way, the screen is no longer where the user looks: the outcome
   // is told app-wide instead, and neither the popup nor the notice opens here meanwhile.
   useHandOverWhenLeft(booking);
@@ -189,6 +217,9 @@ function BookingForm({
     { loading: bookingLoading, reply: appointmentResponse, failure: appointmentError },
     (outcome) => send({ type: 'bookingSettled', outcome }),
   );
+  useRequestSettled({ loading: moveLoading, reply: moveResponse, failure: moveError }, (outcome) =>
+    send({ type: 'moveSettled', outcome }),
+  );
   useOnChange(flow.failure, (failure) => {
     if (failure && shown) notice.tellFailure(failure.outcome);
   });
@@ -207,7 +238,10 @@ function BookingForm({
 
   // The dashboard has asked for the history again as soon as the booking was made.
   const onPopupClosed = () => {
-    if (flow.status.kind === 'leaving') navigation.popToTop();
+    if (flow.status.kind === 'leaving') {
+      if (moving) navigation.goBack();
+      else navigation.popToTop();
+    }
     send({ type: 'popupClosed' });
   };
 
@@ -223,11 +257,15 @@ function BookingForm({
   const problem = firstProblem(flow);
 
   const now = new Date();
-  const chips = getSlotData(slotsReply, flow.people, {
-    day: toServiceDateTime(flow.day),
-    zone,
-    at: now,
-  });
+  const chips = getSlotData(
+    withOwnPlaces(slotsReply, flow.mode, toServiceDateTime(flow.day).slice(0, 10)),
+    flow.people,
+    {
+      day: toServiceDateTime(flow.day),
+      zone,
+      at: now,
+    },
+  );
   const closedNote = chips.length > 0 ? null : closedDayText(slotsReply, flow.day);
   const timeNote = businessTimeNote(zone, now);
   const businessToday = todayIn(zone, now);
@@ -251,6 +289,7 @@ function BookingForm({
       >
         <Text style={styles.vendorName}>{vendor.vendorName}</Text>
         <Text style={styles.address}>{businessAddress(vendor)}</Text>
+        {flow.mode.kind === 'move' ? <Text style={styles.moving}>{movingFromText(flow.mode)}</Text> : null}
 
         <PickedValueField
           label="Date of Appointment"
@@ -262,21 +301,25 @@ function BookingForm({
         />
         {timeNote !== null ? <Text style={styles.timeNote}>{timeNote}</Text> : null}
 
-        <TextInput
-          ref={purposeField}
-          mode="outlined"
-          label="Purpose of Visit"
-          accessibilityLabel="Purpose of Visit"
-          aria-invalid={flow.purposeError}
-          value={flow.purpose}
-          onChangeText={(text) => send({ type: 'purposeTyped', text })}
-          error={flow.purposeError}
-          autoCorrect={false}
-          spellCheck={false}
-          style={styles.field}
-          outlineColor={COLORS.BORDER}
-          activeOutlineColor={COLORS.PRIMARY_TEXT}
-        />
+        {moving ? null : (
+          <>
+            <TextInput
+              ref={purposeField}
+              mode="outlined"
+              label="Purpose of Visit"
+              accessibilityLabel="Purpose of Visit"
+              aria-invalid={flow.purposeError}
+              value={flow.purpose}
+              onChangeText={(text) => send({ type: 'purposeTyped', text })}
+              error={flow.purposeError}
+              autoCorrect={false}
+              spellCheck={false}
+              style={styles.field}
+              outlineColor={COLORS.BORDER}
+              activeOutlineColor={COLORS.PRIMARY_TEXT}
+            />
+          </>
+        )}
 
         <Text style={styles.label}>Number of People Visiting</Text>
         <PeoplePicker
@@ -306,22 +349,26 @@ function BookingForm({
           </>
         )}
 
-        <Text style={styles.label}>Transport Mode</Text>
-        <TransportPicker
-          modes={TRANSPORT_MODES}
-          value={flow.transportMode}
-          onChange={(mode) => send({ type: 'transportChosen', mode })}
-        />
-        <Divider />
+        {moving ? null : (
+          <>
+            <Text style={styles.label}>Transport Mode</Text>
+            <TransportPicker
+              modes={TRANSPORT_MODES}
+              value={flow.transportMode}
+              onChange={(mode) => send({ type: 'transportChosen', mode })}
+            />
+            <Divider />
 
-        <CheckRow
-          label="Parking Required"
-          checked={flow.parking}
-          onToggle={() => send({ type: 'parkingToggled' })}
-          color={COLORS.DARK_PRIMARY}
-          labelStyle={styles.checkLabel}
-          style={styles.check}
-        />
+            <CheckRow
+              label="Parking Required"
+              checked={flow.parking}
+              onToggle={() => send({ type: 'parkingToggled' })}
+              color={COLORS.DARK_PRIMARY}
+              labelStyle={styles.checkLabel}
+              style={styles.check}
+            />
+          </>
+        )}
 
         <Button
           mode="contained"
@@ -329,7 +376,7 @@ function BookingForm({
           style={styles.button}
           onPress={confirmBooking}
         >
-          Confirm Booking
+          {moving ? 'Move' : 'Confirm Booking'}
         </Button>
         {/* The check's first problem, beside the button that found it, and read out as it appears. */}
         <Text style={styles.problem} accessibilityLiveRegion="polite" aria-live="polite">
@@ -355,7 +402,7 @@ function BookingForm({
       />
       <Popup
         visible={isPopupOpen(flow) && shown}
-        message={BOOKED_MESSAGE}
+        message={moving ? MOVED_MESSAGE : BOOKED_MESSAGE}
         buttons={[{ label: 'OK', onPress: () => send({ type: 'popupConfirmed' }) }]}
         onClosed={onPopupClosed}
       />
@@ -370,6 +417,7 @@ const styles = StyleSheet.create({
   form: { padding: 16, paddingBottom: 32 },
   vendorName: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
   address: { marginTop: 2, marginBottom: 8, color: COLORS.TEXT_SECONDARY },
+  moving: { marginBottom: 4, fontWeight: 'bold', color: '#424242' },
   field: { marginTop: 8, backgroundColor: '#fff' },
   timeNote: { marginTop: 4, fontSize: 12, color: COLORS.TEXT_SECONDARY },
   label: { marginTop: 16, fontSize: 14, color: '#424242' },

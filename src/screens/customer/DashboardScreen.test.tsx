@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FAKE_DEVICE_ID } from '../../testing/fakes/deviceId';
 import { fakeKeyboard } from '../../testing/fakes/keyboard';
+import { fakeLocalReminders } from '../../testing/fakes/localReminders';
 import { fakePush } from '../../testing/fakes/push';
 import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
@@ -106,10 +107,13 @@ describe('start-up', () => {
     expect(fakePush.listenerCount()).toBe(0);
   });
 
-  test('without push permission it asks for it and enrols nothing', async () => {
+  test('without push permission it neither asks for it at start nor enrols', async () => {
+    fakeLocalReminders.reset();
     await openDashboard(await signedInStore());
-    await waitFor(() => expect(fakePush.permissionRequests()).toBeGreaterThan(0));
+    await waitFor(() => expect(requestsTo(rig.services.requests, `/Appointment/${PHONE}`)).toHaveLength(1));
     await settle();
+    expect(fakePush.permissionRequests()).toBe(0);
+    expect(fakeLocalReminders.permissionRequests()).toBe(0);
     expect(requestsTo(rig.services.requests, '/Users/EnrollDevice')).toHaveLength(0);
   });
 });

@@ -7,12 +7,14 @@ import {
   isBookingBusy,
   isPopupOpen,
   outgoingBooking,
+  outgoingMove,
   profileWanted,
   type BookingContext,
   type BookingEvent,
   type BookingFlowState,
   type BookingStatus,
 } from './bookingFlow';
+import { SAME_SLOT_MESSAGE, type MoveTarget, withOwnPlaces } from './moveMode';
 
 const OPENED_AT = new Date(2024, 2, 3, 14, 5, 9);
 const MARCH_5 = new Date(2024, 2, 5);
@@ -61,6 +63,18 @@ const statuses: Record<BookingStatus['kind'], BookingStatus> = {
   editing: { kind: 'editing' },
   waitingForProfile: { kind: 'waitingForProfile', held: { ...request, userName: '' }, loadProfile: true },
   booking: { kind: 'booking', request },
+  moving: {
+    kind: 'moving',
+    request: {
+      appointmentId: 7,
+      move: {
+        date: '2024-03-05T00:00:00Z',
+        slotStartTime: '11:00:00',
+        slotEndTime: '11:30:00',
+        numberOfPerson: 2,
+      },
+    },
+  },
   booked: { kind: 'booked' },
   leaving: { kind: 'leaving' },
 };
@@ -299,6 +313,12 @@ describe('the booking on its way', () => {
       'waitingForProfile',
       { type: 'bookingSettled', outcome: { ok: true, reply: booked } },
     ],
+    [
+      'a booking reply while moving',
+      'moving',
+      { type: 'bookingSettled', outcome: { ok: true, reply: booked } },
+    ],
+    ['a move reply while booking', 'booking', { type: 'moveSettled', outcome: { ok: true, reply: booked } }],
     ['"OK" while editing', 'editing', { type: 'popupConfirmed' }],
     ['a popup closing while editing', 'editing', { type: 'popupClosed' }],
   ])('%s changes nothing', (_name, status, event) => {
@@ -317,5 +337,125 @@ describe('the success popup', () => {
 
   test('a popup closed otherwise does not leave', () => {
     expect(bookingFlow(filled(statuses.booked), { type: 'popupClosed' }).status).toEqual({ kind: 'editing' });
+  });
+});
+
+describe('move mode', () => {
+  const target: MoveTarget = {
+    appointmentId: 7,
+    day: '2024-03-05',
+    slot: { slotStartTime: '10:00:00', slotEndTime: '10:30:00' },
+    people: 2,
+  };
+  const moving = (extra: Partial<BookingFlowState> = {}): BookingFlowState => ({
+    ...initialBookingFlow(OPENED_AT, { kind: 'move', ...target }),
+    peopleChoices: [1, 2, 3],
+    ...extra,
+  });
+
+  test("opens on the booking's day with its party, keeping the party when the slots come", () => {
+    const state = moving();
+    expect(state).toMatchObject({ day: MARCH_5, people: 2, slot: NO_SLOT, status: { kind: 'editing' } });
+    expect(state.slotsWanted).toEqual({ day: MARCH_5, keepChoices: true });
+    expect(bookingFlow(state, { type: 'slotsArrived', allowedPeoplePerAppointment: 3 }).people).toBe(2);
+    // Another day keeps it too.
+    const later = bookingFlow(state, { type: 'dayChosen', day: new Date(2024, 2, 6) });
+    expect(later.slotsWanted.keepChoices).toBe(true);
+  });
+
+  test.each<[string, Partial<BookingFlowState>, BookingStatus | null, string]>([
+    [
+      'another slot sends the move, without purpose or profile',
+      { slot: { slotStartTime: '11:00:00', slotEndTime: '11:30:00' }, availablePeopleCount: 2 },
+      statuses.moving,
+      '',
+    ],
+    [
+      'the same slot with another party is a move too',
+      { slot: target.slot, availablePeopleCount: 3, people: 3 },
+      {
+        kind: 'moving',
+        request: {
+          appointmentId: 7,
+          move: {
+            date: '2024-03-05T00:00:00Z',
+            slotStartTime: '10:00:00',
+            slotEndTime: '10:30:00',
+            numberOfPerson: 3,
+          },
+        },
+      },
+      '',
+    ],
+    [
+      'where it already is, nothing is sent',
+      { slot: target.slot, availablePeopleCount: 2 },
+      null,
+      SAME_SLOT_MESSAGE,
+    ],
+    ['no slot, nothing is sent', {}, null, 'Slot not selected'],
+  ])('%s', (_name, extra, status, message) => {
+    const next = bookingFlow(moving(extra), { type: 'confirmPressed', context: context({ userName: null }) });
+    expect(next.message).toBe(message);
+    expect(next.status).toEqual(status ?? { kind: 'editing' });
+    expect(outgoingMove(next)).toEqual(status?.kind === 'moving' ? status.request : null);
+    expect(outgoingBooking(next)).toBeNull();
+    expect(profileWanted(next)).toBeNull();
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'a full slot',
+      { isSuccess: false, message: 'The slot is full' },
+      'That slot was just taken. Your booking at 10:00 AM is kept.',
+    ],
+    [
+      'places gone meanwhile',
+      { isSuccess: false, message: 'Only 1 places are left' },
+      'That slot was just taken. Your booking at 10:00 AM is kept.',
+    ],
+    [
+      'a cut-off',
+      { isSuccess: false, message: 'This booking can no longer be moved online; please call the business' },
+      'This booking can no longer be moved online; please call the business. Your booking at 10:00 AM is kept.',
+    ],
+  ])('a refusal for %s tells that the booking is kept and asks for the slots again', (_name, reply, told) => {
+    const state = moving({
+      status: statuses.moving,
+      slot: { slotStartTime: '11:00:00', slotEndTime: '11:30:00' },
+    });
+    const next = bookingFlow(state, { type: 'moveSettled', outcome: { ok: true, reply } });
+    expect(next).toMatchObject({
+      status: { kind: 'editing' },
+      slot: NO_SLOT,
+      failure: { outcome: { message: told } },
+    });
+    expect(next.slotsWanted).toEqual({ day: MARCH_5, keepChoices: true });
+    expect(next.slotsWanted).not.toBe(state.slotsWanted);
+  });
+
+  test('a success opens the popup', () => {
+    const next = bookingFlow(moving({ status: statuses.moving }), {
+      type: 'moveSettled',
+      outcome: { ok: true, reply: { isSuccess: true, responseData: { appointmentId: 8 } } },
+    });
+    expect(isPopupOpen(next)).toBe(true);
+  });
+
+  test('the slot list counts the places the booking holds as its own, on its day only', () => {
+    const reply = {
+      isSuccess: true,
+      responseData: {
+        mSlots: [
+          { slotStartTime: '10:00:00', slotEndTime: '10:30:00', availablePeopleCount: 0 },
+          { slotStartTime: '10:30:00', slotEndTime: '11:00:00', availablePeopleCount: 1 },
+        ],
+      },
+    };
+    const mode = { kind: 'move' as const, ...target };
+    const counts = (r: typeof reply) => r.responseData.mSlots.map((slot) => slot.availablePeopleCount);
+    expect(counts(withOwnPlaces(reply, mode, '2024-03-05'))).toEqual([2, 1]);
+    expect(counts(withOwnPlaces(reply, mode, '2024-03-06'))).toEqual([0, 1]);
+    expect(withOwnPlaces(reply, { kind: 'book' }, '2024-03-05')).toBe(reply);
   });
 });

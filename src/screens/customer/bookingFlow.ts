@@ -1,4 +1,9 @@
-import { isActionSuccess, type BookingRequest, type BusinessRecord } from '../../service/records';
+import {
+  isActionSuccess,
+  type BookingRequest,
+  type BusinessRecord,
+  type RescheduleRequest,
+} from '../../service/records';
 import type { Settled, Told } from '../../service/useRequestSettled';
 import { toServiceDateTime } from '../../service/dates';
 import {
@@ -11,17 +16,29 @@ import {
   type ChosenSlot,
   type PeopleChoice,
 } from './bookingForm';
+import {
+  BOOK,
+  SAME_SLOT_MESSAGE,
+  dayOfTarget,
+  isWhereItIs,
+  moveRefusal,
+  moveRequest,
+  type BookingMode,
+} from './moveMode';
 
 // The booking screen's flow: what the customer has filled in and where the booking stands. The reducer
 // is pure; the screen dispatches events and performs the requests the state asks for: the slots of
 // `slotsWanted` (a new object each time a day's slots are wanted), the booking of `status.request`, and
 // the profile while `status.loadProfile` is on. Each of those is sent once, when its object appears.
+// In move mode (`mode`) the same form moves a booking: its day and people come preset, and
+// "Move" sends the move of `status.request` instead of a booking.
 
 export type BookingStatus =
   | { kind: 'editing' }
   /** The checks passed but the customer's name is not loaded yet; the booking waits for the profile. */
   | { kind: 'waitingForProfile'; held: BookingRequest; loadProfile: boolean }
   | { kind: 'booking'; request: BookingRequest }
+  | { kind: 'moving'; request: { appointmentId: number; move: RescheduleRequest } }
   /** The success popup is open. */
   | { kind: 'booked' }
   /** "OK" was pressed: once the popup has gone, the history is refreshed and the stack goes home. */
@@ -34,6 +51,8 @@ export interface SlotsWanted {
 }
 
 export interface BookingFlowState {
+  /** A new booking, or the move of one. */
+  mode: BookingMode;
   day: Date;
   slotsWanted: SlotsWanted;
   showDatePicker: boolean;
@@ -81,11 +100,24 @@ export type BookingEvent =
   /** The profile request ended; `userName` as in BookingContext. */
   | { type: 'profileSettled'; userName: string | null }
   | { type: 'bookingSettled'; outcome: Settled<unknown> }
+  | { type: 'moveSettled'; outcome: Settled<unknown> }
   | { type: 'popupConfirmed' }
   | { type: 'popupClosed' };
 
-export function initialBookingFlow(openedAt: Date): BookingFlowState {
+export function initialBookingFlow(openedAt: Date, mode: BookingMode = BOOK): BookingFlowState {
+  if (mode.kind === 'move') {
+    // The booking's own day and party; its slot is where it is, so none is chosen yet.
+    const day = dayOfTarget(mode);
+    return {
+      ...initialBookingFlow(openedAt),
+      mode,
+      day,
+      slotsWanted: { day, keepChoices: true },
+      people: mode.people,
+    };
+  }
   return {
+    mode,
     day: openedAt,
     slotsWanted: { day: openedAt },
     showDatePicker: false,
@@ -104,11 +136,23 @@ export function initialBookingFlow(openedAt: Date): BookingFlowState {
   };
 }
 
+/** A move keeps the booking's purpose, transport and parking: only the slot and the people change. */
+function confirmMove(state: BookingFlowState, target: BookingMode & { kind: 'move' }): BookingFlowState {
+  const date = toServiceDateTime(state.day);
+  const people = Number(state.people);
+  if (isWhereItIs(target, date.slice(0, 10), state.slot, people)) {
+    return { ...state, message: SAME_SLOT_MESSAGE, problem: { field: 'form' } };
+  }
+  const move = moveRequest(date, state.slot, people);
+  return { ...state, status: { kind: 'moving', request: { appointmentId: target.appointmentId, move } } };
+}
+
 function confirm(state: BookingFlowState, context: BookingContext): BookingFlowState {
   // A second tap while a booking is on its way (or its popup is open) books nothing more.
   if (state.status.kind !== 'editing') return state;
   const check = validateFields({
-    purpose: state.purpose,
+    // The move sends no purpose: the booking keeps its own.
+    purpose: state.mode.kind === 'move' ? 'kept' : state.purpose,
     people: state.people,
     slot: state.slot,
     availablePeopleCount: state.availablePeopleCount,
@@ -117,6 +161,7 @@ function confirm(state: BookingFlowState, context: BookingContext): BookingFlowS
   if (!check.ok) {
     return { ...checked, problem: { field: check.purposeError ? 'purpose' : 'form' } };
   }
+  if (state.mode.kind === 'move') return confirmMove(checked, state.mode);
 
   const request = buildBookingRequest({
     phoneNumber: context.phoneNumber,
@@ -149,7 +194,8 @@ export function bookingFlow(state: BookingFlowState, event: BookingEvent): Booki
       return {
         ...state,
         day,
-        slotsWanted: { day },
+        // A move keeps the booking's party from day to day.
+        slotsWanted: state.mode.kind === 'move' ? { day, keepChoices: true } : { day },
         showDatePicker: false,
         message: '',
         slot: NO_SLOT,
@@ -189,8 +235,9 @@ export function bookingFlow(state: BookingFlowState, event: BookingEvent): Booki
         ...state,
         status: { kind: 'booking', request: { ...state.status.held, userName: event.userName ?? '' } },
       };
-    case 'bookingSettled': {
-      if (state.status.kind !== 'booking') return state;
+    case 'bookingSettled':
+    case 'moveSettled': {
+      if (state.status.kind !== (event.type === 'moveSettled' ? 'moving' : 'booking')) return state;
       const { outcome } = event;
       if (outcome.ok && isActionSuccess(outcome.reply)) return { ...state, status: { kind: 'booked' } };
       // A failed booking is told and leaves the form as it was, ready to be confirmed again.
@@ -201,7 +248,9 @@ export function bookingFlow(state: BookingFlowState, event: BookingEvent): Booki
       return {
         ...state,
         status: { kind: 'editing' },
-        failure: { outcome: outcome.reply },
+        failure: {
+          outcome: state.mode.kind === 'move' ? moveRefusal(outcome.reply, state.mode) : outcome.reply,
+        },
         slot: NO_SLOT,
         availablePeopleCount: 0,
         slotsWanted: { day: state.day, keepChoices: true },
@@ -221,6 +270,13 @@ export function outgoingBooking(state: BookingFlowState): BookingRequest | null 
   return state.status.kind === 'booking' ? state.status.request : null;
 }
 
+/** The move the screen should send now, or null. */
+export function outgoingMove(
+  state: BookingFlowState,
+): { appointmentId: number; move: RescheduleRequest } | null {
+  return state.status.kind === 'moving' ? state.status.request : null;
+}
+
 /** The held booking whose profile the screen should load now, or null. */
 export function profileWanted(state: BookingFlowState): BookingRequest | null {
   return state.status.kind === 'waitingForProfile' && state.status.loadProfile ? state.status.held : null;
@@ -228,7 +284,11 @@ export function profileWanted(state: BookingFlowState): BookingRequest | null {
 
 /** The loading overlay covers the form while a booking is held or on its way. */
 export function isBookingBusy(state: BookingFlowState): boolean {
-  return state.status.kind === 'booking' || state.status.kind === 'waitingForProfile';
+  return (
+    state.status.kind === 'booking' ||
+    state.status.kind === 'moving' ||
+    state.status.kind === 'waitingForProfile'
+  );
 }
 
 export function isPopupOpen(state: BookingFlowState): boolean {

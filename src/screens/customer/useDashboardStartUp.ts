@@ -28,7 +28,8 @@ async function readPhoneNumber(): Promise<string> {
 
 /**
  * Enrols the device and its push token, and again with every refreshed token. Without permission it
- * only asks for it: the next start enrols. Resolves to the function that stops the refresh listener.
+ * does nothing: permission is asked after the first booking (useLocalReminders), never at start, and
+ * the next start enrols. Resolves to the function that stops the refresh listener.
  */
 async function enrolDevice(dispatch: AppDispatch, phoneNumber: string, jwt: string): Promise<() => void> {
   const device: DeviceRecord = {
@@ -36,10 +37,7 @@ async function enrolDevice(dispatch: AppDispatch, phoneNumber: string, jwt: stri
     deviceId: await deviceId.getDeviceId(),
     deviceToken: '',
   };
-  if (!(await push.hasPermission())) {
-    await push.requestPermission();
-    return () => undefined;
-  }
+  if (!(await push.hasPermission())) return () => undefined;
   const send = (token: string) => {
     if (token === '') return;
     device.deviceToken = token;

@@ -1,4 +1,4 @@
-import type { BookingRequest, Reply, RequestFailure, SlotList } from '../records';
+import type { BookingRequest, Reply, RequestFailure, RescheduleRequest, SlotList } from '../records';
 import { urlValue } from '../request';
 import { REQUEST_URLS, VENDOR_BASE_URL } from '../settings';
 import { familiesCases, familyTypes, requestOperation, snakeFamily } from './family';
@@ -11,6 +11,9 @@ export const APPOINTMENT_BOOKING_ACTION_TYPES = {
   FETCH_SLOTS_LOADING: 'FETCH_SLOTS_LOADING',
   FETCH_SLOTS_SUCCESS: 'FETCH_SLOTS_SUCCESS',
   FETCH_SLOTS_ERROR: 'FETCH_SLOTS_ERROR',
+  RESCHEDULE_LOADING: 'RESCHEDULE_LOADING',
+  RESCHEDULE_SUCCESS: 'RESCHEDULE_SUCCESS',
+  RESCHEDULE_ERROR: 'RESCHEDULE_ERROR',
 } as const;
 
 const T = APPOINTMENT_BOOKING_ACTION_TYPES;
@@ -24,6 +27,10 @@ export interface AppointmentBookingState {
   fetch_slots_error: RequestFailure | false | null;
   fetch_slots_success: boolean;
   fetch_slots_response: Reply<SlotList> | null;
+  reschedule_loading: boolean;
+  reschedule_error: RequestFailure | false | null;
+  reschedule_success: boolean;
+  rescheduleResponse: Reply | null;
 }
 
 export const appointmentBookingInitialState: AppointmentBookingState = {
@@ -35,10 +42,15 @@ export const appointmentBookingInitialState: AppointmentBookingState = {
   fetch_slots_error: false,
   fetch_slots_success: false,
   fetch_slots_response: null,
+  reschedule_loading: false,
+  reschedule_error: false,
+  reschedule_success: false,
+  rescheduleResponse: null,
 };
 
 const BOOKING = familyTypes(T, 'BOOKING');
 const SLOTS = familyTypes(T, 'FETCH_SLOTS');
+const RESCHEDULE = familyTypes(T, 'RESCHEDULE');
 
 // Errors merge: a failed booking keeps the day's slots on screen. Loading keeps the previous reply,
 // so the previous day's slots stay until the new day's arrive.
@@ -56,6 +68,12 @@ export const appointmentBookingReducer = sliceReducer<AppointmentBookingState>(
       'fetch_slots_success',
       'fetch_slots_response',
       'fetch_slots_error',
+    ]),
+    snakeFamily(RESCHEDULE, [
+      'reschedule_loading',
+      'reschedule_success',
+      'rescheduleResponse',
+      'reschedule_error',
     ]),
   ]),
 );
@@ -80,5 +98,18 @@ export const bookAppointment = requestOperation(
     path: REQUEST_URLS.BOOK_APPOINTMENT,
     token,
     body: booking,
+  }),
+);
+
+/** The customer's move of their booking `appointmentId` to another slot (or party). */
+export const rescheduleAppointment = requestOperation(
+  RESCHEDULE,
+  'POST',
+  (appointmentId: number, move: RescheduleRequest, token: string) => ({
+    base: VENDOR_BASE_URL,
+    path: REQUEST_URLS.RESCHEDULE_APPOINTMENT,
+    pieces: [urlValue(appointmentId)],
+    token,
+    body: move,
   }),
 );

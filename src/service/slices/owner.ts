@@ -1,6 +1,7 @@
 import type {
   BookingPolicy,
   BookingPolicyChange,
+  CalendarFeedLink,
   OwnerNotifications,
   Reply,
   RequestFailure,
@@ -26,6 +27,9 @@ export const OWNER_ACTION_TYPES = {
   SAVE_POLICY_LOADING: 'SAVE_POLICY_LOADING',
   SAVE_POLICY_SUCCESS: 'SAVE_POLICY_SUCCESS',
   SAVE_POLICY_ERROR: 'SAVE_POLICY_ERROR',
+  CALENDAR_FEED_LOADING: 'CALENDAR_FEED_LOADING',
+  CALENDAR_FEED_SUCCESS: 'CALENDAR_FEED_SUCCESS',
+  CALENDAR_FEED_ERROR: 'CALENDAR_FEED_ERROR',
 } as const;
 
 const T = OWNER_ACTION_TYPES;
@@ -45,6 +49,9 @@ export interface OwnerState {
   savePolicyLoading: boolean;
   savedPolicy: Reply<BookingPolicy> | false;
   savePolicyError: Failure;
+  calendarFeedLoading: boolean;
+  calendarFeed: Reply<CalendarFeedLink> | false;
+  calendarFeedError: Failure;
 }
 
 export const ownerInitialState: OwnerState = {
@@ -60,12 +67,16 @@ export const ownerInitialState: OwnerState = {
   savePolicyLoading: false,
   savedPolicy: false,
   savePolicyError: null,
+  calendarFeedLoading: false,
+  calendarFeed: false,
+  calendarFeedError: null,
 };
 
 const NOTIFICATIONS = familyTypes(T, 'OWNER_NOTIFICATIONS');
 const READ = familyTypes(T, 'OWNER_NOTIFICATIONS_READ');
 const POLICY = familyTypes(T, 'POLICY');
 const SAVE_POLICY = familyTypes(T, 'SAVE_POLICY');
+const CALENDAR_FEED = familyTypes(T, 'CALENDAR_FEED');
 
 const FAMILIES: FamilyShape<OwnerState>[] = [
   // Asked for every minute: the inbox shown (and the drawer's count) stays while the next one loads.
@@ -81,6 +92,7 @@ const FAMILIES: FamilyShape<OwnerState>[] = [
   camelFamily<OwnerState>(READ, ['readLoading', 'readReply', 'readError']),
   camelFamily<OwnerState>(POLICY, ['policyLoading', 'policy', 'policyError']),
   camelFamily<OwnerState>(SAVE_POLICY, ['savePolicyLoading', 'savedPolicy', 'savePolicyError']),
+  camelFamily<OwnerState>(CALENDAR_FEED, ['calendarFeedLoading', 'calendarFeed', 'calendarFeedError']),
 ];
 
 // Errors merge: a failed poll leaves a policy reply in place, and the other way round.
@@ -120,3 +132,9 @@ export const savePolicy = requestOperation(
     body: change,
   }),
 );
+
+/** A new secret address for the business's calendar feed; the one before it stops working. */
+export const newCalendarFeed = requestOperation(CALENDAR_FEED, 'POST', (token: string, vendorId: number) => ({
+  token,
+  ...vendorService(REQUEST_URLS.CALENDAR_FEED, urlValue(vendorId)),
+}));

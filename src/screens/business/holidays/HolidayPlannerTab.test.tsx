@@ -1,6 +1,6 @@
 import '../../../testing/platformFakes';
 import { Modal } from 'react-native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord } from '../../../service/records';
 import type { CannedReply, RecordedRequest, RecordingServices } from '../../../testing/recordingServices';
@@ -208,6 +208,25 @@ test('a holiday over booked days tells how many bookings fall in it', async () =
   fireEvent.press(screen.getByLabelText('Add holiday'));
   fireEvent.press(await screen.findByText('Add'));
   expect(await screen.findByText('3 bookings fall in this holiday: see Business Appointments')).toBeTruthy();
+});
+
+test('the offer to cancel stays until the owner dismisses it', async () => {
+  answering(ok({ vendorHolidayId: 32 }, { affectedBookings: 2 }));
+  await openPlanner();
+  const offerText = '2 bookings fall in this holiday: see Business Appointments';
+  fireEvent.press(screen.getByLabelText('Add holiday'));
+  fireEvent.press(await screen.findByText('Add'));
+  expect(await screen.findByText(offerText)).toBeTruthy();
+
+  // Every timer from here on is the test's: a minute passes at once.
+  jest.useFakeTimers({ now: OPENED });
+  act(() => jest.advanceTimersByTime(60_000));
+  expect(screen.getByText(offerText)).toBeTruthy();
+  expect(screen.getByText('Cancel them and tell the customers')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Dismiss'));
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(screen.queryByText(offerText)).toBeNull();
+  expect(screen.queryByText('Cancel them and tell the customers')).toBeNull();
 });
 
 test('the bookings in a holiday: kept, or cancelled after asking, a failure told with Retry', async () => {

@@ -54,6 +54,16 @@ test('rows say what happened where and when, as the app shows days and slot time
   ]);
 });
 
+test('a moved booking says where it was and where it went', () => {
+  const moved = entry(3, { type: 'moved', movedFrom: { day: '2027-01-05', slotStartTime: '10:00:00' } });
+  expect(inboxOf({ isSuccess: true, responseData: { items: [moved], unread: 1 } })?.items).toEqual([moved]);
+  expect(notificationRows([moved])[0]).toMatchObject({
+    title: 'Moved',
+    when: 'from 05-01-2027 at 10:00 AM to 05-01-2027 at 14:30 PM',
+    label: 'Unread: Moved, Glow Spa, from 05-01-2027 at 10:00 AM to 05-01-2027 at 14:30 PM',
+  });
+});
+
 test('new entries are those after the last seen id, oldest first', () => {
   expect(freshItems([entry(7), entry(6), entry(5)], 5).map((item) => item.id)).toEqual([6, 7]);
   expect(freshItems([entry(5)], 5)).toEqual([]);

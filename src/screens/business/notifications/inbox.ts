@@ -8,13 +8,14 @@ import { isRecord, type OwnerNotification, type OwnerNotifications } from '../..
 const TITLES: Record<OwnerNotification['type'], string> = {
   booked: 'New booking',
   cancelled: 'Cancelled',
+  moved: 'Moved',
 };
 
 function isEntry(value: unknown): value is OwnerNotification {
   return (
     isRecord(value) &&
     typeof value.id === 'number' &&
-    (value.type === 'booked' || value.type === 'cancelled') &&
+    (value.type === 'booked' || value.type === 'cancelled' || value.type === 'moved') &&
     typeof value.vendorId === 'number' &&
     typeof value.appointmentId === 'number' &&
     typeof value.day === 'string'
@@ -68,7 +69,9 @@ export function notificationRows(items: readonly OwnerNotification[]): Notificat
   return items.map((item) => {
     const title = TITLES[item.type];
     const business = String(item.vendorName ?? '');
-    const when = bookingWhen(item);
+    const when = item.movedFrom
+      ? `from ${bookingWhen(item.movedFrom)} to ${bookingWhen(item)}`
+      : bookingWhen(item);
     return {
       key: String(item.id),
       id: item.id,

@@ -113,6 +113,9 @@ test('"Save" stores what was chosen, the tab shows it as stored, and opened anew
       cancelCutoffMinutes: null,
       rescheduleCutoffMinutes: null,
       minNoticeMinutes: null,
+      maxActivePerCustomer: null,
+      maxPerCustomerPerDay: null,
+      blockAfterNoShows: null,
     },
   });
   expect(shownEntry('Second reminder')).toBe('No reminder');
@@ -146,3 +149,64 @@ test('a save that fails is told and keeps what was chosen', async () => {
   expect(shownEntry('Second reminder')).toBe('1 hour before');
   expect(await storedPolicy()).toEqual(before);
 }, 30_000);
+
+test('cut-offs and notice: a wrong number is told and nothing sent; saved, they come back as stored', async () => {
+  const store = await openPolicies();
+  expect(await tab().findByText('Save')).toBeTruthy();
+  expect(shownEntry('Cancellation cut-off')).toBe('None');
+  expect(tab().queryByLabelText('Cancellation cut-off in hours')).toBeNull();
+  const before = await storedPolicy();
+
+  pickEntry('Cancellation cut-off', 'Hours');
+  fireEvent.changeText(tab().getByLabelText('Cancellation cut-off in hours'), '2');
+  pickEntry('Reschedule cut-off', 'Never online');
+  pickEntry('Minimum notice', 'Minutes');
+  fireEvent.changeText(tab().getByLabelText('Minimum notice in minutes'), '1.5');
+  const held = front.hold(`/Vendor/policies/${vendor.vendorId}`);
+  let sent = false;
+  void held.arrived.then(() => (sent = true));
+  fireEvent.press(tab().getByText('Save'));
+  const problem = 'Minimum notice: enter a whole number of minutes from 1 to 20160; "1.5" is not one.';
+  // Under the field, and told.
+  expect(await screen.findAllByText(problem)).toHaveLength(2);
+  expect(tab().queryByText('How far ahead customers must book online.')).toBeNull();
+  expect(store.getState().owner.savePolicyLoading).toBe(false);
+  expect(sent).toBe(false);
+
+  // A save that fails keeps every choice.
+  fireEvent.changeText(tab().getByLabelText('Minimum notice in minutes'), '45');
+  // The field's problem gives way to what it means.
+  expect(tab().getByText('How far ahead customers must book online.')).toBeTruthy();
+  fireEvent.press(tab().getByText('Save'));
+  await held.arrived;
+  held.drop();
+  expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
+  expect(await storedPolicy()).toEqual(before);
+  expect(shownEntry('Cancellation cut-off')).toBe('Hours');
+  expect(tab().getByLabelText('Cancellation cut-off in hours').props.value).toBe('2');
+  expect(shownEntry('Reschedule cut-off')).toBe('Never online');
+  expect(tab().getByLabelText('Minimum notice in minutes').props.value).toBe('45');
+
+  fireEvent.press(tab().getByText('Save'));
+  expect(await screen.findByText('Policies saved')).toBeTruthy();
+  expect(await storedPolicy()).toMatchObject({
+    responseData: { cancelCutoffMinutes: 120, rescheduleCutoffMinutes: -1, minNoticeMinutes: 45 },
+  });
+
+  screen.unmount();
+  await openPolicies();
+  await waitFor(() => expect(shownEntry('Cancellation cut-off')).toBe('Hours'));
+  expect(tab().getByLabelText('Cancellation cut-off in hours').props.value).toBe('2');
+  expect(shownEntry('Reschedule cut-off')).toBe('Never online');
+  expect(shownEntry('Minimum notice')).toBe('Minutes');
+  expect(tab().getByLabelText('Minimum notice in minutes').props.value).toBe('45');
+
+  // Back to none, for the tests after.
+  for (const label of ['Cancellation cut-off', 'Reschedule cut-off', 'Minimum notice'])
+    pickEntry(label, 'None');
+  fireEvent.press(tab().getByText('Save'));
+  expect(await screen.findByText('Policies saved')).toBeTruthy();
+  expect(await storedPolicy()).toMatchObject({
+    responseData: { cancelCutoffMinutes: null, rescheduleCutoffMinutes: null, minNoticeMinutes: null },
+  });
+}, 60_000);

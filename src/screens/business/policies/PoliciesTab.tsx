@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { type ReactNode, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
@@ -17,6 +17,11 @@ import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../../widgets/Notice';
 import { PickedValueField } from '../../../widgets/PickedValueField';
 import { ScheduleChooser } from '../schedule/ScheduleChooser';
+import { CalendarFeedSection } from './CalendarFeedSection';
+import { CutoffFields } from './CutoffFields';
+import { LimitFields } from './LimitFields';
+import type { LimitKey, LimitProblems } from './limitFields';
+import type { CutoffEntry, CutoffKey, CutoffProblems } from './cutoffFields';
 import { initialPoliciesFlow, policiesFlow } from './policiesFlow';
 import { agendaTime, leadChoices, type PolicyForm } from './policiesForm';
 
@@ -57,6 +62,9 @@ export default function PoliciesTab({ vendor }: { vendor: BusinessRecord }) {
   useOnChange(flow.saved, (next) => {
     if (next) notice.tell(POLICIES_SAVED);
   });
+  useOnChange(flow.invalid, (invalid) => {
+    if (invalid) notice.tell(invalid.message);
+  });
 
   const change = (patch: Partial<PolicyForm>) => send({ type: 'changed', patch });
 
@@ -73,8 +81,18 @@ export default function PoliciesTab({ vendor }: { vendor: BusinessRecord }) {
           form={form}
           stored={flow.stored?.reminderLeads ?? []}
           onChange={change}
+          problems={flow.problems}
+          onCutoffChange={(key, patch) => send({ type: 'cutoffChanged', key, patch })}
+          onLimitChange={(key, text) => send({ type: 'limitChanged', key, text })}
           onOpenAgendaTime={() => send({ type: 'agendaPickerOpened' })}
           onSave={() => send({ type: 'saveRequested' })}
+          footer={
+            <CalendarFeedSection
+              vendorId={vendor.vendorId}
+              tell={notice.tell}
+              tellFailure={notice.tellFailure}
+            />
+          }
         />
       ) : null}
       <LoadingOverlay visible={status.kind !== 'editing' && status.kind !== 'unloaded'} />
@@ -95,14 +113,23 @@ function PolicyFields({
   form,
   stored,
   onChange,
+  problems,
+  onCutoffChange,
+  onLimitChange,
   onOpenAgendaTime,
   onSave,
+  footer,
 }: {
   form: PolicyForm;
   stored: readonly number[];
   onChange: (patch: Partial<PolicyForm>) => void;
+  problems: CutoffProblems & LimitProblems;
+  onCutoffChange: (key: CutoffKey, patch: Partial<CutoffEntry>) => void;
+  onLimitChange: (key: LimitKey, text: string) => void;
   onOpenAgendaTime: () => void;
   onSave: () => void;
+  /** Drawn under the form, apart from what Save sends. */
+  footer?: ReactNode;
 }) {
   // The stored leads are offered even when they are not among the common ones.
   const [choices] = useState(() => leadChoices(stored));
@@ -127,6 +154,12 @@ function PolicyFields({
           value={form.secondReminder}
           onChange={(lead) => lead !== null && onChange({ secondReminder: lead })}
         />
+        <Divider style={styles.divider} />
+
+        <CutoffFields cutoffs={form.cutoffs} problems={problems} onChange={onCutoffChange} />
+        <Divider style={styles.divider} />
+
+        <LimitFields limits={form.limits} problems={problems} onChange={onLimitChange} />
         <Divider style={styles.divider} />
 
         <Text style={styles.heading} role="heading" aria-level={2}>
@@ -161,6 +194,8 @@ function PolicyFields({
         <Button mode="contained" buttonColor={COLORS.PRIMARY_TEXT} style={styles.save} onPress={onSave}>
           Save
         </Button>
+        {footer ? <Divider style={styles.divider} /> : null}
+        {footer}
       </View>
     </ScrollView>
   );

@@ -12,6 +12,13 @@ const stored = (fields: object = {}) => ({
   responseData: { vendorId: VENDOR, reminderLeads: [1440, 120], agendaAt: null, ownerSms: false, ...fields },
 });
 const offline = { kind: 'network' as const, message: 'offline' };
+/** No cut-off and no minimum notice, as stored and as sent. */
+const NO_CUTOFFS = { cancelCutoffMinutes: null, rescheduleCutoffMinutes: null, minNoticeMinutes: null };
+const NO_CUTOFF_FORM = {
+  cancelCutoffMinutes: { mode: 'none', amount: '' },
+  rescheduleCutoffMinutes: { mode: 'none', amount: '' },
+  minNoticeMinutes: { mode: 'none', amount: '' },
+};
 const refused = { isSuccess: false, message: 'Forbidden', responseData: null };
 
 const loadedWith = (reply: unknown): PoliciesEvent[] => [
@@ -76,9 +83,10 @@ describe('saving', () => {
       { type: 'saveRequested' },
     ] as PoliciesEvent[];
     const state = saving.reduce(policiesFlow, editing());
-    expect(state.status).toEqual({
+    // The other rules of the form (limits) have tests of their own.
+    expect(state.status).toMatchObject({
       kind: 'saving',
-      change: { reminderLeads: [240], agendaAt: '07:15', ownerSms: true },
+      change: { reminderLeads: [240], agendaAt: '07:15', ownerSms: true, ...NO_CUTOFFS },
     });
     // The services keep what they keep: the form shows their answer, not what was sent.
     const saved = policiesFlow(state, {
@@ -86,12 +94,13 @@ describe('saving', () => {
       outcome: { ok: true, reply: stored({ reminderLeads: [240], ownerSms: true }) },
     });
     expect(saved.status.kind).toBe('editing');
-    expect(saved.form).toEqual({
+    expect(saved.form).toMatchObject({
       firstReminder: 240,
       secondReminder: 0,
       ownerSms: true,
       agendaOn: false,
       agendaAt: '08:00',
+      cutoffs: NO_CUTOFF_FORM,
     });
     expect(saved.saved).not.toBeNull();
     expect(saved.failure).toBeNull();
@@ -116,6 +125,39 @@ describe('saving', () => {
   test('an answer while nothing is being saved changes nothing', () => {
     const state = editing();
     expect(policiesFlow(state, { type: 'saveSettled', outcome: { ok: true, reply: stored() } })).toBe(state);
+  });
+});
+
+describe('the cut-offs', () => {
+  const editing = () => run(loadedWith(stored({ cancelCutoffMinutes: 120 })));
+
+  test('a save with a wrong number is held back and told; fixing that field clears its problem', () => {
+    const events: PoliciesEvent[] = [
+      { type: 'cutoffChanged', key: 'cancelCutoffMinutes', patch: { amount: '2.5' } },
+      { type: 'cutoffChanged', key: 'minNoticeMinutes', patch: { mode: 'minutes' } },
+      { type: 'saveRequested' },
+    ];
+    const held = events.reduce(policiesFlow, editing());
+    expect(held.status.kind).toBe('editing');
+    expect(held.form?.cutoffs.cancelCutoffMinutes).toEqual({ mode: 'hours', amount: '2.5' });
+    expect(Object.keys(held.problems)).toEqual(['cancelCutoffMinutes', 'minNoticeMinutes']);
+    expect(held.invalid).toEqual({ message: held.problems.cancelCutoffMinutes });
+
+    const fixed = policiesFlow(held, {
+      type: 'cutoffChanged',
+      key: 'cancelCutoffMinutes',
+      patch: { amount: '3' },
+    });
+    expect(Object.keys(fixed.problems)).toEqual(['minNoticeMinutes']);
+    const again = policiesFlow(
+      policiesFlow(fixed, { type: 'cutoffChanged', key: 'minNoticeMinutes', patch: { amount: '90' } }),
+      { type: 'saveRequested' },
+    );
+    expect(again.problems).toEqual({});
+    expect(again.status).toMatchObject({
+      kind: 'saving',
+      change: { cancelCutoffMinutes: 180, rescheduleCutoffMinutes: null, minNoticeMinutes: 90 },
+    });
   });
 });
 
@@ -145,22 +187,47 @@ describe('the form and the stored policy', () => {
     [
       'nothing set: the default pair, no texts',
       {},
-      { reminderLeads: [1440, 120], agendaAt: null, ownerSms: false },
+      { reminderLeads: [1440, 120], agendaAt: null, ownerSms: false, ...NO_CUTOFFS },
     ],
-    ['no reminders', { reminderLeads: [] }, { reminderLeads: [], agendaAt: null, ownerSms: false }],
+    [
+      'no reminders',
+      { reminderLeads: [] },
+      { reminderLeads: [], agendaAt: null, ownerSms: false, ...NO_CUTOFFS },
+    ],
     [
       'one reminder and an agenda',
       { reminderLeads: [90], agendaAt: '21:45', ownerSms: true },
-      { reminderLeads: [90], agendaAt: '21:45', ownerSms: true },
+      { reminderLeads: [90], agendaAt: '21:45', ownerSms: true, ...NO_CUTOFFS },
+    ],
+    [
+      'cut-offs in hours, in minutes and never online',
+      { cancelCutoffMinutes: 120, rescheduleCutoffMinutes: -1, minNoticeMinutes: 45 },
+      {
+        reminderLeads: [1440, 120],
+        agendaAt: null,
+        ownerSms: false,
+        cancelCutoffMinutes: 120,
+        rescheduleCutoffMinutes: -1,
+        minNoticeMinutes: 45,
+      },
     ],
   ])('%s goes round unchanged', (_name, fields, change) => {
     const policy = storedPolicyOf(stored(fields), VENDOR);
     if (!policy) throw new Error('no policy');
-    expect(changeOf(formOf(policy))).toEqual(change);
+    expect(changeOf(formOf(policy))).toMatchObject(change);
   });
 
   test('the same reminder twice is one; none at all is none, not the default', () => {
-    const form = formOf({ vendorId: VENDOR, reminderLeads: [], agendaAt: null, ownerSms: false });
+    const form = formOf({
+      vendorId: VENDOR,
+      reminderLeads: [],
+      agendaAt: null,
+      ownerSms: false,
+      ...NO_CUTOFFS,
+      maxActivePerCustomer: null,
+      maxPerCustomerPerDay: null,
+      blockAfterNoShows: null,
+    });
     expect(changeOf({ ...form, firstReminder: 60, secondReminder: 60 }).reminderLeads).toEqual([60]);
     expect(changeOf({ ...form, firstReminder: 60, secondReminder: 1440 }).reminderLeads).toEqual([1440, 60]);
     expect(changeOf(form).reminderLeads).toEqual([]);

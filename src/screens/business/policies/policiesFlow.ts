@@ -1,6 +1,8 @@
 import type { BookingPolicy, BookingPolicyChange } from '../../../service/records';
 import type { Settled, Told } from '../../../service/useRequestSettled';
 import { agendaText, changeOf, formOf, storedPolicyOf, type PolicyForm } from './policiesForm';
+import { type CutoffEntry, type CutoffKey, type CutoffProblems, cutoffProblems } from './cutoffFields';
+import { type LimitKey, type LimitProblems, limitProblems } from './limitFields';
 
 // The Policies tab's flow. The form exists only once the stored policy has come, so nothing typed over
 // blanks is ever sent; after a save it shows the policy as stored. The screen sends the load of a
@@ -27,6 +29,10 @@ export interface PoliciesFlowState {
   failure: Told | null;
   /** A new object after each accepted save: told. */
   saved: object | null;
+  /** What a save found wrong with the cut-offs, shown under each until that field changes. */
+  problems: CutoffProblems & LimitProblems;
+  /** A save held back for `problems`, a new object each time: its first problem is told. */
+  invalid: { message: string } | null;
 }
 
 export type PoliciesEvent =
@@ -34,6 +40,8 @@ export type PoliciesEvent =
   | { type: 'loadSettled'; outcome: Settled<unknown> }
   | { type: 'retried' }
   | { type: 'changed'; patch: Partial<PolicyForm> }
+  | { type: 'cutoffChanged'; key: CutoffKey; patch: Partial<CutoffEntry> }
+  | { type: 'limitChanged'; key: LimitKey; text: string }
   | { type: 'agendaPickerOpened' }
   | { type: 'agendaTimeChosen'; time: Date }
   | { type: 'agendaPickerDismissed' }
@@ -50,6 +58,8 @@ export function initialPoliciesFlow(vendorId: number): PoliciesFlowState {
     loadFailure: null,
     failure: null,
     saved: null,
+    problems: {},
+    invalid: null,
   };
 }
 
@@ -73,6 +83,24 @@ export function policiesFlow(state: PoliciesFlowState, event: PoliciesEvent): Po
       return state.status.kind === 'unloaded' ? { ...state, status: { kind: 'loading' } } : state;
     case 'changed':
       return withForm(state, (form) => ({ ...form, ...event.patch }));
+    case 'cutoffChanged': {
+      const changed = withForm(state, (form) => ({
+        ...form,
+        cutoffs: { ...form.cutoffs, [event.key]: { ...form.cutoffs[event.key], ...event.patch } },
+      }));
+      if (changed === state) return state;
+      const { [event.key]: _fixed, ...problems } = state.problems;
+      return { ...changed, problems };
+    }
+    case 'limitChanged': {
+      const changed = withForm(state, (form) => ({
+        ...form,
+        limits: { ...form.limits, [event.key]: event.text },
+      }));
+      if (changed === state) return state;
+      const { [event.key]: _fixed, ...problems } = state.problems;
+      return { ...changed, problems };
+    }
     case 'agendaPickerOpened':
       return state.form && state.status.kind === 'editing' ? { ...state, agendaPickerOpen: true } : state;
     case 'agendaTimeChosen':
@@ -85,9 +113,13 @@ export function policiesFlow(state: PoliciesFlowState, event: PoliciesEvent): Po
     case 'agendaPickerDismissed':
       // Dismissing leaves the time as it was.
       return state.agendaPickerOpen ? { ...state, agendaPickerOpen: false } : state;
-    case 'saveRequested':
+    case 'saveRequested': {
       if (state.status.kind !== 'editing' || !state.form) return state;
-      return { ...state, status: { kind: 'saving', change: changeOf(state.form) } };
+      const problems = { ...cutoffProblems(state.form.cutoffs), ...limitProblems(state.form.limits) };
+      const first = Object.values(problems)[0];
+      if (first !== undefined) return { ...state, problems, invalid: { message: first } };
+      return { ...state, problems: {}, status: { kind: 'saving', change: changeOf(state.form) } };
+    }
     case 'saveSettled': {
       if (state.status.kind !== 'saving') return state;
       const stored = event.outcome.ok ? storedPolicyOf(event.outcome.reply, state.vendorId) : null;

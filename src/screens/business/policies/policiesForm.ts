@@ -1,4 +1,6 @@
 import { isRecord, type BookingPolicy, type BookingPolicyChange } from '../../../service/records';
+import { type CutoffForm, cutoffChange, cutoffFormOf, storedMinutes } from './cutoffFields';
+import { type LimitForm, limitChange, limitFormOf, storedLimit } from './limitFields';
 
 // The Policies tab's form: two reminder choices, the owner's texts, the daily agenda; read from the
 // stored policy and turned back into the body of a save.
@@ -42,6 +44,10 @@ export interface PolicyForm {
   agendaOn: boolean;
   /** "HH:mm"; kept while the agenda is off, so turning it on again brings it back. */
   agendaAt: string;
+  /** The cut-offs and minimum notice (./cutoffFields.ts). */
+  cutoffs: CutoffForm;
+  /** The per-customer limits (./limitFields.ts). */
+  limits: LimitForm;
 }
 
 /** The stored policy a reply carries for business `vendorId`, or null. */
@@ -57,6 +63,12 @@ export function storedPolicyOf(reply: unknown, vendorId: number): BookingPolicy 
     reminderLeads: [...leads].sort((a, b) => b - a),
     agendaAt: typeof data.agendaAt === 'string' ? data.agendaAt : null,
     ownerSms: data.ownerSms === true,
+    cancelCutoffMinutes: storedMinutes(data.cancelCutoffMinutes),
+    rescheduleCutoffMinutes: storedMinutes(data.rescheduleCutoffMinutes),
+    minNoticeMinutes: storedMinutes(data.minNoticeMinutes),
+    maxActivePerCustomer: storedLimit(data.maxActivePerCustomer),
+    maxPerCustomerPerDay: storedLimit(data.maxPerCustomerPerDay),
+    blockAfterNoShows: storedLimit(data.blockAfterNoShows),
   };
 }
 
@@ -68,10 +80,15 @@ export function formOf(policy: BookingPolicy): PolicyForm {
     ownerSms: policy.ownerSms,
     agendaOn: policy.agendaAt !== null,
     agendaAt: policy.agendaAt ?? DEFAULT_AGENDA_AT,
+    cutoffs: cutoffFormOf(policy),
+    limits: limitFormOf(policy),
   };
 }
 
-/** The whole form as a save: the same lead twice is one reminder; none at all is `[]`, not the default. */
+/**
+ * The whole form as a save: the same lead twice is one reminder; none at all is `[]`, not the default.
+ * The cut-offs must have been checked first (cutoffProblems).
+ */
 export function changeOf(form: PolicyForm): Required<BookingPolicyChange> {
   const leads = [...new Set([form.firstReminder, form.secondReminder])]
     .filter((lead) => lead !== NO_REMINDER)
@@ -80,6 +97,8 @@ export function changeOf(form: PolicyForm): Required<BookingPolicyChange> {
     reminderLeads: leads,
     agendaAt: form.agendaOn ? form.agendaAt : null,
     ownerSms: form.ownerSms,
+    ...cutoffChange(form.cutoffs),
+    ...limitChange(form.limits),
   };
 }
 

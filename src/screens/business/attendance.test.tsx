@@ -1,0 +1,119 @@
+import '../../testing/platformFakes';
+// The owner's attendance buttons on the business appointments screen against our real services: only
+// a booking that has begun on the business's clock offers them, a refusal is told, a no-show is asked
+// about, marked and shown (and seen by the customer as missed), and its customer's no-shows cleared.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { BusinessRecord, CustomerAppointment } from '../../service/records';
+import { listOf, signInToken } from '../../service/records';
+import { freezeClock } from '../../testing/clock';
+import { startRealServices, type RealServices } from '../../testing/realServices';
+import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+
+let services: RealServices;
+let modules: ServiceModules;
+let kit: typeof import('../../testing/managementKit');
+
+const OWNER = '9000000001';
+const CUSTOMER = '9000044001';
+// Monday 28 December 2026 on the demo businesses' clock (Kolkata, UTC+5:30): 08:30 before the bookings,
+// 09:05 once the 09:00 one has begun and the 09:30 one has not.
+const BEFORE = new Date('2026-12-28T03:00:00Z');
+const BEGUN = new Date('2026-12-28T03:35:00Z');
+
+async function signIn(phone: string): Promise<string> {
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.auth.fetchOTP(phone));
+  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
+  return signInToken(store.getState().auth.auth_response);
+}
+
+let ownerToken = '';
+let customerToken = '';
+let vendor: BusinessRecord;
+
+beforeAll(async () => {
+  services = await startRealServices({ at: BEFORE });
+  modules = loadServiceModules();
+  kit = require('../../testing/managementKit');
+  ownerToken = await signIn(OWNER);
+  customerToken = await signIn(CUSTOMER);
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
+  vendor = listOf<BusinessRecord>(store.getState().vendor.businessListSuccess).find(
+    (business) => business.vendorName === 'Sunrise Hair Studio',
+  ) as BusinessRecord;
+  for (const [slotStartTime, slotEndTime] of [
+    ['09:00:00', '09:30:00'],
+    ['09:30:00', '10:00:00'],
+  ]) {
+    await store.dispatch(
+      modules.appointmentBooking.bookAppointment(
+        {
+          appointmentId: 0,
+          userId: CUSTOMER,
+          userName: '',
+          vendorId: vendor.vendorId,
+          vendorName: vendor.vendorName,
+          date: '2026-12-28T00:00:00Z',
+          slotStartTime,
+          slotEndTime,
+          numberOfPerson: 1,
+          purposeToVisit: 'Haircut',
+          transportMode: 'Car',
+          isParkingRequied: false,
+          status: null,
+        },
+        customerToken,
+      ),
+    );
+    expect(store.getState().appointmentBooking.appointmentResponse).toMatchObject({ isSuccess: true });
+  }
+}, 60_000);
+afterAll(() => services?.close());
+beforeEach(() => freezeClock(BEGUN));
+afterEach(() => jest.useRealTimers());
+
+async function openAppointments() {
+  const store = await kit.ownerStore(ownerToken, OWNER);
+  kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: vendor.vendorId } });
+  expect(await screen.findAllByText('Customer - Haircut')).toHaveLength(2);
+}
+
+async function historyStatuses(): Promise<string[]> {
+  const store = modules.store.configureStore();
+  await store.dispatch(modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
+  return listOf<CustomerAppointment>(store.getState().appointmentHistory.appointmentList).map(
+    (appointment) => appointment.status,
+  );
+}
+
+test('only the booking that has begun offers the buttons; a refusal is told and changes nothing', async () => {
+  // The phone's clock says 09:05 while the services' still say 08:30.
+  await openAppointments();
+  expect(screen.getAllByText('Mark no-show')).toHaveLength(1);
+  expect(screen.getAllByText('Mark attended')).toHaveLength(1);
+  fireEvent.press(screen.getByText('Mark attended'));
+  expect(await screen.findByText('The appointment has not started yet')).toBeTruthy();
+  expect(screen.getAllByText('Mark attended')).toHaveLength(1);
+  expect(await historyStatuses()).toEqual(['CONFIRMED', 'CONFIRMED']);
+}, 30_000);
+
+test('a no-show is asked about, marked, shown on the row and seen by the customer as missed; then cleared', async () => {
+  services.setClock(BEGUN);
+  await openAppointments();
+  fireEvent.press(screen.getByText('Mark no-show'));
+  expect(
+    await screen.findByText('Mark this booking as a no-show? The customer will see it as missed.'),
+  ).toBeTruthy();
+  await kit.pressPopupButton('Yes');
+  expect(await screen.findByText('No-show')).toBeTruthy();
+  expect(screen.queryByText('Mark no-show')).toBeNull();
+  expect(screen.queryByText('Mark attended')).toBeNull();
+  await waitFor(async () => expect(await historyStatuses()).toContain('NO_SHOW'));
+
+  fireEvent.press(screen.getByText('Clear no-shows'));
+  expect(
+    await screen.findByText("This customer's no-shows are cleared: they can book online again."),
+  ).toBeTruthy();
+}, 30_000);
