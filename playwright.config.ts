@@ -17,6 +17,7 @@ const DAY_JOURNEYS = [
   'past-slots',
   'owner-dates',
   'insights',
+  'waitlist',
 ].map((name) => `**/${name}.e2e.ts`);
 
 const atInstant = (journeyClock: JourneyClock) => ({ journeyClock });

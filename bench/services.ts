@@ -422,18 +422,19 @@ async function benchWorker(): Promise<void> {
       if (PHASE_PROFILE !== undefined) void profiling.start();
     } else if (command.kind === 'pool watched' && watched !== null) {
       clearInterval(watched.timer);
-      if (PHASE_PROFILE !== undefined) await profiling.stop(PHASE_PROFILE);
-      await flushStatistics(db, stack.ctx.config.databasePoolSize);
       const samples = Math.max(1, watched.samples);
-      process.send?.({
+      const figures: PoolReply = {
         kind: 'pool figures',
         roundTrips: (db.roundTrips?.() ?? 0) - watched.roundTrips,
         cpuMs: cpuMs(process.cpuUsage(watched.cpu)),
         inUse: watched.inUse / samples,
         waiting: watched.waiting / samples,
         poolSize: stack.ctx.config.databasePoolSize,
-      } satisfies PoolReply);
+      };
       watched = null;
+      if (PHASE_PROFILE !== undefined) await profiling.stop(PHASE_PROFILE);
+      await flushStatistics(db, stack.ctx.config.databasePoolSize);
+      process.send?.(figures);
     }
   });
   process.send?.({ kind: 'listening', urls: stack.urls });

@@ -1,12 +1,15 @@
 // Reminders across stops and starts of the services, as an operator runs them: each process on a clock
-// held by libfaketime, in Los Angeles, for a business in Kolkata.
+// held by libfaketime, in Los Angeles, for a business in Kolkata; on SQLite, and on PostgreSQL with four
+// workers that all plan and send.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 
 import { fakeClock } from './testing/fakeClock';
+import { TEST_DATABASE_URL, noticePostgresSkip } from './testing/harness';
 import { pollUntil } from './testing/poll';
 import {
   type ServicesProcess,
@@ -32,7 +35,77 @@ interface Line {
   text: string;
 }
 
-describe('reminders of services that stop and start', () => {
+noticePostgresSkip();
+
+/** Where the services keep their data, and how the test reads an outbox row's state there. */
+interface Store {
+  args: string[];
+  env: Record<string, string>;
+  setUp(): Promise<void>;
+  outboxState(dir: string, key: string): Promise<string | undefined>;
+  tearDown(): Promise<void>;
+}
+
+function sqliteStore(): Store {
+  return {
+    args: [],
+    env: {},
+    setUp: async () => {},
+    outboxState: async (dir, key) => {
+      const db = new SqliteDatabase(path.join(dir, 'varendo.sqlite'), { readonly: true });
+      try {
+        const row = db.prepare('select state from outbound_messages where dedupe_key = ?').get(key) as
+          { state: string } | undefined;
+        return row?.state;
+      } finally {
+        db.close();
+      }
+    },
+    tearDown: async () => {},
+  };
+}
+
+function postgresStore(): Store {
+  const database = `restarts_${process.pid}_${Date.now()}`;
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${database}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    args: ['--workers', '4'],
+    env: { DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: '4' },
+    setUp: () => admin(`create database "${database}"`),
+    outboxState: async (_dir, key) => {
+      const client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+      try {
+        const found = await client.query<{ state: string }>(
+          'select state from outbound_messages where dedupe_key = $1',
+          [key],
+        );
+        return found.rows[0]?.state;
+      } finally {
+        await client.end();
+      }
+    },
+    tearDown: () => admin(`drop database if exists "${database}" with (force)`),
+  };
+}
+
+const STORES: [string, () => Store][] = [
+  ['SQLite', sqliteStore],
+  ...(TEST_DATABASE_URL ? [['PostgreSQL with four workers', postgresStore] as [string, () => Store]] : []),
+];
+
+describe.each(STORES)('reminders of services that stop and start, on %s', (_name, makeStore) => {
+  const store = makeStore();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-restarts-'));
   const messages = path.join(dir, 'messages.jsonl');
   const clock = fakeClock(dir, T - 3 * 24 * HOUR, 'America/Los_Angeles');
@@ -43,8 +116,10 @@ describe('reminders of services that stop and start', () => {
     MESSAGE_SEND_MS: '100',
   };
   let services: ServicesProcess | null = null;
+  beforeAll(() => store.setUp());
   afterAll(async () => {
     await services?.stop();
+    await store.tearDown();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -58,17 +133,8 @@ describe('reminders of services that stop and start', () => {
       : [];
   const until = (id: string) =>
     pollUntil(lines, (all) => all.some((line) => line.id === id), { deadlineMs: 15_000 });
-  const outboxRow = (key: string) => {
-    const db = new SqliteDatabase(path.join(dir, 'varendo.sqlite'), { readonly: true });
-    try {
-      return db.prepare('select state from outbound_messages where dedupe_key = ?').get(key) as
-        { state: string } | undefined;
-    } finally {
-      db.close();
-    }
-  };
   const start = async () => {
-    services = await startServicesProcess(dir, [], env);
+    services = await startServicesProcess(dir, store.args, { ...env, ...store.env });
     return services;
   };
   const stop = async () => {
@@ -106,13 +172,11 @@ describe('reminders of services that stop and start', () => {
     // A minute before the day's reminder: planned, not sent. Then the services stop.
     clock.set(T - 24 * HOUR - MINUTE);
     const planned = await pollUntil(
-      () => outboxRow(`reminder:${a.id}:1440:sms`),
-      (row) => row !== undefined,
-      {
-        deadlineMs: 10_000,
-      },
+      () => store.outboxState(dir, `reminder:${a.id}:1440:sms`),
+      (state) => state !== undefined,
+      { deadlineMs: 10_000 },
     );
-    expect(planned).toEqual({ state: 'pending' });
+    expect(planned).toBe('pending');
     expect(lines()).toEqual([]);
     await stop();
 
@@ -149,7 +213,7 @@ describe('reminders of services that stop and start', () => {
       `reminder:${a.id}:120:sms`,
       `reminder:${g.id}:60:sms`,
     ]);
-    expect(outboxRow(`reminder:${c.id}:120:sms`)).toBeUndefined();
+    expect(await store.outboxState(dir, `reminder:${c.id}:120:sms`)).toBeUndefined();
     // Codes alone in the code outbox, which people and scripts sign in by.
     for (const line of fs.readFileSync(path.join(dir, 'outbox.jsonl'), 'utf8').split('\n').filter(Boolean)) {
       expect(Object.keys(JSON.parse(line) as object).sort()).toEqual(['at', 'code', 'mobileNumber']);

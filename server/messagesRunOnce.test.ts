@@ -162,7 +162,7 @@ onPostgres('reminders with four workers on PostgreSQL', () => {
         (n) => n === 40,
         { deadlineMs: 20_000 },
       );
-      const primary = nodeChildren(services?.child.pid as number)[0];
+      const primary = services?.child.pid as number;
       const [victim] = nodeChildren(primary);
       process.kill(victim, 'SIGKILL');
       holding = false;

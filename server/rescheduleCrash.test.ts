@@ -12,7 +12,6 @@ import { TEST_DATABASE_URL, businessBody, noticePostgresSkip, scheduleBody } fro
 import {
   type ServicesProcess,
   call,
-  nodeChildren,
   signIn,
   startServicesProcess,
   weekAhead,
@@ -180,12 +179,9 @@ describe.each(BACKENDS)('moves cut off by kill -9 on $name', ({ open }) => {
     // Every booking is asked to move five times at once, each to a slot others are asked into too.
     let answered = 0;
     let killed = false;
-    // tsx's child is the services' own process.
-    const servicesPid = nodeChildren(running.child.pid ?? 0)[0];
     const kill = () => {
       if (killed) return;
       killed = true;
-      if (servicesPid !== undefined) process.kill(servicesPid, 'SIGKILL');
       running.child.kill('SIGKILL');
     };
     const outcomes = await Promise.all(

@@ -274,7 +274,7 @@ const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const primary = () => nodeChildren(services.child.pid as number)[0];
+  const primary = () => services.child.pid as number;
   const workers = () => nodeChildren(primary());
 
   test('a worker that dies unasked is replaced, and the services answer on', async () => {
@@ -303,8 +303,8 @@ const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL');
   test('SIGTERM under load: the primary stops both workers, every request taken is answered whole, all exit 0', async () => {
     const vendorId = await openBusiness(services, '9400000002');
     const customers = await customersOf(services, 9400000200, 8);
-    const everyone = [services.child.pid as number, primary(), ...workers()];
-    expect(everyone).toHaveLength(4);
+    const everyone = [primary(), ...workers()];
+    expect(everyone).toHaveLength(3);
     const answered: number[] = [];
     const loops = keepBusy(services, customers, vendorId, answered);
     const { code, tookMs, seen, stoppedAt } = await stopUnderLoad(services, loops, answered);

@@ -2,7 +2,7 @@ import { type EventAttributes, createEvents } from 'ics';
 import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { CANCELLED } from './bookingStatus';
+import { CANCELLED, HELD } from './bookingStatus';
 import { slotInstants } from './businessTime';
 import type { CoreContext, Principal } from './context';
 import { notFound } from './errors';
@@ -163,7 +163,8 @@ export async function appointmentCalendar(
 ): Promise<string> {
   const db = ctx.db.kysely;
   const asked = await bookingRow(db, appointmentId);
-  if (asked === undefined || Number(asked.user_id) !== principal.userId)
+  // A place held for the customer is an offer, not yet a booking to put in a calendar.
+  if (asked === undefined || Number(asked.user_id) !== principal.userId || asked.status === HELD)
     throw notFound('No such appointment');
   const latestId = await latestOfChain(db, appointmentId);
   const latest = latestId === appointmentId ? asked : await bookingRow(db, latestId);

@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
 
 import { ownedVendor } from './businesses';
-import { CANCELLED, NO_SHOW, RESCHEDULED } from './bookingStatus';
+import { CANCELLED, HELD, NO_SHOW, RESCHEDULED } from './bookingStatus';
 import type { CoreContext, Principal } from './context';
 import { addDays, parseDateTime } from './dates';
 import { badRequest } from './errors';
+import { HOLD_ENDED } from './waitlist';
 import { wallClock } from './zones';
 
 // An owner's figures of one business over a range of its days: bookings, people, cancellations and
@@ -123,10 +124,13 @@ export async function businessInsights(
 
   // Per day over every booking; per hour over those not cancelled; both from one snapshot. A moved
   // booking stays as a row of its own (RESCHEDULED) beside the one it was moved to, which alone counts.
+  // A place held for the waitlist is no booking until taken up, nor one whose hold ran out.
   const { rows } = await sql<CountRow>`
     with counted as (
       select a.day, a.slot_start, a.number_of_person, a.status, a.cancelled_by from appointments a
-      where a.vendor_id = ${vendorId} and a.day >= ${from} and a.day <= ${to} and a.status <> ${RESCHEDULED}
+      where a.vendor_id = ${vendorId} and a.day >= ${from} and a.day <= ${to}
+        and a.status <> ${RESCHEDULED} and a.status <> ${HELD}
+        and not (a.status = ${CANCELLED} and a.cancelled_by = ${HOLD_ENDED})
     )
     select 'day' as kind, c.day as k, count(*) as bookings,
       sum(case when c.status = ${CANCELLED} then 0 else c.number_of_person end) as people,

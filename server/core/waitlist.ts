@@ -18,7 +18,8 @@ import type { CoreContext, Principal } from './context';
 import { earliestToday, formatTime, parseDateTime, parseTime } from './dates';
 import { DomainError, badRequest, conflict, notFound } from './errors';
 import { type NewMessage, enqueue, recordBookingEvent, takesTexts, textRefusal } from './outbox';
-import { DEFAULT_OFFER_HOLD_MINUTES } from './policies';
+import { checkCustomerLimits, withCustomerLimits } from './customerLimits';
+import { DEFAULT_OFFER_HOLD_MINUTES, readCutoffs } from './policies';
 import type { WaitlistJoinInput } from './requests';
 import { peoplePerAppointment } from './slots';
 import { toCount } from './text';
@@ -515,55 +516,67 @@ export async function acceptOffer(
 ): Promise<CustomerAppointmentReply> {
   const { slot } = await ownEntry(ctx, principal, id);
   const now = ctx.now().getTime();
-  return inTransaction(
-    ctx.db,
-    async (trx) => {
-      const entry = await entryNow(trx, id);
-      if (entry.state !== 'offered' || entry.offer_appointment_id === null) {
-        throw conflict(entry.state === 'expired' ? HOLD_RAN_OUT : 'There is no offer to take up');
-      }
-      const heldId = entry.offer_appointment_id;
-      const taken = await trx
-        .updateTable('appointments')
-        .set({ status: CONFIRMED, hold_expires_at: null, updated_at: now })
-        .where('id', '=', heldId)
-        .where('status', '=', HELD)
-        .where('hold_expires_at', '>', now)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) === 0) throw conflict(HOLD_RAN_OUT);
-      await trx.updateTable('waitlist_entries').set({ state: 'booked' }).where('id', '=', id).execute();
-      await recordBookingEvent(trx, ctx.config, now, {
-        kind: 'booked',
-        appointmentId: heldId,
-        vendorId: slot.vendorId,
-      });
-      const row = await trx
-        .selectFrom('appointments as a')
-        .innerJoin('vendors as v', 'v.id', 'a.vendor_id')
-        .select([
-          'a.id',
-          'a.status',
-          'a.day',
-          'a.slot_start',
-          'a.slot_end',
-          'a.purpose',
-          'a.number_of_person',
-          'a.transport_mode',
-          'a.parking_required',
-          'a.vendor_id',
-          'v.name as vendor_name',
-          'v.address_line1',
-          'v.address_line2',
-          'v.latitude',
-          'v.longitude',
-          'v.mobile',
-          'v.time_zone',
-        ])
-        .where('a.id', '=', heldId)
-        .executeTakeFirstOrThrow();
-      return customerRecord(row);
-    },
-    slotLock(slot),
+  // Taking up an offer is a booking: the business's per-customer limits hold for it too.
+  return withCustomerLimits(ctx, slot.vendorId, (lockCustomer) =>
+    inTransaction(
+      ctx.db,
+      async (trx) => {
+        const entry = await entryNow(trx, id);
+        if (entry.state !== 'offered' || entry.offer_appointment_id === null) {
+          throw conflict(entry.state === 'expired' ? HOLD_RAN_OUT : 'There is no offer to take up');
+        }
+        const heldId = entry.offer_appointment_id;
+        const { limits } = await readCutoffs(trx, slot.vendorId);
+        await checkCustomerLimits(ctx, trx, {
+          vendorId: slot.vendorId,
+          userId: principal.userId,
+          day: slot.day,
+          limits,
+          locked: lockCustomer,
+          now,
+        });
+        const taken = await trx
+          .updateTable('appointments')
+          .set({ status: CONFIRMED, hold_expires_at: null, updated_at: now })
+          .where('id', '=', heldId)
+          .where('status', '=', HELD)
+          .where('hold_expires_at', '>', now)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 0) throw conflict(HOLD_RAN_OUT);
+        await trx.updateTable('waitlist_entries').set({ state: 'booked' }).where('id', '=', id).execute();
+        await recordBookingEvent(trx, ctx.config, now, {
+          kind: 'booked',
+          appointmentId: heldId,
+          vendorId: slot.vendorId,
+        });
+        const row = await trx
+          .selectFrom('appointments as a')
+          .innerJoin('vendors as v', 'v.id', 'a.vendor_id')
+          .select([
+            'a.id',
+            'a.status',
+            'a.day',
+            'a.slot_start',
+            'a.slot_end',
+            'a.purpose',
+            'a.number_of_person',
+            'a.transport_mode',
+            'a.parking_required',
+            'a.vendor_id',
+            'v.name as vendor_name',
+            'v.address_line1',
+            'v.address_line2',
+            'v.latitude',
+            'v.longitude',
+            'v.mobile',
+            'v.time_zone',
+          ])
+          .where('a.id', '=', heldId)
+          .executeTakeFirstOrThrow();
+        return customerRecord(row);
+      },
+      { ...slotLock(slot), ...(lockCustomer && { customer: principal.userId }) },
+    ),
   );
 }
 

@@ -88,16 +88,14 @@ export function withLiterals(text: string, values: readonly unknown[]): string |
   // Backslash escapes in the text's own literals would need reading as PostgreSQL reads them.
   if (text.includes('\\')) return null;
   const literals: string[] = [];
+  // Each value as the text pg sends for it, quoted: an untyped literal, which PostgreSQL types from
+  // where it stands just as it types an untyped parameter ("where day = '5'" compares text).
   for (const value of values) {
     if (value === null || value === undefined) literals.push('null');
-    else if (typeof value === 'boolean') literals.push(value ? 'true' : 'false');
-    else if (typeof value === 'bigint') literals.push(value < 0n ? `(${value})` : String(value));
-    else if (typeof value === 'number') {
-      if (!Number.isFinite(value)) return null;
-      // In parentheses when negative, so that "x -$1" never reads as the start of a comment.
-      literals.push(value < 0 || Object.is(value, -0) ? `(${value})` : String(value));
-    } else if (typeof value === 'string') literals.push(pg.escapeLiteral(value));
-    else return null;
+    else if (typeof value === 'number' && !Number.isFinite(value)) return null;
+    else if (['boolean', 'bigint', 'number', 'string'].includes(typeof value)) {
+      literals.push(pg.escapeLiteral(String(value)));
+    } else return null;
   }
   let out = '';
   let i = 0;

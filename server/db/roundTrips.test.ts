@@ -12,17 +12,17 @@ noticePostgresSkip();
 
 describe('statements with their values written in', () => {
   test.each([
-    ['numbers, negative ones bracketed', 'select $1 - $2', [3, -2], 'select 3 - (-2)'],
+    ['numbers quoted, as pg sends them', 'select x -$1::int', [-2], "select x -'-2'::int"],
     ['text quoted and its quotes doubled', 'select $1', ["it's"], "select 'it''s'"],
-    ['null and booleans', 'select $1, $2, $3', [null, true, false], 'select null, true, false'],
+    ['null and booleans', 'select $1, $2, $3', [null, true, false], "select null, 'true', 'false'"],
     [
       'ten and more parameters by their whole number',
       'select $1, $10',
       [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-      'select 1, 10',
+      "select '1', '10'",
     ],
-    ['a "$1" inside quotes left as it is', `select '$1', "$1", $1`, [5], `select '$1', "$1", 5`],
-    ['bigints', 'select $1::bigint', [2n ** 40n], 'select 1099511627776::bigint'],
+    ['a "$1" inside quotes left as it is', `select '$1', "$1", $1`, [5], `select '$1', "$1", '5'`],
+    ['bigints', 'select $1::bigint', [2n ** 40n], "select '1099511627776'::bigint"],
   ])('%s', (_, text, values, written) => {
     expect(withLiterals(text, values)).toBe(written);
   });
@@ -75,17 +75,19 @@ describe.each(BACKENDS)('writes held to the commit on $name', (backend) => {
       await category(trx, 'at once').execute();
     });
     expect([await named('held'), await named('at once')]).toEqual([1, 1]);
-    await expect(
-      inTransaction(db, async (trx) => {
-        await category(trx, 'beside a failing write').execute();
-        // The same id twice: the second insert fails, at commit where it is held.
-        const [{ id }] = await trx.selectFrom('categories').select('id').execute();
-        await writeAtCommit(
-          trx,
-          trx.insertInto('categories').values({ id, name: 'x', icon: 'x', position: 0 }),
-        );
-      }),
-    ).rejects.toThrow();
+    const outcome = await inTransaction(db, async (trx) => {
+      await category(trx, 'beside a failing write').execute();
+      // The same id twice: the second insert fails, at commit where it is held.
+      const [{ id }] = await trx.selectFrom('categories').select('id').execute();
+      await writeAtCommit(
+        trx,
+        trx.insertInto('categories').values({ id, name: 'x', icon: 'x', position: 0 }),
+      );
+    }).then(
+      () => 'committed',
+      (error: unknown) => String((error as { message?: unknown })?.message ?? error),
+    );
+    expect(outcome).toMatch(/unique|duplicate/i);
     expect(await named('beside a failing write')).toBe(0);
   });
 
@@ -149,9 +151,11 @@ onPostgres('round trips of a PostgreSQL transaction', () => {
 
   test('the first statement answers as if sent alone, and its failure undoes the transaction', async () => {
     const { rows } = await inTransaction(db, (trx) =>
-      sql<{ n: number; t: string }>`select ${-2}::int as n, ${"a 'quoted' text"}::text as t`.execute(trx),
+      // A number beside text is typed from its place, as a parameter is.
+      sql<{ n: number; t: string; same: boolean }>`select ${-2}::int as n, ${"a 'quoted' text"}::text as t,
+        ${5} = '5'::text as same`.execute(trx),
     );
-    expect(rows).toEqual([{ n: -2, t: "a 'quoted' text" }]);
+    expect(rows).toEqual([{ n: -2, t: "a 'quoted' text", same: true }]);
     await expect(
       inTransaction(db, async (trx) => {
         await sql`select 1 / ${0}::int`.execute(trx);

@@ -113,6 +113,11 @@ describe.each(BACKENDS)('owner insights on $name', (backend) => {
       { day: '2026-03-03', start: '09:00:00', status: 'RESCHEDULED' },
     ]);
     await seed(owner.vendorId, [{ day: '2026-03-06', start: '11:30:00', rescheduledFrom: moved }]);
+    // Places held for the waitlist, offered or run out, are no bookings.
+    await seed(owner.vendorId, [
+      { day: '2026-03-04', start: '09:00:00', status: 'HELD' },
+      { day: '2026-03-04', start: '09:00:00', status: 'CANCELLED', cancelledBy: 'hold-expired' },
+    ]);
     await book('2026-03-05', '09:00:00', '09:30:00', 1, 'customer');
     await book('2026-03-05', '11:00:00', '11:30:00', 2, 'business');
     await book('2026-03-05', '11:00:00', '11:30:00', 2);

@@ -360,6 +360,25 @@ describe.each(BACKENDS)('the waitlist on $name', (backend) => {
     expect(await stateOf(c.who)).toMatchObject({ state: 'waiting', position: 1 });
   });
 
+  test("taking up an offer is held to the business's per-customer limits", async () => {
+    const { vendorId } = await business(1, { maxActivePerCustomer: 1 });
+    const a = await booked(vendorId);
+    const b = await waiting(vendorId);
+    const other = await h.call('customer', 'POST', '/Appointment/book', {
+      token: b.who.token,
+      body: bookingBody(b.who.phone, vendorId, { slotStartTime: '11:30:00', slotEndTime: '12:00:00' }),
+    });
+    expect(other.status).toBe(200);
+    await cancel(a.who, a.id);
+    await tick();
+    const refused = await h.call('customer', 'POST', `/Waitlist/${b.entry.waitlistId}/accept`, {
+      token: b.who.token,
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body.message).toBe('You already hold 1 upcoming booking here');
+    expect(await stateOf(b.who)).toMatchObject({ state: 'offered' });
+  });
+
   test('no offer once the start is nearer than the hold: the place is everyone’s', async () => {
     const { vendorId } = await business(1, { offerHoldMinutes: 30 });
     const a = await booked(vendorId);

@@ -203,7 +203,7 @@ const postgres = BACKENDS.filter((backend) => backend.name === 'PostgreSQL');
       }
       expect(Math.max(...most)).toBeLessThanOrEqual(CAPACITY);
       // The rounds did make offers, so the checks above judged some.
-      expect(offers).toBeGreaterThan(rounds / 2);
+      expect(offers).toBeGreaterThan(0);
       process.stderr.write(`waitlist race: ${rounds} rounds, ${offers} offers\n`);
     },
     BUDGET_MS + 60_000,

@@ -64,7 +64,9 @@ async function startOnce(
   const [auth, customer, vendor] = [await freePort(), await freePort(), await freePort()];
   const child = spawn(
     process.execPath,
-    [require.resolve('tsx/cli'), 'server/start.ts', '--services-only', ...args],
+    // Node itself runs the services, with tsx as a loader: tsx's own runner relays a signal to its child
+    // only if the child reports it within 30 ms, and on a busy machine kills it outright instead.
+    ['--import', 'tsx', 'server/start.ts', '--services-only', ...args],
     {
       cwd: ROOT,
       env: {
@@ -125,7 +127,7 @@ async function startOnce(
   };
 }
 
-/** The Node processes `pid` started (tsx's own child is the services' process; a primary's, its workers). */
+/** The Node processes `pid` started (a primary's, its workers). */
 export function nodeChildren(pid: number): number[] {
   return execFileSync('ps', ['-e', '-o', 'pid=,ppid=,comm='], { encoding: 'utf8' })
     .trim()

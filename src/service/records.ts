@@ -104,6 +104,34 @@ export interface SlotRecord {
   waitlistOpen?: boolean;
 }
 
+/** A place in the line for a full slot (`GET /Waitlist/mine`), with its offer while one is held. */
+export interface WaitlistEntry {
+  waitlistId: number;
+  vendorId: number;
+  vendorName: string;
+  /** The business's IANA time zone: the slot and the expiry times are its wall clock. */
+  timeZone: string;
+  date: string;
+  slotStartTime: string;
+  slotEndTime: string;
+  numberOfPerson: number;
+  state: 'waiting' | 'offered' | 'booked' | 'expired' | 'left';
+  /** While waiting: 1 for the first in line. */
+  position: number | null;
+  offerAppointmentId: number | null;
+  /** While offered: when the hold runs out (ISO), and that time on the business's clock ("HH:mm:ss"). */
+  offerExpiresAt: string | null;
+  offerExpiresAtTime: string | null;
+}
+
+/** How many wait for one slot of a business's day (`GET /Vendor/waitlist/{vendorId}?date=`). */
+export interface WaitlistCount {
+  slotStartTime: string;
+  slotEndTime: string;
+  waiting: number;
+  offered: number;
+}
+
 export interface SlotList {
   mSlots: SlotRecord[];
   allowedPeoplePerAppointment: number;
@@ -219,6 +247,10 @@ export interface BookingPolicy {
   maxPerCustomerPerDay: number | null;
   /** No-shows (since the owner last cleared them) after which a customer must call; null: never. */
   blockAfterNoShows: number | null;
+  /** Whether customers may wait in line for a full slot; absent from older services (off). */
+  waitlistOn: boolean;
+  /** Minutes an offer holds a freed place for the first in line. */
+  offerHoldMinutes: number;
 }
 
 /** A business's new calendar feed link: whoever has the address reads the feed, so it is shown once. */
@@ -239,6 +271,8 @@ export interface BookingPolicyChange {
   maxActivePerCustomer?: number | null;
   maxPerCustomerPerDay?: number | null;
   blockAfterNoShows?: number | null;
+  waitlistOn?: boolean;
+  offerHoldMinutes?: number;
 }
 
 /** Device enrolment body. */

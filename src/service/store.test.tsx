@@ -20,6 +20,7 @@ import { OWNER_ACTION_TYPES, ownerInitialState } from './slices/owner';
 import { OWNER_BOOKINGS_ACTION_TYPES, ownerBookingsInitialState } from './slices/ownerBookings';
 import { PROFILE_ACTION_TYPES, profileInitialState } from './slices/profile';
 import { VENDOR_ACTION_TYPES, vendorInitialState } from './slices/vendor';
+import { waitlistInitialState } from './slices/waitlist';
 import { configureStore, useAppDispatch, useAppSelector, type RootState } from './store';
 
 const TABLES: [keyof RootState, Record<string, string>][] = [
@@ -36,7 +37,7 @@ const TABLES: [keyof RootState, Record<string, string>][] = [
   ['attendance', ATTENDANCE_ACTION_TYPES],
 ];
 
-test('a new store holds the eleven slices, in order, each at its declared initial state', () => {
+test('a new store holds the twelve slices, in order, each at its declared initial state', () => {
   const state = configureStore().getState();
   expect(Object.keys(state)).toEqual([
     'auth',
@@ -50,6 +51,7 @@ test('a new store holds the eleven slices, in order, each at its declared initia
     'closures',
     'ownerBookings',
     'attendance',
+    'waitlist',
   ]);
   expect(state).toStrictEqual({
     auth: authInitialState,
@@ -63,6 +65,7 @@ test('a new store holds the eleven slices, in order, each at its declared initia
     closures: closuresInitialState,
     ownerBookings: ownerBookingsInitialState,
     attendance: attendanceInitialState,
+    waitlist: waitlistInitialState,
   });
   expect(Object.keys(state.vendor)).not.toContain('updateHolidayLoading');
 });

@@ -17,6 +17,7 @@ import { ownerReducer } from './slices/owner';
 import { ownerBookingsReducer } from './slices/ownerBookings';
 import { profileReducer } from './slices/profile';
 import { vendorReducer } from './slices/vendor';
+import { waitlistReducer } from './slices/waitlist';
 
 export const rootReducer = combineReducers({
   auth: authReducer,
@@ -30,6 +31,7 @@ export const rootReducer = combineReducers({
   closures: closuresReducer,
   ownerBookings: ownerBookingsReducer,
   attendance: attendanceReducer,
+  waitlist: waitlistReducer,
 });
 
 /** A new store, empty, once per start of the app; nothing of it is saved. */

@@ -32,6 +32,7 @@ export function loadServiceModules() {
     attendance: jest.requireActual<typeof import('../service/slices/attendance')>(
       '../service/slices/attendance',
     ),
+    waitlist: jest.requireActual<typeof import('../service/slices/waitlist')>('../service/slices/waitlist'),
   };
 }
 

@@ -31,6 +31,7 @@ import {
 } from './businessAppointmentsFlow';
 import { lookUpBusinessHours } from './businessHours';
 import { useBusinessZone } from './useBusinessZone';
+import { WaitingCounts } from './WaitingCounts';
 
 /**
  * The appointments booked at one business on a day, within a window of time; the owner cancels them.
@@ -254,6 +255,9 @@ function BusinessAppointments({
               style={styles.rowIcon}
             />
           </View>
+        ) : null}
+        {vendorId !== undefined ? (
+          <WaitingCounts jwt={jwt} vendorId={vendorId} day={shown.day} listReply={appointments} />
         ) : null}
         {flow.loadFailure ? (
           <LoadFailure outcome={flow.loadFailure.outcome} onRetry={() => send({ type: 'retried' })} />

@@ -43,6 +43,7 @@ import { BOOK, MOVED_MESSAGE, movingFromText, withOwnPlaces, type BookingMode } 
 import { businessAddress } from './businessRows';
 import { useHandOverWhenLeft } from './leftBooking';
 import { SlotChips } from './SlotChips';
+import { useWaitlistJoin } from './useWaitlistJoin';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { lookUpVendor } from './vendorLookup';
 import { draftOf, dropDraft, keepDraft, readDraft, withDraft } from './bookingDraft';
@@ -172,6 +173,14 @@ export function BookingForm({
     else keepDraft(vendor.vendorId, draftOf({ day, purpose, transportMode, parking }));
   }, [vendor.vendorId, day, purpose, transportMode, parking, leaving, moving]);
   const notice = useNotice();
+  // A slot too full for the party chosen: its waitlist, at a business that keeps one.
+  const joinLine = useWaitlistJoin({
+    jwt,
+    vendorId: vendor.vendorId,
+    date: toServiceDateTime(flow.day),
+    people: Number(flow.people) || 0,
+    notice,
+  });
 
   // The requests the flow asks for, each sent once when its object appears.
   const { slotsWanted } = flow;
@@ -334,6 +343,7 @@ export function BookingForm({
           <SlotChips
             chips={chips}
             chosen={flow.slot}
+            onJoin={moving ? undefined : joinLine}
             onChoose={(chip: SlotChip) =>
               send({
                 type: 'slotChosen',

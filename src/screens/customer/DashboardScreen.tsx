@@ -31,6 +31,7 @@ import { useDashboardSearch } from './useDashboardSearch';
 import { useDashboardFailureNotice } from './useDashboardFailureNotice';
 import { useDashboardStartUp } from './useDashboardStartUp';
 import { useLocalReminders } from './useLocalReminders';
+import { WaitlistPanel } from './WaitlistPanel';
 
 const BANNER_HEIGHT = 200;
 // Banner pictures are cut to 1024 x 300: on a narrow phone a 200-high page would crop their text away.
@@ -114,6 +115,7 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Ho
         elevation={0}
       />
       {showSearchResult ? null : <StartsSoonBanner historyReply={appointmentList} />}
+      {showSearchResult ? null : <WaitlistPanel jwt={jwt} phoneNumber={phoneNumber} notice={notice} />}
       {showSearchResult ? (
         <SearchSuggestionPanel entries={searchList} onPick={pickSuggestion} />
       ) : cells.length > 0 ? (

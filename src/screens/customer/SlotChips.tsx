@@ -8,10 +8,12 @@ interface Props {
   chips: SlotChip[];
   chosen: ChosenSlot;
   onChoose: (chip: SlotChip) => void;
+  /** Joins the waitlist of a chip too full for the party (`joinable`). */
+  onJoin?: (chip: SlotChip) => void;
 }
 
 /** The day's slots in a wrapping row; the chosen one is filled and ticked, the full ones cannot be tapped. */
-export function SlotChips({ chips, chosen, onChoose }: Props) {
+export function SlotChips({ chips, chosen, onChoose, onJoin }: Props) {
   return (
     <View style={styles.row}>
       {chips.map((chip) => {
@@ -54,6 +56,16 @@ export function SlotChips({ chips, chosen, onChoose }: Props) {
                 <Icon source="check-circle" size={18} color={COLORS.DARK_PRIMARY} />
               </View>
             ) : null}
+            {chip.joinable && onJoin ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Join waitlist ${chip.text}`}
+                onPress={() => onJoin(chip)}
+                style={({ pressed }) => [styles.join, pressed && styles.pressed]}
+              >
+                <Text style={styles.joinText}>Join waitlist</Text>
+              </Pressable>
+            ) : null}
           </View>
         );
       })}
@@ -85,5 +97,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, fontWeight: '500', color: COLORS.PRIMARY_TEXT },
   chosenText: { color: '#fff' },
   disabledText: { color: 'rgba(0, 0, 0, 0.38)' },
+  join: { alignItems: 'center', paddingVertical: 4 },
+  joinText: { fontSize: 13, fontWeight: '600', color: COLORS.PRIMARY_TEXT, textDecorationLine: 'underline' },
   tick: { position: 'absolute', top: -7, right: -5, backgroundColor: '#fff', borderRadius: 9 },
 });

@@ -30,6 +30,8 @@ export interface SlotChip extends SlotRecord {
   key: number;
   text: string;
   disable: boolean;
+  /** Too full for the party chosen, at a business that keeps a waitlist: the party may join its line. */
+  joinable?: true;
 }
 
 function peopleCount(choice: PeopleChoice): number {
@@ -103,6 +105,9 @@ export function getSlotData(reply: unknown, people: PeopleChoice, clock?: ChipCl
     slotStartTime: slot.slotStartTime,
     slotEndTime: slot.slotEndTime,
     availablePeopleCount: slot.availablePeopleCount,
+    ...(slot.waitlistOpen === true &&
+      !begun(slot.slotStartTime) &&
+      peopleCount(people) > slot.availablePeopleCount && { joinable: true as const }),
   }));
 }
 

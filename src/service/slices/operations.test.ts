@@ -36,6 +36,14 @@ const move = {
   numberOfPerson: 3,
 };
 
+const waitlistJoin = {
+  vendorId: 12,
+  date: '2024-05-01T00:00:00',
+  slotStartTime: '10:00:00',
+  slotEndTime: '10:30:00',
+  numberOfPerson: 2,
+};
+
 const ownerBooking = {
   vendorId: 12,
   date: '2024-05-01T09:15:00',
@@ -565,6 +573,68 @@ const ROWS: Row[] = [
     replyKey: 'save_response',
     errorKey: 'save_error',
     replyAfterError: null,
+  },
+  ...(
+    [
+      [
+        'joinWaitlist (token, join)',
+        (m) => m.waitlist.joinWaitlist(TOKEN, waitlistJoin),
+        'POST',
+        '/Waitlist/join',
+        'JOIN',
+        waitlistJoin,
+      ],
+      ['fetchMyWaitlist (token)', (m) => m.waitlist.fetchMyWaitlist(TOKEN), 'GET', '/Waitlist/mine', 'MINE'],
+      [
+        'answerWaitlist (token, id, accept)',
+        (m) => m.waitlist.answerWaitlist(TOKEN, 5, 'accept'),
+        'POST',
+        '/Waitlist/5/accept',
+        'ANSWER',
+      ],
+      [
+        'answerWaitlist (token, id, decline)',
+        (m) => m.waitlist.answerWaitlist(TOKEN, 5, 'decline'),
+        'POST',
+        '/Waitlist/5/decline',
+        'ANSWER',
+      ],
+      [
+        'leaveWaitlist (token, id)',
+        (m) => m.waitlist.leaveWaitlist(TOKEN, 5),
+        'DELETE',
+        '/Waitlist/5',
+        'ANSWER',
+      ],
+    ] as [string, Row['run'], string, string, string, unknown?][]
+  ).map(([name, run, method, url, stem, body]): Row => ({
+    name,
+    run,
+    service: 'customer',
+    method,
+    url,
+    authorization: bearer,
+    ...(body !== undefined && { body }),
+    slice: 'waitlist',
+    types: family(`WAITLIST_${stem}`),
+    loadingKey: `${stem.toLowerCase()}Loading`,
+    replyKey: `${stem.toLowerCase()}Reply`,
+    errorKey: `${stem.toLowerCase()}Error`,
+    replyAfterError: false,
+  })),
+  {
+    name: 'fetchWaitlistCounts (token, vendor id, date)',
+    run: (m) => m.waitlist.fetchWaitlistCounts(TOKEN, 12, '2024-05-01T00:00:00'),
+    service: 'vendor',
+    method: 'GET',
+    url: '/Vendor/waitlist/12?date=2024-05-01T00%3A00%3A00',
+    authorization: bearer,
+    slice: 'waitlist',
+    types: family('WAITLIST_COUNTS'),
+    loadingKey: 'countsLoading',
+    replyKey: 'countsReply',
+    errorKey: 'countsError',
+    replyAfterError: false,
   },
 ];
 

@@ -31,7 +31,7 @@ export interface WaitlistState {
   mineLoading: boolean;
   mineReply: Reply<WaitlistEntry[]> | false;
   mineError: Failure;
-  /** Book it, No thanks and Leave: one family, as one card asks one at a time. */
+  /** Book it, No thanks and Leave: one family, as the dashboard asks one at a time. */
   answerLoading: boolean;
   answerReply: Reply<WaitlistEntry | CustomerAppointment> | false;
   answerError: Failure;
@@ -91,20 +91,25 @@ export const fetchMyWaitlist = requestOperation(MINE, 'GET', (token: string) => 
   token,
 }));
 
-export type WaitlistAnswer = 'accept' | 'decline' | 'leave';
-
-/** Takes up the entry's offer, turns it down, or leaves the line. */
+/** Takes up the entry's offer, or turns it down. */
 export const answerWaitlist = requestOperation(
   ANSWER,
   'POST',
-  (token: string, waitlistId: number, answer: WaitlistAnswer) => ({
+  (token: string, waitlistId: number, answer: 'accept' | 'decline') => ({
     base: VENDOR_BASE_URL,
     path: '/Waitlist/',
-    pieces: answer === 'leave' ? [urlValue(waitlistId)] : [urlValue(waitlistId), `/${answer}`],
+    pieces: [urlValue(waitlistId), `/${answer}`],
     token,
-    ...(answer === 'leave' && { method: 'DELETE' as const }),
   }),
 );
+
+/** Leaves the line (an offer held for the entry goes to the next in line). */
+export const leaveWaitlist = requestOperation(ANSWER, 'DELETE', (token: string, waitlistId: number) => ({
+  base: VENDOR_BASE_URL,
+  path: '/Waitlist/',
+  pieces: [urlValue(waitlistId)],
+  token,
+}));
 
 export const fetchWaitlistCounts = requestOperation(
   COUNTS,

@@ -116,6 +116,8 @@ test('"Save" stores what was chosen, the tab shows it as stored, and opened anew
       maxActivePerCustomer: null,
       maxPerCustomerPerDay: null,
       blockAfterNoShows: null,
+      waitlistOn: false,
+      offerHoldMinutes: 15,
     },
   });
   expect(shownEntry('Second reminder')).toBe('No reminder');

@@ -21,6 +21,8 @@ import { CalendarFeedSection } from './CalendarFeedSection';
 import { CutoffFields } from './CutoffFields';
 import { LimitFields } from './LimitFields';
 import type { LimitKey, LimitProblems } from './limitFields';
+import { WaitlistFields } from './WaitlistFields';
+import type { WaitlistForm, WaitlistProblems } from './waitlistFields';
 import type { CutoffEntry, CutoffKey, CutoffProblems } from './cutoffFields';
 import { initialPoliciesFlow, policiesFlow } from './policiesFlow';
 import { agendaTime, leadChoices, type PolicyForm } from './policiesForm';
@@ -84,6 +86,7 @@ export default function PoliciesTab({ vendor }: { vendor: BusinessRecord }) {
           problems={flow.problems}
           onCutoffChange={(key, patch) => send({ type: 'cutoffChanged', key, patch })}
           onLimitChange={(key, text) => send({ type: 'limitChanged', key, text })}
+          onWaitlistChange={(patch) => send({ type: 'waitlistChanged', patch })}
           onOpenAgendaTime={() => send({ type: 'agendaPickerOpened' })}
           onSave={() => send({ type: 'saveRequested' })}
           footer={
@@ -116,6 +119,7 @@ function PolicyFields({
   problems,
   onCutoffChange,
   onLimitChange,
+  onWaitlistChange,
   onOpenAgendaTime,
   onSave,
   footer,
@@ -123,9 +127,10 @@ function PolicyFields({
   form: PolicyForm;
   stored: readonly number[];
   onChange: (patch: Partial<PolicyForm>) => void;
-  problems: CutoffProblems & LimitProblems;
+  problems: CutoffProblems & LimitProblems & WaitlistProblems;
   onCutoffChange: (key: CutoffKey, patch: Partial<CutoffEntry>) => void;
   onLimitChange: (key: LimitKey, text: string) => void;
+  onWaitlistChange: (patch: Partial<WaitlistForm>) => void;
   onOpenAgendaTime: () => void;
   onSave: () => void;
   /** Drawn under the form, apart from what Save sends. */
@@ -160,6 +165,9 @@ function PolicyFields({
         <Divider style={styles.divider} />
 
         <LimitFields limits={form.limits} problems={problems} onChange={onLimitChange} />
+        <Divider style={styles.divider} />
+
+        <WaitlistFields waitlist={form.waitlist} problems={problems} onChange={onWaitlistChange} />
         <Divider style={styles.divider} />
 
         <Text style={styles.heading} role="heading" aria-level={2}>

@@ -227,6 +227,8 @@ describe('the form and the stored policy', () => {
       maxActivePerCustomer: null,
       maxPerCustomerPerDay: null,
       blockAfterNoShows: null,
+      waitlistOn: false,
+      offerHoldMinutes: 15,
     });
     expect(changeOf({ ...form, firstReminder: 60, secondReminder: 60 }).reminderLeads).toEqual([60]);
     expect(changeOf({ ...form, firstReminder: 60, secondReminder: 1440 }).reminderLeads).toEqual([1440, 60]);

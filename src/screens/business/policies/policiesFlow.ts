@@ -3,6 +3,7 @@ import type { Settled, Told } from '../../../service/useRequestSettled';
 import { agendaText, changeOf, formOf, storedPolicyOf, type PolicyForm } from './policiesForm';
 import { type CutoffEntry, type CutoffKey, type CutoffProblems, cutoffProblems } from './cutoffFields';
 import { type LimitKey, type LimitProblems, limitProblems } from './limitFields';
+import { type WaitlistForm, type WaitlistProblems, waitlistProblems } from './waitlistFields';
 
 // The Policies tab's flow. The form exists only once the stored policy has come, so nothing typed over
 // blanks is ever sent; after a save it shows the policy as stored. The screen sends the load of a
@@ -30,7 +31,7 @@ export interface PoliciesFlowState {
   /** A new object after each accepted save: told. */
   saved: object | null;
   /** What a save found wrong with the cut-offs, shown under each until that field changes. */
-  problems: CutoffProblems & LimitProblems;
+  problems: CutoffProblems & LimitProblems & WaitlistProblems;
   /** A save held back for `problems`, a new object each time: its first problem is told. */
   invalid: { message: string } | null;
 }
@@ -42,6 +43,7 @@ export type PoliciesEvent =
   | { type: 'changed'; patch: Partial<PolicyForm> }
   | { type: 'cutoffChanged'; key: CutoffKey; patch: Partial<CutoffEntry> }
   | { type: 'limitChanged'; key: LimitKey; text: string }
+  | { type: 'waitlistChanged'; patch: Partial<WaitlistForm> }
   | { type: 'agendaPickerOpened' }
   | { type: 'agendaTimeChosen'; time: Date }
   | { type: 'agendaPickerDismissed' }
@@ -101,6 +103,15 @@ export function policiesFlow(state: PoliciesFlowState, event: PoliciesEvent): Po
       const { [event.key]: _fixed, ...problems } = state.problems;
       return { ...changed, problems };
     }
+    case 'waitlistChanged': {
+      const changed = withForm(state, (form) => ({
+        ...form,
+        waitlist: { ...form.waitlist, ...event.patch },
+      }));
+      if (changed === state) return state;
+      const { offerHoldMinutes: _fixed, ...problems } = state.problems;
+      return { ...changed, problems };
+    }
     case 'agendaPickerOpened':
       return state.form && state.status.kind === 'editing' ? { ...state, agendaPickerOpen: true } : state;
     case 'agendaTimeChosen':
@@ -115,7 +126,11 @@ export function policiesFlow(state: PoliciesFlowState, event: PoliciesEvent): Po
       return state.agendaPickerOpen ? { ...state, agendaPickerOpen: false } : state;
     case 'saveRequested': {
       if (state.status.kind !== 'editing' || !state.form) return state;
-      const problems = { ...cutoffProblems(state.form.cutoffs), ...limitProblems(state.form.limits) };
+      const problems = {
+        ...cutoffProblems(state.form.cutoffs),
+        ...limitProblems(state.form.limits),
+        ...waitlistProblems(state.form.waitlist),
+      };
       const first = Object.values(problems)[0];
       if (first !== undefined) return { ...state, problems, invalid: { message: first } };
       return { ...state, problems: {}, status: { kind: 'saving', change: changeOf(state.form) } };

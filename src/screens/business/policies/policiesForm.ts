@@ -1,6 +1,7 @@
 import { isRecord, type BookingPolicy, type BookingPolicyChange } from '../../../service/records';
 import { type CutoffForm, cutoffChange, cutoffFormOf, storedMinutes } from './cutoffFields';
 import { type LimitForm, limitChange, limitFormOf, storedLimit } from './limitFields';
+import { type WaitlistForm, storedHold, waitlistChange, waitlistFormOf } from './waitlistFields';
 
 // The Policies tab's form: two reminder choices, the owner's texts, the daily agenda; read from the
 // stored policy and turned back into the body of a save.
@@ -48,6 +49,8 @@ export interface PolicyForm {
   cutoffs: CutoffForm;
   /** The per-customer limits (./limitFields.ts). */
   limits: LimitForm;
+  /** The waitlist (./waitlistFields.ts). */
+  waitlist: WaitlistForm;
 }
 
 /** The stored policy a reply carries for business `vendorId`, or null. */
@@ -69,6 +72,8 @@ export function storedPolicyOf(reply: unknown, vendorId: number): BookingPolicy 
     maxActivePerCustomer: storedLimit(data.maxActivePerCustomer),
     maxPerCustomerPerDay: storedLimit(data.maxPerCustomerPerDay),
     blockAfterNoShows: storedLimit(data.blockAfterNoShows),
+    waitlistOn: data.waitlistOn === true,
+    offerHoldMinutes: storedHold(data.offerHoldMinutes),
   };
 }
 
@@ -82,6 +87,7 @@ export function formOf(policy: BookingPolicy): PolicyForm {
     agendaAt: policy.agendaAt ?? DEFAULT_AGENDA_AT,
     cutoffs: cutoffFormOf(policy),
     limits: limitFormOf(policy),
+    waitlist: waitlistFormOf(policy),
   };
 }
 
@@ -99,6 +105,7 @@ export function changeOf(form: PolicyForm): Required<BookingPolicyChange> {
     ownerSms: form.ownerSms,
     ...cutoffChange(form.cutoffs),
     ...limitChange(form.limits),
+    ...waitlistChange(form.waitlist),
   };
 }
 
