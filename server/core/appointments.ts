@@ -2,7 +2,7 @@ import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../src/service/records';
 import type { ServerConfig } from '../config';
-import { type Db, type DialectName, inTransaction } from '../db/connection';
+import { type Db, type DialectName, inTransaction, lockSlotIn } from '../db/connection';
 import type { Database, VendorsTable } from '../db/schema';
 import { ALREADY_MARKED, isMarked } from './attendance';
 import { CANCELLED, CONFIRMED, HELD, RESCHEDULED } from './bookingStatus';
@@ -38,7 +38,7 @@ import {
   rulesFromJson,
 } from './slots';
 import { cleanText, toCount } from './text';
-import { queueWaitlistOffer } from './waitlist';
+import { offerFreedPlaces } from './waitlist';
 import { type WallClock, wallClock } from './zones';
 
 /** What a business sees for a customer whose profile has no name. */
@@ -751,6 +751,10 @@ async function cancel(
       const until = deadlineOf(Number(row.starts_at), cancelCutoffMinutes);
       if (until !== null && now > until) throw conflict(CANCEL_CLOSED);
     }
+    const freed = { vendorId: row.vendor_id, day: row.day, slotStart: row.slot_start, slotEnd: row.slot_end };
+    // The slot's lock before the first write: its freed places go to the waitlist in this transaction,
+    // and no booking of the slot can take them in between.
+    await lockSlotIn(ctx.db, trx, { vendorId: row.vendor_id, day: row.day, start: row.slot_start });
     const result = await trx
       .updateTable('appointments')
       .set({ status: CANCELLED, cancelled_by: by, updated_at: now, seq: sql<number>`seq + 1` })
@@ -763,8 +767,7 @@ async function cancel(
       appointmentId,
       vendorId: row.vendor_id,
     });
-    const freed = { vendorId: row.vendor_id, day: row.day, slotStart: row.slot_start, slotEnd: row.slot_end };
-    await queueWaitlistOffer(trx, now, freed, appointmentId);
+    await offerFreedPlaces(ctx, trx, freed, now);
     return { appointmentId, status: CANCELLED, cancelledBy: by };
   });
 }

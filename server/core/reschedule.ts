@@ -21,7 +21,7 @@ import { recordBookingEvent } from './outbox';
 import { deadlineOf, readCutoffs } from './policies';
 import type { RescheduleInput } from './requests';
 import { toCount } from './text';
-import { queueWaitlistOffer } from './waitlist';
+import { offerFreedPlaces } from './waitlist';
 
 export const ALREADY_MOVED = 'This booking was already moved';
 export const MOVE_CLOSED = 'This booking can no longer be moved online; please call the business';
@@ -128,7 +128,7 @@ async function move(
         const movedId = inserted.rows[0].id;
         // The places it leaves go to the old slot's waitlist, if it keeps one.
         const left = { vendorId, day: old.day, slotStart: old.slot_start, slotEnd: old.slot_end };
-        await queueWaitlistOffer(trx, now, left, old.id);
+        await offerFreedPlaces(ctx, trx, left, now);
         // The old booking's reminders are skipped when due (it is no longer confirmed); the planner
         // plans the new one's.
         await recordBookingEvent(trx, ctx.config, now, {

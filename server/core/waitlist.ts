@@ -73,29 +73,6 @@ const slotLock = (slot: WaitlistSlot) => ({
 });
 
 /**
- * Queues an offer job for a slot whose places were just freed (`n` names the freeing: the appointment
- * that gave them up), in the caller's transaction; one statement that writes nothing unless the
- * business keeps a waitlist and someone waits for that slot.
- */
-export async function queueWaitlistOffer(
-  trx: Kysely<Database>,
-  now: number,
-  slot: WaitlistSlot,
-  n: number,
-): Promise<void> {
-  const key = `waitlist-offer:${slot.vendorId}:${slot.day}:${slot.slotStart}:${n}`;
-  const vars = JSON.stringify(slot);
-  await sql`insert into outbound_messages (dedupe_key, channel, user_id, recipient, template, vars, due_at, state,
-      sent_at, lease_owner, lease_until, last_error, vendor_id, appointment_id, read_at, created_at)
-    select ${key}, 'job', null, '', ${OFFER_JOB}, ${vars}, ${now}, 'pending', null, null, null, null,
-      ${slot.vendorId}, null, null, ${now}
-    where exists (select 1 from booking_policies p where p.vendor_id = ${slot.vendorId} and p.waitlist_on = 1)
-      and exists (select 1 from waitlist_entries w where w.vendor_id = ${slot.vendorId} and w.day = ${slot.day}
-        and w.slot_start = ${slot.slotStart} and w.state = 'waiting')
-    on conflict (dedupe_key) do nothing`.execute(trx);
-}
-
-/**
  * Queues an offer job for every slot of the business someone waits for, after a change of its rules
  * that may have added places (`n` names it: the new schedule); nothing without a waitlist.
  */
@@ -155,9 +132,10 @@ async function readWaitlistPolicy(db: Kysely<Database>, vendorId: number): Promi
  * Offers the slot's free places to its line, in order: each waiting entry whose party fits what is
  * still free gets a HELD appointment, an offer message and an expiry job; a larger party keeps its
  * place for a later freeing. None once the start is nearer than the hold: the places are everyone's.
- * Call under the slot's lock. The number of offers made.
+ * Call under the slot's lock, in the transaction that freed the places, so that nobody who never
+ * waited can take them in between. The number of offers made.
  */
-async function offerFreedPlaces(
+export async function offerFreedPlaces(
   ctx: CoreContext,
   trx: Kysely<Database>,
   slot: WaitlistSlot,
@@ -314,8 +292,9 @@ export function isWaitlistJob(template: string): boolean {
   return template === OFFER_JOB || template === EXPIRE_JOB;
 }
 
-/** Ends a hold without a booking (said no, left, or ran out) and queues the offer of its places. */
+/** Ends a hold without a booking (said no, left, or ran out) and offers its places to the next in line. */
 async function endHold(
+  ctx: CoreContext,
   trx: Kysely<Database>,
   now: number,
   slot: WaitlistSlot,
@@ -337,7 +316,7 @@ async function endHold(
     .where('offer_appointment_id', '=', heldId)
     .where('state', '=', 'offered')
     .execute();
-  await queueWaitlistOffer(trx, now, slot, heldId);
+  await offerFreedPlaces(ctx, trx, slot, now);
   return true;
 }
 
@@ -350,7 +329,7 @@ export async function runWaitlistJob(ctx: CoreContext, template: string, varsTex
     ctx.db,
     async (trx) => {
       if (template === EXPIRE_JOB) {
-        await endHold(trx, now, slot, Number(vars.appointmentId), 'expired', true);
+        await endHold(ctx, trx, now, slot, Number(vars.appointmentId), 'expired', true);
       } else {
         await offerFreedPlaces(ctx, trx, slot, now);
       }
@@ -597,7 +576,7 @@ async function stepOut(
     async (trx) => {
       const entry = await entryNow(trx, id);
       if (entry.state === 'offered' && entry.offer_appointment_id !== null) {
-        if (await endHold(trx, now, slot, entry.offer_appointment_id, 'left', false)) return;
+        if (await endHold(ctx, trx, now, slot, entry.offer_appointment_id, 'left', false)) return;
       }
       if (how === 'leave' && entry.state === 'waiting') {
         await trx.updateTable('waitlist_entries').set({ state: 'left' }).where('id', '=', id).execute();

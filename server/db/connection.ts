@@ -484,6 +484,15 @@ async function lockSlots(trx: Kysely<Database>, slots: SlotLock[]): Promise<void
   await sql`select ${sql.join(each)}`.execute(trx);
 }
 
+/**
+ * Takes a slot's lock (with its business's rules shared) inside a transaction that learned the slot only
+ * from what it read. Call it before the transaction's first write, so it holds nothing another waits for.
+ * SQLite has one writer: nothing to take.
+ */
+export async function lockSlotIn(db: Db, trx: Kysely<Database>, slot: SlotLock): Promise<void> {
+  if (db.dialect === 'postgres') await lockSlots(trx, [slot]);
+}
+
 /** PostgreSQL takes the named advisory locks first, so check-then-write sequences cannot interleave. */
 function postgresTransaction<T>(
   kysely: Kysely<Database>,

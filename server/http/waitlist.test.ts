@@ -208,12 +208,16 @@ describe.each(BACKENDS)('the waitlist on $name', (backend) => {
     expect((await slots()).every((s) => s.waitlistOpen === undefined)).toBe(true);
   });
 
-  test('a cancellation offers the place to the first in line within a tick; it is nobody else’s meanwhile', async () => {
+  test('a cancellation offers the place to the first in line at once; nobody else can take it', async () => {
     const { vendorId } = await business(1);
     const a = await booked(vendorId);
     const b = await waiting(vendorId);
     const c = await waiting(vendorId);
     expect((await cancel(a.who, a.id)).status).toBe(200);
+    // Before any dispatcher round, the place is held for B already: someone who never waited is refused.
+    const first = await book(await customer(), vendorId);
+    expect(first.status).toBe(409);
+    expect((await stateOf(b.who))?.state).toBe('offered');
     await tick();
     const offered = await stateOf(b.who);
     expect(offered).toMatchObject({ state: 'offered', position: null });
@@ -299,8 +303,8 @@ describe.each(BACKENDS)('the waitlist on $name', (backend) => {
     });
     expect(no.status).toBe(200);
     expect((no.body.responseData as Entry).state).toBe('left');
-    await tick();
     expect(await stateOf(c.who)).toMatchObject({ state: 'offered' });
+    await tick();
     expect(offerLines(c.who.phone)).toHaveLength(1);
     // The one who said no has nothing to take up or turn down.
     expect(
