@@ -7,7 +7,6 @@ import {
   BACKENDS,
   DAY,
   type Harness,
-  TEST_DATABASE_URL,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
@@ -17,8 +16,9 @@ import {
 noticePostgresSkip();
 
 // Cancellations, joins, offers taken up or turned down, bookings and dispatcher rounds of two
-// "processes", all at once on PostgreSQL's connections: the places confirmed and held never exceed
-// the slot's, and the offers go down the line in order.
+// "processes", all at once (on PostgreSQL's connections; on SQLite, one writer at a time in whatever
+// order they arrive): the places confirmed and held never exceed the slot's, and the offers go down the
+// line in order.
 const CAPACITY = 2;
 const ROUNDS = 200;
 /** Rounds stop early past this much of the test's time, so a slow machine still finishes. */
@@ -31,12 +31,10 @@ interface Who {
 
 const quiet: MessageSink = { where: 'nowhere', send: async () => {} };
 
-const postgres = BACKENDS.filter((backend) => backend.name === 'PostgreSQL');
-
-(TEST_DATABASE_URL ? describe : describe.skip)('the waitlist under simultaneous changes', () => {
+describe.each(BACKENDS)('the waitlist under simultaneous changes on $name', (backend) => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness(postgres[0], { databasePoolSize: 10 });
+    h = await startHarness(backend, { databasePoolSize: 10 });
   });
   afterAll(async () => {
     await h.close();
