@@ -20,6 +20,8 @@ const SLOT = /^\d\d:\d\d [AP]M-\d\d:\d\d [AP]M$/;
 
 async function inViewport(locator: Locator): Promise<boolean> {
   const page = locator.page();
+  // Not drawn yet (a row of a page the list has still to load): not in view, and no waiting for it.
+  if ((await locator.count()) === 0) return false;
   const box = await locator.boundingBox();
   const size = page.viewportSize();
   return box !== null && size !== null && box.y >= 0 && box.y + box.height <= size.height;
