@@ -2,7 +2,7 @@ import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../src/service/records';
 import type { ServerConfig } from '../config';
-import { type Db, type DialectName, inTransaction, lockSlotIn } from '../db/connection';
+import { type Db, type DialectName, inTransaction, lockSlotIn, writeAtCommit } from '../db/connection';
 import type { Database, VendorsTable } from '../db/schema';
 import { ALREADY_MARKED, isMarked } from './attendance';
 import { CANCELLED, CONFIRMED, HELD, RESCHEDULED } from './bookingStatus';
@@ -11,8 +11,22 @@ import type { CoreContext, Principal } from './context';
 import { earliestToday, formatTime, parseDateTime, parseTime } from './dates';
 import { slotInstants } from './businessTime';
 import { DomainError, badRequest, conflict, forbidden, notFound } from './errors';
-import { recordBookingEvent } from './outbox';
-import { type Cutoffs, NEVER_ONLINE, deadlineOf, readCutoffs } from './policies';
+import {
+  type OwnerFactColumns,
+  type OwnerFacts,
+  OWNER_FACT_COLUMNS,
+  ownerFactsOf,
+  recordBookingEvent,
+} from './outbox';
+import {
+  CUTOFF_COLUMNS,
+  type CutoffColumns,
+  type Cutoffs,
+  NEVER_ONLINE,
+  cutoffsOf,
+  deadlineOf,
+  readCutoffs,
+} from './policies';
 import { checkCustomerLimits, withCustomerLimits } from './customerLimits';
 import type { BookingInput } from './requests';
 import { batchedReads } from './readBatches';
@@ -454,10 +468,46 @@ const CLOSED_REASONS: Record<NonNullable<DayPlan['closedBecause']>, string> = {
   holiday: 'The business is on holiday that day',
 };
 
+/** A business's day as a booking reads it: also its policy's cut-offs and limits, and its owner's facts. */
+interface BookingDay extends BusinessDay {
+  cutoffs: Cutoffs;
+  owner: OwnerFacts;
+  /** PostgreSQL, when asked: the id the booking's row takes (its sequence's next), so it can be written at commit. */
+  reservedId: number | null;
+}
+
+type BookingDayRow = BusinessDayRow & CutoffColumns & OwnerFactColumns & { next_id: number | null };
+
+/** The read of `businessDay` for a slot, with the business's policy and owner, in the same round trip. */
+async function bookingDay(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  vendorId: number,
+  day: string,
+  slot: { start: string; end: string },
+  reserveId: boolean,
+): Promise<BookingDay | undefined> {
+  const nextId = reserveId && dialect === 'postgres' ? sql`nextval('appointments_id_seq')` : NOTHING;
+  const rows = await sql<BookingDayRow>`
+    select ${businessDayColumns(dialect, sql.val(day), { slot })}, ${CUTOFF_COLUMNS}, ${OWNER_FACT_COLUMNS},
+      ${nextId} as next_id
+    from vendors v ${LATEST_SCHEDULE}
+      left join booking_policies p on p.vendor_id = v.id
+    where v.id = ${vendorId}`.execute(db);
+  const row = rows.rows[0];
+  if (row === undefined) return undefined;
+  return {
+    ...toBusinessDay(row, day),
+    cutoffs: cutoffsOf(row),
+    owner: ownerFactsOf(row),
+    reservedId: row.next_id === null ? null : Number(row.next_id),
+  };
+}
+
 /**
  * The asked slot of a business's day, read inside the booking's transaction: refused when there is no
  * such business or slot, the day is closed, or the slot has begun on the business's clock. What every
- * booking path must respect, whoever books.
+ * booking path must respect, whoever books. `reserveId`: see `BookingDay`.
  */
 export async function openSlot(
   ctx: CoreContext,
@@ -465,8 +515,9 @@ export async function openSlot(
   vendorId: number,
   day: string,
   slot: { start: string; end: string },
-): Promise<BusinessDay & { rules: SlotRules }> {
-  const business = await businessDay(trx, ctx.db.dialect, vendorId, day, { slot });
+  reserveId = false,
+): Promise<BookingDay & { rules: SlotRules }> {
+  const business = await bookingDay(trx, ctx.db.dialect, vendorId, day, slot, reserveId);
   if (business === undefined) throw notFound('No such business');
   const { rules, holidays, zone } = business;
   if (rules === null) throw conflict('The business takes no bookings yet');
@@ -480,21 +531,14 @@ export async function openSlot(
 }
 
 /**
- * Refuses a customer's booking inside the business's minimum notice, or any when it takes none online;
- * answers the policy as read, whose per-customer limits the booking checks next.
+ * Refuses a customer's booking inside the business's minimum notice (its `cutoffs`, as `openSlot`
+ * read them), or any when it takes none online.
  */
-export async function checkNotice(
-  trx: Kysely<Database>,
-  vendorId: number,
-  now: number,
-  slot: { startsAt: number },
-): Promise<Cutoffs> {
-  const cutoffs = await readCutoffs(trx, vendorId);
+export function checkNotice(cutoffs: Cutoffs, now: number, slot: { startsAt: number }): void {
   const { minNoticeMinutes } = cutoffs;
-  if (minNoticeMinutes === null) return cutoffs;
+  if (minNoticeMinutes === null) return;
   if (minNoticeMinutes === NEVER_ONLINE) throw conflict(NOT_ONLINE);
   if (slot.startsAt - now < minNoticeMinutes * 60_000) throw conflict(noticeMessage(minNoticeMinutes));
-  return cutoffs;
 }
 
 /** Refuses a party larger than one appointment takes, or than the places the slot has left. */
@@ -535,33 +579,41 @@ export async function bookAppointment(
     inTransaction(
       ctx.db,
       async (trx) => {
-        const { vendor, rules, zone, taken } = await openSlot(ctx, trx, vendorId, day, {
-          start: input.slotStartTime,
-          end: input.slotEndTime,
-        });
-        const { limits } = await checkNotice(
+        const { vendor, rules, zone, taken, cutoffs, owner, reservedId } = await openSlot(
+          ctx,
           trx,
           vendorId,
-          now,
-          slotInstants(day, input.slotStartTime, input.slotEndTime, zone),
+          day,
+          { start: input.slotStartTime, end: input.slotEndTime },
+          true,
         );
+        // The slot's instants on the business's clock, which every later time rule compares.
+        const { startsAt, endsAt } = slotInstants(day, input.slotStartTime, input.slotEndTime, zone);
+        checkNotice(cutoffs, now, { startsAt });
         const userId = principal.userId;
+        const { limits } = cutoffs;
         await checkCustomerLimits(ctx, trx, { vendorId, userId, day, limits, locked: lockCustomer, now });
         checkPlaces(rules, taken, people);
         // The name a business sees is read from the customer's profile when it lists its appointments,
         // never taken from the request; nothing is stored for it here.
         const userName = '';
-        // The slot's instants on the business's clock, which every later time rule compares.
-        const { startsAt, endsAt } = slotInstants(day, input.slotStartTime, input.slotEndTime, zone);
-        const inserted = await sql<{ id: number }>`
-        insert into appointments (user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person, purpose,
-          transport_mode, parking_required, status, cancelled_by, created_at, updated_at, starts_at, ends_at)
-        values (${principal.userId}, ${vendorId}, ${userName}, ${day}, ${input.slotStartTime}, ${input.slotEndTime},
-          ${people}, ${purpose}, ${transportMode}, ${parking}, ${CONFIRMED}, ${null}, ${now}, ${now}, ${startsAt},
-          ${endsAt})
-        returning id`.execute(trx);
-        const appointmentId = inserted.rows[0].id;
-        await recordBookingEvent(trx, ctx.config, now, { kind: 'booked', appointmentId, vendorId });
+        const row = sql`${principal.userId}, ${vendorId}, ${userName}, ${day}, ${input.slotStartTime},
+          ${input.slotEndTime}, ${people}, ${purpose}, ${transportMode}, ${parking}, ${CONFIRMED}, ${null}, ${now},
+          ${now}, ${startsAt}, ${endsAt}`;
+        // With its id known, the row goes with the commit; nothing in this transaction reads it back.
+        const appointmentId =
+          reservedId ??
+          (
+            await sql<{ id: number }>`insert into appointments (${BOOKING_COLUMNS}) values (${row})
+              returning id`.execute(trx)
+          ).rows[0].id;
+        if (reservedId !== null) {
+          await writeAtCommit(
+            trx,
+            sql`insert into appointments (id, ${BOOKING_COLUMNS}) values (${reservedId}, ${row})`,
+          );
+        }
+        await recordBookingEvent(trx, ctx.config, now, { kind: 'booked', appointmentId, vendorId }, owner);
         return customerRecord({
           id: appointmentId,
           status: CONFIRMED,
@@ -590,6 +642,9 @@ export async function bookAppointment(
     ),
   );
 }
+
+const BOOKING_COLUMNS = sql`user_id, vendor_id, user_name, day, slot_start, slot_end, number_of_person, purpose,
+  transport_mode, parking_required, status, cancelled_by, created_at, updated_at, starts_at, ends_at`;
 
 export interface CustomerRow {
   id: number;

@@ -45,30 +45,17 @@ export async function enqueue(
   when: 'now' | 'at commit' = 'now',
 ): Promise<void> {
   if (messages.length === 0) return;
-  const write = db
-    .insertInto('outbound_messages')
-    .values(
-      messages.map((m) => ({
-        dedupe_key: m.dedupeKey,
-        channel: m.channel,
-        user_id: m.userId,
-        recipient: m.recipient,
-        template: m.template,
-        vars: JSON.stringify(m.vars),
-        due_at: m.dueAt,
-        state: m.channel === 'inbox' ? ('sent' as const) : ('pending' as const),
-        sent_at: m.channel === 'inbox' ? now : null,
-        lease_owner: null,
-        lease_until: null,
-        last_error: null,
-        vendor_id: m.vendorId,
-        appointment_id: m.appointmentId,
-        read_at: null,
-        created_at: now,
-      })),
-    )
-    .onConflict((conflict) => conflict.column('dedupe_key').doNothing());
-  await (when === 'at commit' ? writeAtCommit(db, write) : write.execute());
+  // Plain SQL: building this insert with the query builder cost more than sending it.
+  const rows = messages.map((m) => {
+    const inbox = m.channel === 'inbox';
+    return sql`(${m.dedupeKey}, ${m.channel}, ${m.userId}, ${m.recipient}, ${m.template}, ${JSON.stringify(m.vars)},
+      ${m.dueAt}, ${inbox ? 'sent' : 'pending'}, ${inbox ? now : null}, ${m.vendorId}, ${m.appointmentId}, ${now})`;
+  });
+  const write = sql`insert into outbound_messages (dedupe_key, channel, user_id, recipient, template, vars, due_at,
+      state, sent_at, vendor_id, appointment_id, created_at)
+    values ${sql.join(rows)}
+    on conflict (dedupe_key) do nothing`;
+  await (when === 'at commit' ? writeAtCommit(db, write) : write.execute(db));
 }
 
 /** A phone number as texted: its digits, the last ten when a country prefix came with them; "" for none. */
@@ -121,17 +108,21 @@ async function takeOwnerText(
   return counted.rows.length > 0;
 }
 
-/** What a booking's events need to know, read inside the transaction of the change. */
-interface EventFacts {
+/** What the messages to a business's owner need to know of it. */
+export interface OwnerFacts {
   ownerId: number;
   vendorMobile: string;
   ownerSms: boolean;
   zone: string;
+  ownerPushes: boolean;
+}
+
+/** What a booking's events need to know, read inside the transaction of the change. */
+interface EventFacts extends OwnerFacts {
   customerId: number;
   customerPhone: string;
   customerTakesTexts: boolean;
-  /** Whether the owner, and the customer, take push messages on a device enrolled now (`pushTokens`). */
-  ownerPushes: boolean;
+  /** Whether the customer (like the owner) takes push messages on a device enrolled now (`pushTokens`). */
   customerPushes: boolean;
 }
 
@@ -140,6 +131,30 @@ const pushesTo = (user: 'v.owner_id' | 'a.user_id') =>
   sql<boolean | number>`exists (select 1 from devices d
     left join notification_prefs dn on dn.user_id = d.user_id
     where d.user_id = ${sql.ref(user)} and d.device_token <> '' and coalesce(dn.push, 1) = 1)`;
+
+/**
+ * The owner's facts as columns of a read of the business (`v`) joined with its policy (`p`), beside the
+ * business's `mobile` and `time_zone`, which such a read has already.
+ */
+export const OWNER_FACT_COLUMNS = sql`v.owner_id, p.owner_sms, ${pushesTo('v.owner_id')} as owner_pushes`;
+
+export interface OwnerFactColumns {
+  owner_id: number;
+  mobile: string;
+  time_zone: string;
+  owner_sms: number | null;
+  owner_pushes: boolean | number;
+}
+
+export function ownerFactsOf(row: OwnerFactColumns): OwnerFacts {
+  return {
+    ownerId: row.owner_id,
+    vendorMobile: row.mobile,
+    ownerSms: Number(row.owner_sms ?? 0) === 1,
+    zone: row.time_zone,
+    ownerPushes: Number(row.owner_pushes) === 1,
+  };
+}
 
 async function eventFacts(db: Kysely<Database>, appointmentId: number): Promise<EventFacts> {
   const row = await db
@@ -188,18 +203,20 @@ export interface BookingEvent {
  * the owner's inbox, and as a text to the business's mobile when the owner asked for texts (up to the
  * day's cap); cancelled by the business goes to the customer as a text. Each also goes as a push
  * message to the user's enrolled devices while that user takes push messages. Call inside the change's
- * transaction, so the messages exist exactly when the change does.
+ * transaction, so the messages exist exactly when the change does. `known`: the owner's facts, when
+ * the change read them already; the messages to the owner then need no read.
  */
 export async function recordBookingEvent(
   db: Kysely<Database>,
   config: { ownerSmsPerDay: number },
   now: number,
   event: BookingEvent,
+  known?: OwnerFacts,
 ): Promise<void> {
-  const facts = await eventFacts(db, event.appointmentId);
   const base = { vendorId: event.vendorId, appointmentId: event.appointmentId, dueAt: now };
   const vars = { appointmentId: event.appointmentId };
   if (event.kind === 'cancelled-by-business' || event.kind === 'moved-by-business') {
+    const facts = await eventFacts(db, event.appointmentId);
     const told = event.kind;
     const template = told === 'moved-by-business' ? TEMPLATES.movedByBusiness : TEMPLATES.cancelledByBusiness;
     const customer = { ...base, userId: facts.customerId, template, vars };
@@ -224,6 +241,7 @@ export async function recordBookingEvent(
     await enqueue(db, now, messages, 'at commit');
     return;
   }
+  const facts = known ?? (await eventFacts(db, event.appointmentId));
   const [kind, template] =
     event.kind === 'booked'
       ? (['booked', TEMPLATES.ownerBooked] as const)

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { ownedVendor } from './businesses';
@@ -72,6 +72,33 @@ export interface CustomerLimits {
 const nullable = (value: number | null | undefined): number | null =>
   value === null || value === undefined ? null : Number(value);
 
+/** A policy row's cut-off and limit columns, as read (a business without a policy reads all null). */
+export interface CutoffColumns {
+  cancel_cutoff_minutes: number | null;
+  reschedule_cutoff_minutes: number | null;
+  min_notice_minutes: number | null;
+  max_active_per_customer: number | null;
+  max_per_customer_per_day: number | null;
+  block_after_no_shows: number | null;
+}
+
+/** The cut-off and limit columns of a read that joins the business's policy as `p`. */
+export const CUTOFF_COLUMNS = sql`p.cancel_cutoff_minutes, p.reschedule_cutoff_minutes, p.min_notice_minutes,
+  p.max_active_per_customer, p.max_per_customer_per_day, p.block_after_no_shows`;
+
+export function cutoffsOf(row: Partial<CutoffColumns> | undefined): Cutoffs {
+  return {
+    cancelCutoffMinutes: nullable(row?.cancel_cutoff_minutes),
+    rescheduleCutoffMinutes: nullable(row?.reschedule_cutoff_minutes),
+    minNoticeMinutes: nullable(row?.min_notice_minutes),
+    limits: {
+      maxActive: nullable(row?.max_active_per_customer),
+      maxPerDay: nullable(row?.max_per_customer_per_day),
+      blockAfterNoShows: nullable(row?.block_after_no_shows),
+    },
+  };
+}
+
 export async function readCutoffs(db: Kysely<Database>, vendorId: number): Promise<Cutoffs> {
   const row = await db
     .selectFrom('booking_policies')
@@ -86,16 +113,7 @@ export async function readCutoffs(db: Kysely<Database>, vendorId: number): Promi
     ])
     .where('vendor_id', '=', vendorId)
     .executeTakeFirst();
-  return {
-    cancelCutoffMinutes: nullable(row?.cancel_cutoff_minutes),
-    rescheduleCutoffMinutes: nullable(row?.reschedule_cutoff_minutes),
-    minNoticeMinutes: nullable(row?.min_notice_minutes),
-    limits: {
-      maxActive: nullable(row?.max_active_per_customer),
-      maxPerDay: nullable(row?.max_per_customer_per_day),
-      blockAfterNoShows: nullable(row?.block_after_no_shows),
-    },
-  };
+  return cutoffsOf(row);
 }
 
 /** The last instant (epoch ms) a customer may still act on a start; null: any time; -Infinity: never. */

@@ -103,9 +103,9 @@ async function move(
           const until = deadlineOf(startsAt, rescheduleCutoffMinutes);
           if (until !== null && now > until) throw conflict(MOVE_CLOSED);
         }
-        const { vendor, rules, zone, taken } = await openSlot(ctx, trx, vendorId, asked.day, asked);
+        const { vendor, rules, zone, taken, cutoffs } = await openSlot(ctx, trx, vendorId, asked.day, asked);
         const instants = slotInstants(asked.day, asked.start, asked.end, zone);
-        if (by === 'customer') await checkNotice(trx, vendorId, now, instants);
+        if (by === 'customer') checkNotice(cutoffs, now, instants);
         // The places the booking holds now count as free to it where it overlaps the asked slot.
         const overlaps = old.day === asked.day && old.slot_start < asked.end && old.slot_end > asked.start;
         checkPlaces(rules, taken - (overlaps ? old.number_of_person : 0), people);

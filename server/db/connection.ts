@@ -7,6 +7,7 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  type RawBuilder,
   SqliteDialect,
   type SqliteDatabase as KyselySqliteFile,
   sql,
@@ -97,31 +98,47 @@ export function withLiterals(text: string, values: readonly unknown[]): string |
       literals.push(pg.escapeLiteral(String(value)));
     } else return null;
   }
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === "'" || c === '"') {
-      // A quoted literal or name, its doubled quotes included, as it is.
-      let j = i + 1;
-      while (j < text.length && !(text[j] === c && text[j + 1] !== c)) j += text[j] === c ? 2 : 1;
-      out += text.slice(i, j + 1);
-      i = j + 1;
-    } else if (c === '$') {
-      const digits = /^\$(\d+)/.exec(text.slice(i));
-      if (digits === null) return null;
-      const literal = literals[Number(digits[1]) - 1];
-      if (literal === undefined) return null;
-      out += literal;
-      i += digits[0].length;
-    } else if ((c === '-' && text[i + 1] === '-') || (c === '/' && text[i + 1] === '*')) {
-      return null;
-    } else {
-      out += c;
-      i += 1;
-    }
+  const parts = literalParts(text);
+  if (parts === null) return null;
+  let out = parts[0] as string;
+  for (let i = 1; i < parts.length; i += 2) {
+    const literal = literals[parts[i] as number];
+    if (literal === undefined) return null;
+    out += literal + (parts[i + 1] as string);
   }
   return out;
+}
+
+/**
+ * A statement text cut at its parameters: text, parameter index, text, …; null when it has no plain
+ * form. Kept per text, as the services send the same few texts over and over.
+ */
+type LiteralParts = (string | number)[] | null;
+const literalPartsOf = new Map<string, LiteralParts>();
+const LITERAL_PARTS = /'(?:[^']|'')*'|"(?:[^"]|"")*"|['"]|\$(\d*)|--|\/\*/g;
+
+function literalParts(text: string): LiteralParts {
+  const kept = literalPartsOf.get(text);
+  if (kept !== undefined) return kept;
+  // Quoted literals and names (their doubled quotes included) stay as they are; an unclosed one, a
+  // comment or a "$" that is no parameter has no plain form here.
+  const parts: (string | number)[] = [];
+  let plain = true;
+  let from = 0;
+  for (const match of text.matchAll(LITERAL_PARTS)) {
+    const [part, digits] = match;
+    if (part[0] === "'" || part[0] === '"') {
+      if (part.length === 1) plain = false;
+    } else if (part[0] === '$' && digits !== '') {
+      parts.push(text.slice(from, match.index), Number(digits) - 1);
+      from = match.index + part.length;
+    } else plain = false;
+  }
+  parts.push(text.slice(from));
+  const result = plain ? parts : null;
+  if (literalPartsOf.size >= MAX_NAMED) literalPartsOf.clear();
+  literalPartsOf.set(text, result);
+  return result;
 }
 
 /**
@@ -132,7 +149,8 @@ export function withLiterals(text: string, values: readonly unknown[]): string |
  *
  * A transaction's BEGIN is not sent on its own: it goes with the transaction's first statement, in one
  * simple query ("begin; <statement with its values written in>"), which saves a round trip per
- * transaction; the statement's reply is that query's last. A transaction that sends no statement sends
+ * transaction; the statement's reply is that query's last. So do statements marked by `sendWithNext`
+ * (the transaction's locks): they go ahead of the next one. A transaction that sends no statement sends
  * nothing at all. Writes marked by `writeAtCommit` wait inside a transaction and go with its COMMIT.
  */
 function withNamedStatements(client: pg.PoolClient, sent: { count: number }): pg.PoolClient {
@@ -149,24 +167,28 @@ function withNamedStatements(client: pg.PoolClient, sent: { count: number }): pg
     send(texts.join('; ')).then((results) =>
       Array.isArray(results) ? results[results.length - 1] : results,
     );
-  let beginPending = false;
   let open = false;
+  // What waits to go with the transaction's next statement: its BEGIN, then statements marked to go so.
+  const ahead: string[] = [];
   const held: string[] = [];
   const named: Query = (text, values) => {
     const bare = !Array.isArray(values) || values.length === 0;
     const list = Array.isArray(values) ? (values as unknown[]) : [];
     if (text === 'begin' && bare) {
-      beginPending = true;
+      ahead.length = 0;
+      ahead.push('begin');
       open = true;
       return Promise.resolve(UNSENT('BEGIN'));
     }
     if ((text === 'commit' || text === 'rollback') && bare) {
-      const begun = !beginPending;
+      const begun = ahead[0] !== 'begin';
+      const before = ahead.splice(0);
       const writes = text === 'commit' ? held.splice(0) : [];
       held.length = 0;
-      beginPending = false;
       open = false;
-      if (writes.length > 0) return sendAll([...(begun ? [] : ['begin']), ...writes, text]);
+      if (text === 'commit' && before.length + writes.length > (begun ? 0 : 1)) {
+        return sendAll([...before, ...writes, text]);
+      }
       return begun ? send(text, values) : Promise.resolve(UNSENT(text.toUpperCase()));
     }
     if (typeof text === 'string' && text.startsWith(AT_COMMIT)) {
@@ -178,11 +200,20 @@ function withNamedStatements(client: pg.PoolClient, sent: { count: number }): pg
       }
       return named(plain, values);
     }
-    if (beginPending) {
-      beginPending = false;
+    if (typeof text === 'string' && text.startsWith(WITH_NEXT)) {
+      const plain = text.slice(WITH_NEXT.length);
+      const inlined = open ? withLiterals(plain, list) : null;
+      if (inlined !== null) {
+        ahead.push(inlined);
+        return Promise.resolve(UNSENT('AHEAD'));
+      }
+      return named(plain, values);
+    }
+    if (ahead.length > 0) {
+      const before = ahead.splice(0);
       const inlined = typeof text === 'string' ? withLiterals(text, list) : null;
-      if (inlined === null) return send('begin').then(() => named(text, values));
-      return sendAll(['begin', inlined]);
+      if (inlined === null) return sendAll(before).then(() => named(text, values));
+      return sendAll([...before, inlined]);
     }
     if (typeof text !== 'string' || bare) return send(text, values);
     let name = statementNames.get(text);
@@ -196,6 +227,19 @@ function withNamedStatements(client: pg.PoolClient, sent: { count: number }): pg
   return client;
 }
 
+/** Marks a statement for `sendWithNext`; a comment, so SQLite runs it as it is. */
+const WITH_NEXT = '/* with next */ ';
+
+/**
+ * Runs a statement whose answer nobody reads (a lock) inside a PostgreSQL transaction by sending it
+ * with the transaction's next statement, in one round trip and in the order written; should it fail,
+ * that statement fails with it. Anywhere else it runs at once.
+ */
+export async function sendWithNext(db: Kysely<Database>, statement: RawBuilder<unknown>): Promise<void> {
+  const { sql: text, parameters } = statement.compile(db);
+  await db.executeQuery(CompiledQuery.raw(`${WITH_NEXT}${text}`, [...parameters]));
+}
+
 /** Marks a statement for `writeAtCommit`; a comment, so SQLite runs it as it is. */
 const AT_COMMIT = '/* at commit */ ';
 
@@ -204,8 +248,11 @@ const AT_COMMIT = '/* at commit */ ';
  * COMMIT, in the same round trip; should it fail, the commit fails with it and nothing is written.
  * Anywhere else (SQLite, no transaction, values with no plain literal) it runs at once.
  */
-export async function writeAtCommit(db: Kysely<Database>, write: Compilable): Promise<void> {
-  const { sql: text, parameters } = write.compile();
+export async function writeAtCommit(
+  db: Kysely<Database>,
+  write: Compilable | RawBuilder<unknown>,
+): Promise<void> {
+  const { sql: text, parameters } = 'isRawBuilder' in write ? write.compile(db) : write.compile();
   await db.executeQuery(CompiledQuery.raw(`${AT_COMMIT}${text}`, [...parameters]));
 }
 
@@ -481,7 +528,7 @@ async function lockSlots(trx: Kysely<Database>, slots: SlotLock[]): Promise<void
   });
   const sorted = [...keys.values()].sort(([va, ha], [vb, hb]) => va - vb || ha - hb);
   const each = sorted.map(([vendorId, hash]) => sql`pg_advisory_xact_lock(${vendorId}::int, ${hash}::int)`);
-  await sql`select ${sql.join(each)}`.execute(trx);
+  await sendWithNext(trx, sql`select ${sql.join(each)}`);
 }
 
 /**
@@ -509,15 +556,18 @@ function postgresTransaction<T>(
         lock.customer === undefined
           ? sql.raw('')
           : sql`pg_advisory_xact_lock(${CUSTOMER_KEYS + lock.customer}::bigint),`;
-      await sql`select ${customer} pg_advisory_xact_lock_shared(${RULES_KEYS + vendorId}::bigint),
-        pg_advisory_xact_lock(${vendorId}::int, hashtext(${`${day} ${start}`}))`.execute(trx);
+      await sendWithNext(
+        trx,
+        sql`select ${customer} pg_advisory_xact_lock_shared(${RULES_KEYS + vendorId}::bigint),
+          pg_advisory_xact_lock(${vendorId}::int, hashtext(${`${day} ${start}`}))`,
+      );
     } else if ('slots' in lock) {
       if (lock.customer !== undefined) {
-        await sql`select pg_advisory_xact_lock(${CUSTOMER_KEYS + lock.customer}::bigint)`.execute(trx);
+        await sendWithNext(trx, sql`select pg_advisory_xact_lock(${CUSTOMER_KEYS + lock.customer}::bigint)`);
       }
       await lockSlots(trx, lock.slots);
     } else if ('businessRules' in lock) {
-      await sql`select pg_advisory_xact_lock(${RULES_KEYS + lock.businessRules}::bigint)`.execute(trx);
+      await sendWithNext(trx, sql`select pg_advisory_xact_lock(${RULES_KEYS + lock.businessRules}::bigint)`);
     } else {
       // Always taken in the same order, so two transactions never wait on each other's second key.
       const keys = 'key' in lock ? [lock.key] : [...lock.keys].sort();

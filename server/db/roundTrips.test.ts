@@ -22,6 +22,7 @@ describe('statements with their values written in', () => {
       "select '1', '10'",
     ],
     ['a "$1" inside quotes left as it is', `select '$1', "$1", $1`, [5], `select '$1', "$1", '5'`],
+    ['empty and doubled quotes', `select '', 'it''s $1', $1`, ['x'], `select '', 'it''s $1', 'x'`],
     ['bigints', 'select $1::bigint', [2n ** 40n], "select '1099511627776'::bigint"],
   ])('%s', (_, text, values, written) => {
     expect(withLiterals(text, values)).toBe(written);
@@ -35,6 +36,8 @@ describe('statements with their values written in', () => {
     ['dollar quotes', 'select $$x$$, $1', [1]],
     ['a comment', 'select $1 -- note', [1]],
     ['a backslash', "select E'\\n', $1", [1]],
+    ['an unclosed quote', "select $1, 'open", [1]],
+    ['a "$" that is no parameter', 'select a$b, $1', [1]],
   ])('none when the text or a value has no plain form: %s', (_, text, values) => {
     expect(withLiterals(text, values)).toBeNull();
   });
@@ -126,8 +129,26 @@ onPostgres('round trips of a PostgreSQL transaction', () => {
     return (db.roundTrips?.() ?? 0) - before;
   };
 
-  test('BEGIN goes with the first statement, a held write with the COMMIT', async () => {
+  test('BEGIN and the locks go with the first statement, a held write with the COMMIT', async () => {
     const slot = { vendorId: 1, day: '2026-03-05', start: '10:00:00' };
+    // The locks, a read under them, a held write: the read's round trip and the commit's.
+    expect(
+      await tripsOf(() =>
+        inTransaction(
+          db,
+          async (trx) => {
+            const { rows } = await sql<{ n: number }>`select ${7}::int as n`.execute(trx);
+            expect(rows).toEqual([{ n: 7 }]);
+            await writeAtCommit(
+              trx,
+              trx.insertInto('categories').values({ name: 'after a read', icon: 'x.svg', position: 0 }),
+            );
+          },
+          { slot, customer: 3 },
+        ),
+      ),
+    ).toBe(2);
+    // The locks and a held write alone: one round trip.
     expect(
       await tripsOf(() =>
         inTransaction(
@@ -141,10 +162,14 @@ onPostgres('round trips of a PostgreSQL transaction', () => {
           { slot },
         ),
       ),
-    ).toBe(2);
+    ).toBe(1);
     expect(
-      await db.kysely.selectFrom('categories').select('name').where('name', '=', "it's held").execute(),
-    ).toHaveLength(1);
+      await db.kysely
+        .selectFrom('categories')
+        .select('name')
+        .where('name', 'in', ["it's held", 'after a read'])
+        .execute(),
+    ).toHaveLength(2);
     // Nothing asked of the database: nothing sent.
     expect(await tripsOf(() => inTransaction(db, async () => 1))).toBe(0);
   });
