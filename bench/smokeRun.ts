@@ -2,7 +2,8 @@
 // shown but not judged), one after the other, each through its own npm script. Fails when one exits
 // non-zero, outlives its time limit, prints no figures or writes no result file: this proves the
 // benchmarks still work, not that they are fast.
-//   npm run test:bench [-- <name> ...]   (names: list, bundle, first-screen, services, services-postgres)
+//   npm run test:bench [-- <name> ...]   (names: list, bundle, first-screen, paging, services,
+//   services-postgres)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -128,6 +129,34 @@ const BENCHMARKS: Benchmark[] = [
       ),
     ],
     resultFile: 'first-screen.json',
+  },
+  {
+    name: 'paging',
+    script: 'bench:paging',
+    args: [],
+    figures: [
+      figure(
+        'time to the end of the list and the pages fetched',
+        '^browser paging \\d+x\\d+: to the end in # s, # pages fetched',
+      ),
+      figure(
+        'the slowest page, request to rows drawn',
+        '^  pages, request to rows drawn: slowest # ms \\(page #\\), median # ms',
+      ),
+      figure(
+        'long tasks and the longest frame',
+        '^  during the scroll: # long tasks, longest # ms; longest frame # ms',
+      ),
+      figure(
+        'DOM nodes and JS heap at the end',
+        '^  at the end: # DOM nodes \\(# after the first page, x#\\), JS heap # MB',
+      ),
+      figure(
+        'every business seen once, in order',
+        "^  all # seen once, in the list's order \\(must hold\\)  ok$",
+      ),
+    ],
+    resultFile: 'browser-paging.json',
   },
   { name: 'services', script: 'bench:services', args: ['--sqlite'], figures: SERVICES_FIGURES },
   ...(process.env.TEST_DATABASE_URL
