@@ -37,6 +37,7 @@ export const HOLD_ENDED = 'hold-expired';
 export const NO_WAITLIST = 'This business keeps no waitlist';
 export const SLOT_HAS_ROOM = 'That slot still has room: book it instead';
 export const ALREADY_WAITING = 'You are already on the waitlist for that slot';
+export const ALREADY_HOLDS = 'You already hold a booking in this slot';
 export const TOO_MANY_ENTRIES = `You can wait for at most ${MOST_ACTIVE_ENTRIES} slots at once`;
 export const HOLD_RAN_OUT = 'The hold on that place has run out';
 
@@ -373,6 +374,18 @@ export async function joinWaitlist(
       if (!(await readWaitlistPolicy(trx, vendorId)).on) throw conflict(NO_WAITLIST);
       const perAppointment = peoplePerAppointment(rules);
       if (people > perAppointment) throw badRequest(`At most ${perAppointment} people per appointment`);
+      // Before the room check: whoever holds a place (a booking, or a place held for them) has no
+      // need of another, however full the slot.
+      const held = await trx
+        .selectFrom('appointments')
+        .select('id')
+        .where('user_id', '=', principal.userId)
+        .where('vendor_id', '=', vendorId)
+        .where('day', '=', day)
+        .where('slot_start', '=', slot.slotStart)
+        .where('status', 'in', [CONFIRMED, HELD])
+        .executeTakeFirst();
+      if (held !== undefined) throw conflict(ALREADY_HOLDS);
       if (people <= rules.allowedPeoplePerSlot - taken) throw conflict(SLOT_HAS_ROOM);
       const active = await trx
         .selectFrom('waitlist_entries')

@@ -3,7 +3,10 @@ import { IconButton, TextInput } from 'react-native-paper';
 
 import { COLORS } from '../service/settings';
 
-/** A read-only outlined field with the icon that opens its picker (calendar or clock). */
+/**
+ * A read-only outlined field with the icon that opens its picker (calendar or clock). The icon is the
+ * field's one keyboard stop (Enter or Space opens the picker); the text it shows is read, never focused.
+ */
 export function PickedValueField({
   label,
   value,
@@ -33,6 +36,7 @@ export function PickedValueField({
         accessibilityLabel={label}
         value={value}
         editable={false}
+        focusable={false}
         error={error}
         style={styles.field}
         outlineColor={COLORS.BORDER}

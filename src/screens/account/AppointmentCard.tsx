@@ -107,7 +107,12 @@ export function AppointmentCard({
         {card.purpose !== '' ? <Text style={styles.line}>{card.purpose}</Text> : null}
         <Text style={styles.line}>{card.people}</Text>
         {card.cancelNote !== '' ? <Text style={styles.line}>{card.cancelNote}</Text> : null}
-        {card.cancelClosed !== null ? <Text style={styles.closed}>{card.cancelClosed}</Text> : null}
+        {card.cancelClosed !== null ? (
+          // On a green card ("Attended") it is no warning either.
+          <Text style={[styles.closed, card.stripeColor === COLORS.STATUS_GREEN && styles.calmNote]}>
+            {card.cancelClosed}
+          </Text>
+        ) : null}
         {onReschedule && card.rescheduleClosed !== null ? (
           <Text style={styles.closed}>{card.rescheduleClosed}</Text>
         ) : null}

@@ -2,6 +2,8 @@ import type { CustomerAppointment } from '../../service/records';
 import { COLORS } from '../../service/settings';
 import {
   CANCEL_CLOSED,
+  MOVED_CLOSED,
+  PASSED_CLOSED,
   RESCHEDULE_CLOSED,
   cardAddress,
   historyCard,
@@ -98,6 +100,10 @@ describe("the business's cancellation cut-off", () => {
       '',
       null,
     ],
+    // The service refuses these whatever the cut-off says.
+    ['a moved one', { status: 'RESCHEDULED', cancellableUntil: until }, at(until), '', MOVED_CLOSED],
+    ['a missed one', { status: 'NO_SHOW', cancellableUntil: until }, at(until), '', PASSED_CLOSED],
+    ['an attended one', { status: 'ATTENDED', cancellableUntil: null }, at(until), '', PASSED_CLOSED],
   ] as const)('%s', (_name, extra, now, cancelNote, cancelClosed) => {
     expect(historyCard(record({ vendorInfo, ...extra }), 0, now)).toMatchObject({ cancelNote, cancelClosed });
   });

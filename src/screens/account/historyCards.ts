@@ -26,7 +26,10 @@ export interface HistoryCard {
   longitude: VendorInfo['longitude'];
   /** "Free cancellation until …" on the business's clock, while it is still open; "" otherwise. */
   cancelNote: string;
-  /** Why Cancel is disabled (the business's cut-off has passed), or null while it may be pressed. */
+  /**
+   * Why Cancel is disabled (the business's cut-off has passed, the booking was moved or has taken
+   * place), or null while it may be pressed.
+   */
   cancelClosed: string | null;
   /** "Booked by the business" for one the business made for the customer; "" for their own. */
   bookedBy: string;
@@ -39,6 +42,15 @@ export interface HistoryCard {
 export const CANCEL_CLOSED = 'Cancellation closed; please call the business';
 export const BOOKED_BY_BUSINESS = 'Booked by the business';
 export const RESCHEDULE_CLOSED = 'Moving closed; please call the business';
+export const MOVED_CLOSED = 'This booking was moved';
+export const PASSED_CLOSED = 'This appointment has passed';
+
+/** Statuses the service would refuse to cancel, with why; a cancelled one keeps its icon as it is. */
+const NOT_CANCELLABLE = new Map<unknown, string>([
+  ['RESCHEDULED', MOVED_CLOSED],
+  ['NO_SHOW', PASSED_CLOSED],
+  ['ATTENDED', PASSED_CLOSED],
+]);
 
 /** Whether a confirmed appointment may be moved at `now`, and why not when the cut-off has passed. */
 export function moveWindow(
@@ -65,6 +77,8 @@ export function cancelWindow(
   appointment: Pick<CustomerAppointment, 'status' | 'cancellableUntil' | 'cancelOnline' | 'vendorInfo'>,
   now: Date,
 ): Pick<HistoryCard, 'cancelNote' | 'cancelClosed'> {
+  const closedBy = NOT_CANCELLABLE.get(appointment.status);
+  if (closedBy !== undefined) return { cancelNote: '', cancelClosed: closedBy };
   if (appointment.status !== 'CONFIRMED') return { cancelNote: '', cancelClosed: null };
   if (appointment.cancelOnline === false) return { cancelNote: '', cancelClosed: CANCEL_CLOSED };
   const until =

@@ -151,7 +151,7 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
             activeColor="#fff"
-            inactiveColor="rgba(255,255,255,0.75)"
+            inactiveColor={INACTIVE_TAB}
           />
         )}
       />
@@ -159,9 +159,13 @@ function BusinessTabs({ navigation, vendor }: { navigation: DetailsNavigation; v
   );
 }
 
+// The bar takes the brand blue's darker shade so that its labels read at 4.5:1: white 5.2:1, the
+// unchosen ones (told apart by the indicator too) 4.7:1.
+const INACTIVE_TAB = 'rgba(255,255,255,0.92)';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   scene: { flex: 1 },
-  tabBar: { backgroundColor: COLORS.DARK_PRIMARY },
+  tabBar: { backgroundColor: COLORS.PRIMARY_TEXT },
   indicator: { backgroundColor: '#fff' },
 });
