@@ -5,9 +5,6 @@ import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { headerLook } from '../app/header';
 import type { BusinessStackParamList } from '../app/routes';
@@ -16,6 +13,7 @@ import BusinessAccessRequestScreen from '../screens/business/BusinessAccessReque
 import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
 import BusinessListScreen from '../screens/business/BusinessListScreen';
 import BusinessWizardScreen from '../screens/business/BusinessWizardScreen';
+import { ScreenFrame } from './screenFrame';
 
 const Stack = createStackNavigator<BusinessStackParamList>();
 
@@ -28,18 +26,7 @@ function AppointmentsStandIn() {
 }
 
 function frame(store: AppStore, children: React.ReactNode) {
-  return (
-    <Provider store={store}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider>{children}</PaperProvider>
-      </SafeAreaProvider>
-    </Provider>
-  );
+  return <ScreenFrame store={store}>{children}</ScreenFrame>;
 }
 
 /** The business stack showing `routes` (bottom first; the business list when none are given). */

@@ -4,9 +4,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import type { BusinessStackParamList } from '../app/routes';
 import type { BusinessRecord } from '../service/records';
@@ -16,6 +13,7 @@ import BusinessAppointmentsScreen from '../screens/business/BusinessAppointments
 import OwnerBookingScreen from '../screens/business/ownerBooking/OwnerBookingScreen';
 import BusinessDetailsScreen from '../screens/business/BusinessDetailsScreen';
 import BusinessListScreen from '../screens/business/BusinessListScreen';
+import { ScreenFrame } from './screenFrame';
 
 export { freezeClock } from './clock';
 
@@ -37,25 +35,16 @@ export async function ownerStore(jwt: string, phoneNumber: string): Promise<AppS
 /** Renders the business stack opened on `route`. */
 export function renderManagement(store: AppStore, route: ManagementRoute) {
   return render(
-    <Provider store={store}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider>
-          <NavigationContainer initialState={{ index: 0, routes: [route] }}>
-            <Stack.Navigator>
-              <Stack.Screen name="BusinessList" component={BusinessListScreen} />
-              <Stack.Screen name="BusinessDetails" component={BusinessDetailsScreen} />
-              <Stack.Screen name="BusinessAppointmentHistory" component={BusinessAppointmentsScreen} />
-              <Stack.Screen name="BusinessAddBooking" component={OwnerBookingScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </Provider>,
+    <ScreenFrame store={store}>
+      <NavigationContainer initialState={{ index: 0, routes: [route] }}>
+        <Stack.Navigator>
+          <Stack.Screen name="BusinessList" component={BusinessListScreen} />
+          <Stack.Screen name="BusinessDetails" component={BusinessDetailsScreen} />
+          <Stack.Screen name="BusinessAppointmentHistory" component={BusinessAppointmentsScreen} />
+          <Stack.Screen name="BusinessAddBooking" component={OwnerBookingScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ScreenFrame>,
   );
 }
 

@@ -7,29 +7,14 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { fakeLocation } from '../../testing/fakes/location';
-import { startHoldingFront, type HoldingFront } from '../../testing/holdingFront';
-import { loadServiceModules, recordActions, type ServiceModules } from '../../testing/serviceModules';
-import { startRealServices, type RealServices } from '../../testing/realServices';
+import { realServicesRig } from '../../testing/realRig';
+import { recordActions } from '../../testing/serviceModules';
 import { settleActions } from '../../testing/settleActions';
 
-let services: RealServices;
-let front: HoldingFront;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/accountStacks');
-
-beforeAll(async () => {
-  services = await startRealServices({
-    front: async (urls) => {
-      front = await startHoldingFront(urls.customer);
-      return { ...urls, customer: front.url };
-    },
-  });
-  modules = loadServiceModules();
-  kit = require('../../testing/accountStacks');
-}, 60_000);
-afterAll(async () => {
-  await front?.close();
-  await services?.close();
+const rig = realServicesRig({
+  // A front before the customer service, that can lose its requests on the way.
+  holdBefore: 'customer',
+  kit: () => require('../../testing/accountStacks') as typeof import('../../testing/accountStacks'),
 });
 beforeEach(() => fakeLocation.reset(null));
 
@@ -45,8 +30,8 @@ const inDrawer = (text: string) => screen.queryByText(text, { includeHiddenEleme
 
 test('a saved profile is confirmed, fetched again, greets the user in the drawer and fills the form next time', async () => {
   const phone = '9822400001';
-  const customer = await kit.signInThroughServices(modules, services.readCode, phone);
-  const first = kit.renderAccountDrawer(customer.store, 'Profile');
+  const customer = await rig.kit.signInThroughServices(rig.modules, rig.services.readCode, phone);
+  const first = rig.kit.renderAccountDrawer(customer.store, 'Profile');
   const log = recordActions(customer.store);
 
   expect(inDrawer('Hi User!')).toBeTruthy();
@@ -102,7 +87,7 @@ test('a saved profile is confirmed, fetched again, greets the user in the drawer
     gender: 'female',
   });
   first.unmount();
-  kit.renderAccountDrawer(customer.store, 'Profile');
+  rig.kit.renderAccountDrawer(customer.store, 'Profile');
   expect(valueOf('Fullname')).toBe('Asha Rao');
   expect(valueOf('Alternate Phone Number')).toBe('9123456789');
   expect(valueOf('Pincode')).toBe('411045');
@@ -116,8 +101,8 @@ test('a saved profile is confirmed, fetched again, greets the user in the drawer
 }, 30_000);
 
 test('the check marks the fields and sends nothing; a mark goes as its field is mended', async () => {
-  const customer = await kit.signInThroughServices(modules, services.readCode, '9822400002');
-  kit.renderAccountDrawer(customer.store, 'Profile');
+  const customer = await rig.kit.signInThroughServices(rig.modules, rig.services.readCode, '9822400002');
+  rig.kit.renderAccountDrawer(customer.store, 'Profile');
   await waitFor(() => expect(valueOf('Phone Number')).toBe('+91 9822400002'));
   const log = recordActions(customer.store);
   const marks = () => MARKABLE.filter(marked);
@@ -168,8 +153,8 @@ describe('the reminders switch', () => {
   const settled = () => expect(locked()).toBe(false);
 
   test('shows the stored choice, saves a change at once, and shows it again after a restart', async () => {
-    const customer = await kit.signInThroughServices(modules, services.readCode, '9822400003');
-    const first = kit.renderAccountDrawer(customer.store, 'Profile');
+    const customer = await rig.kit.signInThroughServices(rig.modules, rig.services.readCode, '9822400003');
+    const first = rig.kit.renderAccountDrawer(customer.store, 'Profile');
     await shown();
     expect(reminders().props.accessibilityRole).toBe('switch');
     expect(switchedOn()).toBe(true);
@@ -188,7 +173,7 @@ describe('the reminders switch', () => {
 
     // A new start of the app: a fresh store, the same session on the device.
     first.unmount();
-    kit.renderAccountDrawer(modules.store.configureStore(), 'Profile');
+    rig.kit.renderAccountDrawer(rig.modules.store.configureStore(), 'Profile');
     await shown();
     expect(switchedOn()).toBe(false);
     fireEvent(reminders(), 'valueChange', true);
@@ -197,9 +182,9 @@ describe('the reminders switch', () => {
   }, 30_000);
 
   test('a failed load is told with Retry; a change lost on its way is told and the switch goes back', async () => {
-    const customer = await kit.signInThroughServices(modules, services.readCode, '9822400004');
-    const lostLoad = front.hold(PREFS);
-    kit.renderAccountDrawer(customer.store, 'Profile');
+    const customer = await rig.kit.signInThroughServices(rig.modules, rig.services.readCode, '9822400004');
+    const lostLoad = rig.front.hold(PREFS);
+    rig.kit.renderAccountDrawer(customer.store, 'Profile');
     await lostLoad.arrived;
     // Not editable until it has loaded.
     expect(screen.queryByLabelText('Reminders')).toBeNull();
@@ -216,7 +201,7 @@ describe('the reminders switch', () => {
     await shown();
     expect(switchedOn()).toBe(true);
 
-    const lostSave = front.hold(PREFS);
+    const lostSave = rig.front.hold(PREFS);
     fireEvent(reminders(), 'valueChange', false);
     await lostSave.arrived;
     expect(switchedOn()).toBe(false);

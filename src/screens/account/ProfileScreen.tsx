@@ -36,6 +36,11 @@ export const UPDATED_MESSAGE = 'Profile Updated Successfully!';
 // A keyboard without suggestions for the address and e-mail fields.
 const PLAIN_KEYBOARD: KeyboardTypeOptions = Platform.OS === 'ios' ? 'ascii-capable' : 'visible-password';
 
+const ADDRESS_LINES = [
+  { key: 'addressLine', label: 'Flat, Floor, Building Name' },
+  { key: 'landMark', label: 'Area' },
+] as const;
+
 /** The signed-in user's profile as a form: checked, then sent to the authentication service. */
 export default function ProfileScreen() {
   const dispatch = useAppDispatch();
@@ -165,24 +170,19 @@ export default function ProfileScreen() {
           returnKeyType="done"
           error={marks.pincode}
         />
-        <FormField
-          label="Flat, Floor, Building Name"
-          value={values.addressLine}
-          onChangeText={edit('addressLine')}
-          keyboardType={PLAIN_KEYBOARD}
-          autoCorrect={false}
-          returnKeyType="done"
-          error={marks.addressLine}
-        />
-        <FormField
-          label="Area"
-          value={values.landMark}
-          onChangeText={edit('landMark')}
-          keyboardType={PLAIN_KEYBOARD}
-          autoCorrect={false}
-          returnKeyType="done"
-          error={marks.addressLine}
-        />
+        {/* Both lines are marked while the first, the one the check asks for, is empty. */}
+        {ADDRESS_LINES.map(({ key, label }) => (
+          <FormField
+            key={key}
+            label={label}
+            value={values[key]}
+            onChangeText={edit(key)}
+            keyboardType={PLAIN_KEYBOARD}
+            autoCorrect={false}
+            returnKeyType="done"
+            error={marks.addressLine}
+          />
+        ))}
         <FormField
           label="Email"
           value={values.emailAddress}

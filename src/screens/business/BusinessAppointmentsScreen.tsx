@@ -180,22 +180,17 @@ function BusinessAppointments({
           iconLabel="Choose filter date"
           onOpen={() => send({ type: 'filterCalendarOpened' })}
         />
-        <PickedValueField
-          label="Start Time"
-          value={clockTime(filter.start)}
-          icon="clock-outline"
-          iconLabel="Choose Start Time"
-          onOpen={() => send({ type: 'timePickerOpened', field: 'startTime' })}
-          style={styles.gap}
-        />
-        <PickedValueField
-          label="End Time"
-          value={clockTime(filter.end)}
-          icon="clock-outline"
-          iconLabel="Choose End Time"
-          onOpen={() => send({ type: 'timePickerOpened', field: 'endTime' })}
-          style={styles.gap}
-        />
+        {FILTER_TIMES.map(({ field, label, time }) => (
+          <PickedValueField
+            key={field}
+            label={label}
+            value={clockTime(filter[time])}
+            icon="clock-outline"
+            iconLabel={`Choose ${label}`}
+            onOpen={() => send({ type: 'timePickerOpened', field })}
+            style={styles.gap}
+          />
+        ))}
         <Button
           mode="contained"
           buttonColor={COLORS.PRIMARY_TEXT}
@@ -310,6 +305,12 @@ function BusinessAppointments({
     </View>
   );
 }
+
+/** The filter's two times: the field each sets, its label, and which of the draft's times it shows. */
+const FILTER_TIMES = [
+  { field: 'startTime', label: 'Start Time', time: 'start' },
+  { field: 'endTime', label: 'End Time', time: 'end' },
+] as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },

@@ -5,14 +5,9 @@ import '../../testing/platformFakes';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord, CustomerAppointment } from '../../service/records';
-import { listOf, signInToken } from '../../service/records';
+import { listOf } from '../../service/records';
 import { freezeClock } from '../../testing/clock';
-import { startRealServices, type RealServices } from '../../testing/realServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-
-let services: RealServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/managementKit');
+import { realServicesRig } from '../../testing/realRig';
 
 const OWNER = '9000000001';
 const CUSTOMER = '9000044001';
@@ -21,34 +16,27 @@ const CUSTOMER = '9000044001';
 const BEFORE = new Date('2026-12-28T03:00:00Z');
 const BEGUN = new Date('2026-12-28T03:35:00Z');
 
-async function signIn(phone: string): Promise<string> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  return signInToken(store.getState().auth.auth_response);
-}
+const rig = realServicesRig({
+  at: BEFORE,
+  // The phone is ahead of the services: the 09:00 booking has begun on it.
+  clockPerTest: true,
+  kit: () => require('../../testing/managementKit') as typeof import('../../testing/managementKit'),
+});
+beforeEach(() => freezeClock(BEGUN));
 
 let ownerToken = '';
 let customerToken = '';
 let vendor: BusinessRecord;
 
 beforeAll(async () => {
-  services = await startRealServices({ at: BEFORE });
-  modules = loadServiceModules();
-  kit = require('../../testing/managementKit');
-  ownerToken = await signIn(OWNER);
-  customerToken = await signIn(CUSTOMER);
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
-  vendor = listOf<BusinessRecord>(store.getState().vendor.businessListSuccess).find(
-    (business) => business.vendorName === 'Sunrise Hair Studio',
-  ) as BusinessRecord;
+  ({ ownerToken, customerToken, vendor } = await rig.bothSides(OWNER, CUSTOMER, 'Sunrise Hair Studio'));
+  const store = rig.modules.store.configureStore();
   for (const [slotStartTime, slotEndTime] of [
     ['09:00:00', '09:30:00'],
     ['09:30:00', '10:00:00'],
   ]) {
     await store.dispatch(
-      modules.appointmentBooking.bookAppointment(
+      rig.modules.appointmentBooking.bookAppointment(
         {
           appointmentId: 0,
           userId: CUSTOMER,
@@ -70,19 +58,19 @@ beforeAll(async () => {
     expect(store.getState().appointmentBooking.appointmentResponse).toMatchObject({ isSuccess: true });
   }
 }, 60_000);
-afterAll(() => services?.close());
-beforeEach(() => freezeClock(BEGUN));
-afterEach(() => jest.useRealTimers());
 
 async function openAppointments() {
-  const store = await kit.ownerStore(ownerToken, OWNER);
-  kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: vendor.vendorId } });
+  const store = await rig.kit.ownerStore(ownerToken, OWNER);
+  rig.kit.renderManagement(store, {
+    name: 'BusinessAppointmentHistory',
+    params: { vendorId: vendor.vendorId },
+  });
   expect(await screen.findAllByText('Customer - Haircut')).toHaveLength(2);
 }
 
 async function historyStatuses(): Promise<string[]> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
+  const store = rig.modules.store.configureStore();
+  await store.dispatch(rig.modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
   return listOf<CustomerAppointment>(store.getState().appointmentHistory.appointmentList).map(
     (appointment) => appointment.status,
   );
@@ -100,13 +88,13 @@ test('only the booking that has begun offers the buttons; a refusal is told and 
 }, 30_000);
 
 test('a no-show is asked about, marked, shown on the row and seen by the customer as missed; then cleared', async () => {
-  services.setClock(BEGUN);
+  rig.services.setClock(BEGUN);
   await openAppointments();
   fireEvent.press(screen.getByText('Mark no-show'));
   expect(
     await screen.findByText('Mark this booking as a no-show? The customer will see it as missed.'),
   ).toBeTruthy();
-  await kit.pressPopupButton('Yes');
+  await rig.kit.pressPopupButton('Yes');
   expect(await screen.findByText('No-show')).toBeTruthy();
   expect(screen.queryByText('Mark no-show')).toBeNull();
   expect(screen.queryByText('Mark attended')).toBeNull();

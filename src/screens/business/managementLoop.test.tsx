@@ -3,64 +3,38 @@ import '../../testing/platformFakes';
 // stored schedule, its holidays, and the bookings a customer makes there.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { BookingRequest, BusinessRecord, Reply } from '../../service/records';
-import { listOf, signInToken } from '../../service/records';
-import { toServiceDateTime, toShownDay } from '../../service/dates';
+import type { BusinessRecord, Reply } from '../../service/records';
+import { listOf } from '../../service/records';
+import { toShownDay } from '../../service/dates';
 import type { AppStore } from '../../service/store';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-import { startRealServices, type RealServices } from '../../testing/realServices';
-import { freezeClock } from '../../testing/clock';
+import { pickCalendarDay } from '../../testing/calendarInput';
 import { pickEntry } from '../../testing/platformInput';
-
-let services: RealServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/managementKit');
-let stack: typeof import('../../testing/businessStack');
+import { realServicesRig } from '../../testing/realRig';
 
 const OWNER = '9000000001';
 const CUSTOMER = '9811100077';
 
-// The phone and the services keep one still clock: 10:30 on a Saturday in the demo businesses' India.
-const AT = new Date('2026-12-26T05:00:00Z');
-
-beforeAll(async () => {
-  services = await startRealServices({ at: AT });
-  modules = loadServiceModules();
-  kit = require('../../testing/managementKit');
-  stack = require('../../testing/businessStack');
-}, 60_000);
-afterAll(() => services?.close());
-beforeEach(() => freezeClock(AT));
-afterEach(() => jest.useRealTimers());
-
-async function tokenFor(phone: string): Promise<string> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  const token = signInToken(store.getState().auth.auth_response);
-  if (!token) throw new Error(`no token for ${phone}`);
-  return token;
-}
-
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const rig = realServicesRig({
+  // The phone and the services keep one still clock: 10:30 on a Saturday in the demo businesses' India.
+  at: new Date('2026-12-26T05:00:00Z'),
+  // The management screens, and the business stack for the way through the wizard.
+  kit: () => ({
+    ...(require('../../testing/managementKit') as typeof import('../../testing/managementKit')),
+    ...(require('../../testing/businessStack') as typeof import('../../testing/businessStack')),
+  }),
+});
 
 let ownerToken = '';
 let customerToken = '';
 let vendor: BusinessRecord;
 
 beforeAll(async () => {
-  ownerToken = await tokenFor(OWNER);
-  customerToken = await tokenFor(CUSTOMER);
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
-  const businesses = listOf<BusinessRecord>(store.getState().vendor.businessListSuccess);
-  vendor = businesses.find((b) => b.vendorName === 'Sunrise Hair Studio') ?? businesses[0];
+  ({ ownerToken, customerToken, vendor } = await rig.bothSides(OWNER, CUSTOMER, 'Sunrise Hair Studio'));
 }, 30_000);
 
 async function openDetails(tab: 'Schedule' | 'Holiday Planner'): Promise<AppStore> {
-  const store = await kit.ownerStore(ownerToken, OWNER);
-  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
+  const store = await rig.kit.ownerStore(ownerToken, OWNER);
+  rig.kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
   fireEvent.press(await screen.findByRole('tab', { name: tab }));
   return store;
 }
@@ -80,7 +54,7 @@ test('the stored schedule is shown and "Save" untouched keeps it', async () => {
   expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
 
   await act(async () => {
-    await store.dispatch(modules.vendor.getVendorSchedule(ownerToken, vendor.vendorId));
+    await store.dispatch(rig.modules.vendor.getVendorSchedule(ownerToken, vendor.vendorId));
   });
   const after = (store.getState().vendor.scheduleSuccess as Reply<Record<string, unknown>>).responseData;
   const { scheduleId: _before, ...kept } = before ?? {};
@@ -116,11 +90,7 @@ test('holidays: add, change the end date, delete, each followed by the list', as
   expect(screen.getByText('DONE')).toBeTruthy();
   const later = new Date();
   later.setDate(later.getDate() + 2);
-  const key = dayKey(later);
-  if (later.getMonth() !== new Date().getMonth())
-    fireEvent.press(screen.getByTestId('calendar-date-dialog.header.rightArrow'));
-  fireEvent.press(await screen.findByTestId(`calendar-date-dialog.day_${key}`));
-  fireEvent.press(screen.getByText('DONE'));
+  await pickCalendarDay(later);
   fireEvent.press(screen.getByText('Update'));
   const changed = `${today} to ${toShownDay(later)}`;
   expect(await screen.findByText(changed)).toBeTruthy();
@@ -128,54 +98,29 @@ test('holidays: add, change the end date, delete, each followed by the list', as
 
   fireEvent.press(screen.getByLabelText(`Delete holiday ${changed}`));
   expect(await screen.findByText('Do you want to delete the holiday from the list?')).toBeTruthy();
-  await kit.pressPopupButton('Yes');
+  await rig.kit.pressPopupButton('Yes');
   expect(await screen.findByText('Holiday(s) Deleted Successfully!')).toBeTruthy();
-  await kit.pressPopupButton('OK');
+  await rig.kit.pressPopupButton('OK');
   expect(await screen.findByText('No Holiday Planned!')).toBeTruthy();
 }, 30_000);
 
 test('a booking shows in the business appointments, and the owner cancels it', async () => {
-  const customer = modules.store.configureStore();
+  const customer = rig.modules.store.configureStore();
   // Tomorrow, so that the slots never run out late in the day.
   const now = new Date();
   now.setDate(now.getDate() + 1);
   now.setHours(0, 0, 0, 0);
-  await customer.dispatch(
-    modules.appointmentBooking.fetchSlots(vendor.vendorId, toServiceDateTime(now), customerToken),
-  );
-  const slots =
-    (
-      customer.getState().appointmentBooking.fetch_slots_response as Reply<{
-        mSlots: { slotStartTime: string; slotEndTime: string; availablePeopleCount: number }[];
-      }>
-    ).responseData?.mSlots ?? [];
-  const slot = slots.find((s) => s.availablePeopleCount > 0);
-  if (!slot) throw new Error('the demo business has no free slot tomorrow');
-  const booking: BookingRequest = {
-    appointmentId: 0,
-    userId: CUSTOMER,
-    userName: 'Kiran',
-    vendorId: vendor.vendorId,
-    vendorName: vendor.vendorName,
-    date: toServiceDateTime(now),
-    slotStartTime: slot.slotStartTime,
-    slotEndTime: slot.slotEndTime,
-    numberOfPerson: 1,
-    purposeToVisit: 'Trim',
-    transportMode: 'Bike',
-    isParkingRequied: false,
-    status: null,
-  };
-  await customer.dispatch(modules.appointmentBooking.bookAppointment(booking, customerToken));
+  const kiran = { store: customer, jwt: customerToken, phone: CUSTOMER, name: 'Kiran' };
+  await rig.bookFirstFreeSlot(kiran, vendor, now, { purposeToVisit: 'Trim', transportMode: 'Bike' });
 
-  const store = await kit.ownerStore(ownerToken, OWNER);
-  kit.renderManagement(store, { name: 'BusinessAppointmentHistory', params: { vendorId: vendor.vendorId } });
+  const store = await rig.kit.ownerStore(ownerToken, OWNER);
+  rig.kit.renderManagement(store, {
+    name: 'BusinessAppointmentHistory',
+    params: { vendorId: vendor.vendorId },
+  });
   expect(await screen.findByText('No appointments found!')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Choose date'));
-  if (now.getMonth() !== new Date().getMonth())
-    fireEvent.press(screen.getByTestId('calendar-date-dialog.header.rightArrow'));
-  fireEvent.press(await screen.findByTestId(`calendar-date-dialog.day_${dayKey(now)}`));
-  fireEvent.press(screen.getByText('DONE'));
+  await pickCalendarDay(now);
   const cancel = await screen.findByLabelText(/^Cancel appointment .* - Trim$/);
   expect(screen.getByLabelText('Select Date').props.value).toBe(toShownDay(now));
   expect(screen.getByText(/ - Trim$/)).toBeTruthy();
@@ -183,14 +128,14 @@ test('a booking shows in the business appointments, and the owner cancels it', a
 
   fireEvent.press(cancel);
   expect(await screen.findByText('Do you want to cancel the appointment?')).toBeTruthy();
-  await kit.pressPopupButton('Yes');
+  await rig.kit.pressPopupButton('Yes');
   expect(await screen.findByText('Appointment Cancelled Successfully!')).toBeTruthy();
-  await kit.pressPopupButton('OK');
+  await rig.kit.pressPopupButton('OK');
   // Reloaded for the day on screen: the cancelled booking is listed in red.
   expect(await screen.findByLabelText('Bike, not confirmed')).toBeTruthy();
   expect(screen.getByLabelText('Select Date').props.value).toBe(toShownDay(now));
 
-  await customer.dispatch(modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
+  await customer.dispatch(rig.modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
   const history = listOf<{ purposeToVisit: string; status: string }>(
     customer.getState().appointmentHistory.appointmentList,
   );
@@ -201,36 +146,9 @@ test('a schedule that closes a booked day keeps the booking and tells it after t
   const day = new Date();
   day.setDate(day.getDate() + 3);
   day.setHours(0, 0, 0, 0);
-  const customer = modules.store.configureStore();
-  await customer.dispatch(
-    modules.appointmentBooking.fetchSlots(vendor.vendorId, toServiceDateTime(day), customerToken),
-  );
-  const slot = (
-    customer.getState().appointmentBooking.fetch_slots_response as Reply<{
-      mSlots: { slotStartTime: string; slotEndTime: string; availablePeopleCount: number }[];
-    }>
-  ).responseData?.mSlots.find((s) => s.availablePeopleCount > 0);
-  if (!slot) throw new Error('no free slot in three days');
-  await customer.dispatch(
-    modules.appointmentBooking.bookAppointment(
-      {
-        appointmentId: 0,
-        userId: CUSTOMER,
-        userName: 'Kiran',
-        vendorId: vendor.vendorId,
-        vendorName: vendor.vendorName,
-        date: toServiceDateTime(day),
-        slotStartTime: slot.slotStartTime,
-        slotEndTime: slot.slotEndTime,
-        numberOfPerson: 1,
-        purposeToVisit: 'Colour',
-        transportMode: 'Car',
-        isParkingRequied: false,
-        status: null,
-      },
-      customerToken,
-    ),
-  );
+  const customer = rig.modules.store.configureStore();
+  const kiran = { store: customer, jwt: customerToken, phone: CUSTOMER, name: 'Kiran' };
+  await rig.bookFirstFreeSlot(kiran, vendor, day, { purposeToVisit: 'Colour', transportMode: 'Car' });
 
   await openDetails('Schedule');
   await waitFor(() =>
@@ -241,12 +159,12 @@ test('a schedule that closes a booked day keeps the booking and tells it after t
   pickEntry('Weekly Holiday', WEEKDAYS[day.getDay()]);
   fireEvent.press(screen.getByText('Save'));
   expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
-  await kit.pressPopupButton('OK');
+  await rig.kit.pressPopupButton('OK');
   expect(
     await screen.findByText('1 booking falls outside the new schedule: see Business Appointments'),
   ).toBeTruthy();
 
-  await customer.dispatch(modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
+  await customer.dispatch(rig.modules.appointmentHistory.fetchAppointmentHistory(CUSTOMER, customerToken));
   const kept = listOf<{ purposeToVisit: string; status: string }>(
     customer.getState().appointmentHistory.appointmentList,
   ).find((a) => a.purposeToVisit === 'Colour');
@@ -254,12 +172,12 @@ test('a schedule that closes a booked day keeps the booking and tells it after t
 }, 30_000);
 
 test('keywords saved twice from the Profile tab are both kept: on the tab, in the wizard, in the record', async () => {
-  const store = await kit.ownerStore(ownerToken, OWNER);
+  const store = await rig.kit.ownerStore(ownerToken, OWNER);
   await act(async () => {
-    await store.dispatch(modules.categories.fetchCategories());
-    await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
+    await store.dispatch(rig.modules.categories.fetchCategories());
+    await store.dispatch(rig.modules.vendor.fetchBusinesses(ownerToken, OWNER));
   });
-  const { navigation } = stack.renderBusinessStack(store, [
+  const { navigation } = rig.kit.renderBusinessStack(store, [
     { name: 'BusinessList' },
     { name: 'BusinessDetails', params: { vendor } },
   ]);
@@ -273,14 +191,14 @@ test('keywords saved twice from the Profile tab are both kept: on the tab, in th
     fireEvent.press(screen.getByText('Next'));
     fireEvent.press(screen.getByText('Update'));
     expect(await screen.findByText('Business Updated Successfully!')).toBeTruthy();
-    await kit.pressPopupButton('OK');
-    await waitFor(() => expect(stack.topRoute(navigation)).toBe('BusinessDetails'));
+    await rig.kit.pressPopupButton('OK');
+    await waitFor(() => expect(rig.kit.topRoute(navigation)).toBe('BusinessDetails'));
     await waitFor(() => expect(screen.queryByLabelText('Step 3 of 3: Summary')).toBeNull());
     expect(await screen.findByText(typed)).toBeTruthy();
   }
 
-  const reloaded = modules.store.configureStore();
-  await reloaded.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
+  const reloaded = rig.modules.store.configureStore();
+  await reloaded.dispatch(rig.modules.vendor.fetchBusinesses(ownerToken, OWNER));
   const saved = listOf<BusinessRecord>(reloaded.getState().vendor.businessListSuccess).find(
     (b) => b.vendorId === vendor.vendorId,
   );

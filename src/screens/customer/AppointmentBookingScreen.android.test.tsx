@@ -1,29 +1,18 @@
 import '../../testing/platformFakes';
 // Android's back button on the booking screen: the calendar closes without a day, the success popup
 // holds it, and with no dialog up it goes back to the dashboard.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import { pressBackButton } from '../../testing/platformInput';
 import { PHONE, TOKEN, business, requestsTo } from '../../testing/customerBackend';
-import { freezeClock } from '../../testing/clock';
 import { customerTestRig } from '../../testing/customerRig';
 import { settle } from '../../testing/settle';
 
-const rig = customerTestRig();
+const rig = customerTestRig({ signedIn: true, at: new Date(2024, 2, 3, 9, 5, 9) });
 
 const vendor = business(42, 'Salon Uno');
 const SLOT_A = '10:00 AM-10:30 AM';
 const BOOKED = 'Appointment has been booked Successfully!';
-
-beforeEach(async () => {
-  freezeClock(new Date(2024, 2, 3, 9, 5, 9));
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('phNo', PHONE);
-  fakeSecureStorage.reset(TOKEN);
-});
-afterEach(() => jest.useRealTimers());
 
 async function openBooking() {
   const store = rig.modules.store.configureStore();

@@ -1,8 +1,6 @@
 import '../../testing/platformFakes';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import { entriesOf, onPlatform, pickEntry } from '../../testing/platformInput';
 import type { AppStore } from '../../service/store';
 import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
@@ -15,26 +13,17 @@ import {
   requestsTo,
   type Backend,
 } from '../../testing/customerBackend';
-import { freezeClock } from '../../testing/clock';
 import { customerTestRig } from '../../testing/customerRig';
 import { settle as settleRequests } from '../../testing/settle';
 import { REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from '../../service/failureMessage';
 
-const rig = customerTestRig();
-
 const OPENED_AT = new Date(2024, 2, 3, 9, 5, 9);
+const rig = customerTestRig({ signedIn: true, at: OPENED_AT });
+
 const vendor = business(42, 'Salon Uno');
 const SLOT_A = '10:00 AM-10:30 AM';
 const SLOT_FULL = '14:30 PM-15:00 PM';
 const PEOPLE = 'Number of People Visiting';
-
-beforeEach(async () => {
-  freezeClock(OPENED_AT);
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('phNo', PHONE);
-  fakeSecureStorage.reset(TOKEN);
-});
-afterEach(() => jest.useRealTimers());
 
 /** The booking screen over the dashboard, once the dashboard has settled the session. */
 async function openBooking(): Promise<{

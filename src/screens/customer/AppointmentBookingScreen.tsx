@@ -1,13 +1,13 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
-import { Button, Divider, TextInput } from 'react-native-paper';
+import { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, TextInput } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 
 import type { HomeStackScreenProps } from '../../app/routes';
 import { useRouteSession } from '../../app/routeSession';
 import type { BusinessRecord, ProfileRecord } from '../../service/records';
 import { businessTimeNote, todayIn, wallClockIn } from '../../service/businessClock';
-import { toServiceDateTime, toShownDay } from '../../service/dates';
+import { toServiceDateTime } from '../../service/dates';
 import { COLORS } from '../../service/settings';
 import { useAppDispatch, useAppSelector } from '../../service/store';
 import { bookAppointment, fetchSlots, rescheduleAppointment } from '../../service/slices/appointmentBooking';
@@ -18,18 +18,12 @@ import { useRequestSettled } from '../../service/useRequestSettled';
 import { CalendarDateDialog } from '../../widgets/CalendarDateDialog';
 import { CheckRow } from '../../widgets/CheckRow';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { PickedValueField } from '../../widgets/PickedValueField';
 import { Notice, useNotice } from '../../widgets/Notice';
 import { Popup } from '../../widgets/Popup';
-import { PeoplePicker, TransportPicker } from './BookingPickers';
-import {
-  TRANSPORT_MODES,
-  closedDayText,
-  firstProblem,
-  getSlotData,
-  slotListOf,
-  type SlotChip,
-} from './bookingForm';
+import { bookingStyles, DayField, DaySlots, FormButtons, PeopleField } from './BookingParts';
+import { useProblemInView } from './useProblemInView';
+import { TransportPicker } from './BookingPickers';
+import { TRANSPORT_MODES, closedDayText, firstProblem, getSlotData, slotListOf } from './bookingForm';
 import {
   bookingFlow,
   initialBookingFlow,
@@ -42,7 +36,6 @@ import {
 import { BOOK, MOVED_MESSAGE, movingFromText, withOwnPlaces, type BookingMode } from './moveMode';
 import { businessAddress } from './businessRows';
 import { useHandOverWhenLeft } from './leftBooking';
-import { SlotChips } from './SlotChips';
 import { useWaitlistJoin } from './useWaitlistJoin';
 import { useOwnRequestLoading } from './useOwnRequestLoading';
 import { lookUpVendor } from './vendorLookup';
@@ -117,7 +110,7 @@ function BookingFromAddress({ navigation, vendorId }: { navigation: BookingNavig
     );
   }
   return (
-    <View style={styles.screen}>
+    <View style={bookingStyles.screen}>
       <LoadingOverlay visible={notice.notice === null} />
       <Notice {...notice} />
     </View>
@@ -256,13 +249,7 @@ export function BookingForm({
 
   // A refused "Confirm Booking" brings its first problem to view: the purpose field takes the focus;
   // for the people or the slot, the slots are scrolled to. The problem is said beside the button.
-  const purposeField = useRef<RNTextInput>(null);
-  const scroller = useRef<ScrollView>(null);
-  const slotsAt = useRef(0);
-  useOnChange(flow.problem, (problem) => {
-    if (problem?.field === 'purpose') purposeField.current?.focus();
-    else if (problem) scroller.current?.scrollTo({ y: Math.max(0, slotsAt.current - 120), animated: true });
-  });
+  const { field: purposeField, scroller, onSlotsLayout } = useProblemInView(flow.problem, 'purpose');
   const problem = firstProblem(flow);
 
   const now = new Date();
@@ -276,12 +263,11 @@ export function BookingForm({
     },
   );
   const closedNote = chips.length > 0 ? null : closedDayText(slotsReply, flow.day);
-  const timeNote = businessTimeNote(zone, now);
   const businessToday = todayIn(zone, now);
 
   if (slotsLoading) {
     return (
-      <View style={styles.screen}>
+      <View style={bookingStyles.screen}>
         <LoadingOverlay visible />
         <Notice {...notice} />
       </View>
@@ -289,26 +275,22 @@ export function BookingForm({
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={bookingStyles.screen}>
       <ScrollView
         ref={scroller}
-        style={styles.scroller}
-        contentContainerStyle={styles.form}
+        style={bookingStyles.scroller}
+        contentContainerStyle={bookingStyles.form}
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.vendorName}>{vendor.vendorName}</Text>
         <Text style={styles.address}>{businessAddress(vendor)}</Text>
         {flow.mode.kind === 'move' ? <Text style={styles.moving}>{movingFromText(flow.mode)}</Text> : null}
 
-        <PickedValueField
-          label="Date of Appointment"
-          value={toShownDay(flow.day)}
-          icon="calendar"
-          iconLabel="Choose date"
-          iconSize={28}
+        <DayField
+          day={flow.day}
+          timeNote={businessTimeNote(zone, now)}
           onOpen={() => send({ type: 'datePickerToggled' })}
         />
-        {timeNote !== null ? <Text style={styles.timeNote}>{timeNote}</Text> : null}
 
         {moving ? null : (
           <>
@@ -323,45 +305,31 @@ export function BookingForm({
               error={flow.purposeError}
               autoCorrect={false}
               spellCheck={false}
-              style={styles.field}
+              style={bookingStyles.field}
               outlineColor={COLORS.BORDER}
               activeOutlineColor={COLORS.PRIMARY_TEXT}
             />
           </>
         )}
 
-        <Text style={styles.label}>Number of People Visiting</Text>
-        <PeoplePicker
+        <PeopleField
           choices={flow.peopleChoices}
           value={flow.people}
           onChange={(people) => send({ type: 'peopleChosen', people })}
         />
-        <Divider />
 
-        <View onLayout={(e) => (slotsAt.current = e.nativeEvent.layout.y)} />
-        {chips.length > 0 ? (
-          <SlotChips
-            chips={chips}
-            chosen={flow.slot}
-            onJoin={moving ? undefined : joinLine}
-            onChoose={(chip: SlotChip) =>
-              send({
-                type: 'slotChosen',
-                slot: { slotStartTime: chip.slotStartTime, slotEndTime: chip.slotEndTime },
-                availablePeopleCount: chip.availablePeopleCount,
-              })
-            }
-          />
-        ) : (
-          <>
-            <Text style={styles.noSlots}>Slots Not Available</Text>
-            {closedNote !== null ? <Text style={styles.closedNote}>{closedNote}</Text> : null}
-          </>
-        )}
+        <View onLayout={onSlotsLayout} />
+        <DaySlots
+          chips={chips}
+          chosen={flow.slot}
+          closedNote={closedNote}
+          onJoin={moving ? undefined : joinLine}
+          onChoose={(slot, availablePeopleCount) => send({ type: 'slotChosen', slot, availablePeopleCount })}
+        />
 
         {moving ? null : (
           <>
-            <Text style={styles.label}>Transport Mode</Text>
+            <Text style={bookingStyles.label}>Transport Mode</Text>
             <TransportPicker
               modes={TRANSPORT_MODES}
               value={flow.transportMode}
@@ -380,26 +348,13 @@ export function BookingForm({
           </>
         )}
 
-        <Button
-          mode="contained"
-          buttonColor={COLORS.PRIMARY_TEXT}
-          style={styles.button}
+        {/* The check's first problem, beside the button that found it. */}
+        <FormButtons
+          label={moving ? 'Move' : 'Confirm Booking'}
           onPress={confirmBooking}
-        >
-          {moving ? 'Move' : 'Confirm Booking'}
-        </Button>
-        {/* The check's first problem, beside the button that found it, and read out as it appears. */}
-        <Text style={styles.problem} accessibilityLiveRegion="polite" aria-live="polite">
-          {problem}
-        </Text>
-        <Button
-          mode="outlined"
-          textColor={COLORS.PRIMARY_TEXT}
-          style={styles.button}
-          onPress={() => navigation.goBack()}
-        >
-          Cancel
-        </Button>
+          problem={problem}
+          onCancel={() => navigation.goBack()}
+        />
       </ScrollView>
 
       <LoadingOverlay visible={isBookingBusy(flow)} />
@@ -422,25 +377,9 @@ export function BookingForm({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  scroller: { flex: 1 },
-  form: { padding: 16, paddingBottom: 32 },
   vendorName: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
   address: { marginTop: 2, marginBottom: 8, color: COLORS.TEXT_SECONDARY },
   moving: { marginBottom: 4, fontWeight: 'bold', color: '#424242' },
-  field: { marginTop: 8, backgroundColor: '#fff' },
-  timeNote: { marginTop: 4, fontSize: 12, color: COLORS.TEXT_SECONDARY },
-  label: { marginTop: 16, fontSize: 14, color: '#424242' },
-  problem: {
-    marginTop: 6,
-    fontSize: 13,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: COLORS.STATUS_RED_TEXT,
-  },
-  noSlots: { marginVertical: 16, textAlign: 'center', color: COLORS.STATUS_RED_TEXT },
-  closedNote: { marginTop: -10, marginBottom: 16, textAlign: 'center', color: COLORS.TEXT_SECONDARY },
   check: { paddingHorizontal: 0, marginTop: 8 },
   checkLabel: { textAlign: 'left' },
-  button: { marginTop: 12 },
 });

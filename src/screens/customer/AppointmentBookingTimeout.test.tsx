@@ -1,10 +1,7 @@
 import '../../testing/platformFakes';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import { PHONE, TOKEN, answerFrom, business, requestsTo } from '../../testing/customerBackend';
-import { freezeClock } from '../../testing/clock';
 import { customerTestRig } from '../../testing/customerRig';
 import type { CannedReply, RecordedRequest } from '../../testing/recordingServices';
 
@@ -17,19 +14,11 @@ const HANG_MS = 20_000;
 const TOLD_WITHIN_MS = 15_000;
 jest.setTimeout(30_000);
 
-const rig = customerTestRig();
+// Before the canned 10:00 slot begins, whenever the test runs.
+const rig = customerTestRig({ signedIn: true, at: new Date(2024, 2, 3, 9, 5, 9) });
 const vendor = business(42, 'Salon Uno');
 const SLOT_A = '10:00 AM-10:30 AM';
 const UNREACHABLE = 'Could not reach the service. Please try again.';
-
-beforeEach(async () => {
-  // Before the canned 10:00 slot begins, whenever the test runs.
-  freezeClock(new Date(2024, 2, 3, 9, 5, 9));
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('phNo', PHONE);
-  fakeSecureStorage.reset(TOKEN);
-});
-afterEach(() => jest.useRealTimers());
 
 function hang(path: string) {
   const base = answerFrom(rig.backend);

@@ -1,9 +1,7 @@
 import '../../testing/platformFakes';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
-import { PHONE, TOKEN, business, requestsTo } from '../../testing/customerBackend';
+import { TOKEN, business, requestsTo } from '../../testing/customerBackend';
 import { customerTestRig } from '../../testing/customerRig';
 import type { RecordedRequest } from '../../testing/recordingServices';
 
@@ -13,12 +11,9 @@ import type { RecordedRequest } from '../../testing/recordingServices';
 const lookupModule = (): typeof import('./vendorLookup') => require('./vendorLookup');
 const VENDOR_NOT_FOUND = 'This business could not be found.';
 
-const rig = customerTestRig();
+const rig = customerTestRig({ signedIn: true });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('phNo', PHONE);
-  fakeSecureStorage.reset(TOKEN);
+beforeEach(() => {
   rig.backend.vendors = [business(41, 'Fade & Co'), business(42, 'Salon Uno')];
 });
 

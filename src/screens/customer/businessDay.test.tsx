@@ -4,14 +4,11 @@ import '../../testing/platformFakes';
 // Pacific/Kiritimati. The services (real, seeded: Sunrise Hair Studio keeps India's hours, 09:00 to 18:00
 // in half hours with lunch from 13:00) and the phone are held at the same instants: the business's
 // 00:30, 08:59, 16:00 and 23:50 on Saturday 26 December 2026.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { signInToken, type BusinessRecord } from '../../service/records';
+import type { BusinessRecord } from '../../service/records';
 import { freezeClock } from '../../testing/clock';
-import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
-import { startRealServices, type RealServices } from '../../testing/realServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import { realServicesRig } from '../../testing/realRig';
 
 const BUSINESS_DAY = '26-12-2026';
 const SLOT_STARTS = [
@@ -38,49 +35,36 @@ const chipLabel = (start: string) => {
   return `${text(h, m)}-${text(Math.floor(end / 60), end % 60)}`;
 };
 
-let services: RealServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/homeStack');
-let lookUpVendor: typeof import('./vendorLookup').lookUpVendor;
+const rig = realServicesRig({
+  at: INSTANTS[0][1],
+  // Each instant moves both clocks.
+  clockPerTest: true,
+  kit: () => ({
+    ...(require('../../testing/homeStack') as typeof import('../../testing/homeStack')),
+    ...(require('./vendorLookup') as typeof import('./vendorLookup')),
+  }),
+});
 
-beforeAll(async () => {
-  services = await startRealServices({ at: INSTANTS[0][1] });
-  modules = loadServiceModules();
-  kit = require('../../testing/homeStack');
-  ({ lookUpVendor } = require('./vendorLookup'));
-}, 60_000);
-afterAll(() => services?.close());
-afterEach(() => jest.useRealTimers());
-
+// A new customer for each instant.
 let phones = 0;
-async function signedIn() {
-  phones += 1;
-  const phone = `98333${String(phones).padStart(5, '0')}`;
-  const store = modules.store.configureStore();
-  await AsyncStorage.setItem('phNo', phone);
-  fakeSecureStorage.reset();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  const jwt = signInToken(store.getState().auth.auth_response);
-  // What the dashboard would have saved, for the screen's own history refresh.
-  await store.dispatch(modules.auth.saveCredentials(jwt, phone));
-  return { store, phone, jwt };
-}
+const signedIn = () => rig.signedInCustomer(`98333${String((phones += 1)).padStart(5, '0')}`);
 
 describe.each(INSTANTS)("at the business's %s", (_time, instant, closed) => {
   test(`the screen, its calendar and its chips keep the business's day, with the phone in ${
     Intl.DateTimeFormat().resolvedOptions().timeZone
   }`, async () => {
-    services.setClock(instant);
+    rig.services.setClock(instant);
     freezeClock(instant);
     const { store, phone, jwt } = await signedIn();
     expect(jwt).not.toBe('');
-    const found = await lookUpVendor(jwt, 1);
+    const found = await rig.kit.lookUpVendor(jwt, 1);
     if (!('vendor' in found)) throw new Error('the demo business could not be looked up');
     const vendor: BusinessRecord = found.vendor;
     expect(vendor).toMatchObject({ vendorName: 'Sunrise Hair Studio', timeZone: 'Asia/Kolkata' });
 
-    kit.renderHomeStack(store, [{ name: 'AppointmentBooking', params: { vendor, jwt, phoneNumber: phone } }]);
+    rig.kit.renderHomeStack(store, [
+      { name: 'AppointmentBooking', params: { vendor, jwt, phoneNumber: phone } },
+    ]);
     await screen.findByLabelText(chipLabel('17:30'));
 
     // Opens on the business's day, and asks for that day's slots.

@@ -3,47 +3,29 @@ import '../../testing/platformFakes';
 // phone's zone (`npm run test:zones` runs this file in five zones). The services are real and seeded:
 // City Care Clinic keeps India's hours, 10:00 to 19:00, is closed on Sundays and takes bookings for a
 // year from the day the services were first started (Saturday 26 December 2026, 10:00 in India).
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 
-import { signInToken } from '../../service/records';
 import { freezeClock } from '../../testing/clock';
-import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
-import { startRealServices, type RealServices } from '../../testing/realServices';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
+import { realServicesRig } from '../../testing/realRig';
 
 const CLINIC = 2;
 /** The instant at India's wall clock `at` ("YYYY-MM-DDTHH:mm"; India keeps UTC+05:30 all year). */
 const inIndia = (at: string) => new Date(`${at}:00+05:30`);
 const LAST_SLOT = '18:30 PM-18:50 PM';
 
-let services: RealServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/homeStack');
-let lookUpVendor: typeof import('./vendorLookup').lookUpVendor;
+const rig = realServicesRig({
+  at: inIndia('2026-12-26T10:00'),
+  // Each case moves both clocks.
+  clockPerTest: true,
+  kit: () => ({
+    ...(require('../../testing/homeStack') as typeof import('../../testing/homeStack')),
+    ...(require('./vendorLookup') as typeof import('./vendorLookup')),
+  }),
+});
 
-beforeAll(async () => {
-  services = await startRealServices({ at: inIndia('2026-12-26T10:00') });
-  modules = loadServiceModules();
-  kit = require('../../testing/homeStack');
-  ({ lookUpVendor } = require('./vendorLookup'));
-}, 60_000);
-afterAll(() => services?.close());
-afterEach(() => jest.useRealTimers());
-
+// A new customer for each case.
 let phones = 0;
-async function signedIn() {
-  phones += 1;
-  const phone = `98444${String(phones).padStart(5, '0')}`;
-  const store = modules.store.configureStore();
-  await AsyncStorage.setItem('phNo', phone);
-  fakeSecureStorage.reset();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  const jwt = signInToken(store.getState().auth.auth_response);
-  await store.dispatch(modules.auth.saveCredentials(jwt, phone));
-  return { store, phone, jwt };
-}
+const signedIn = () => rig.signedInCustomer(`98444${String((phones += 1)).padStart(5, '0')}`);
 
 test.each<[string, string, string, string | null]>([
   // [the business's day, the moment in India, the day shown, the line under "Slots Not Available"]
@@ -55,14 +37,14 @@ test.each<[string, string, string, string | null]>([
   '%s',
   async (_name, moment, shownDay, line) => {
     const instant = inIndia(moment);
-    services.setClock(instant);
+    rig.services.setClock(instant);
     freezeClock(instant);
     const { store, phone, jwt } = await signedIn();
-    const found = await lookUpVendor(jwt, CLINIC);
+    const found = await rig.kit.lookUpVendor(jwt, CLINIC);
     if (!('vendor' in found)) throw new Error('the demo clinic could not be looked up');
     expect(found.vendor).toMatchObject({ vendorName: 'City Care Clinic', timeZone: 'Asia/Kolkata' });
 
-    kit.renderHomeStack(store, [
+    rig.kit.renderHomeStack(store, [
       { name: 'AppointmentBooking', params: { vendor: found.vendor, jwt, phoneNumber: phone } },
     ]);
     if (line === null) {

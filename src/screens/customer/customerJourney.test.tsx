@@ -4,40 +4,25 @@ import '../../testing/platformFakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
 import type { AppStore } from '../../service/store';
-import { loadServiceModules, type ServiceModules } from '../../testing/serviceModules';
-import { startRealServices, type RealServices } from '../../testing/realServices';
-import { freezeClock } from '../../testing/clock';
+import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
+import { realServicesRig } from '../../testing/realRig';
 
-let services: RealServices;
-let modules: ServiceModules;
-let kit: typeof import('../../testing/homeStack');
+const rig = realServicesRig({
+  // The phone and the services keep one still clock: 10:30 on a Saturday in the demo businesses' India.
+  at: new Date('2026-12-26T05:00:00Z'),
+  kit: () => require('../../testing/homeStack') as typeof import('../../testing/homeStack'),
+});
 
-// The phone and the services keep one still clock: 10:30 on a Saturday in the demo businesses' India.
-const AT = new Date('2026-12-26T05:00:00Z');
-
-beforeAll(async () => {
-  services = await startRealServices({ at: AT });
-  modules = loadServiceModules();
-  kit = require('../../testing/homeStack');
-}, 60_000);
-afterAll(() => services?.close());
-beforeEach(() => freezeClock(AT));
-afterEach(() => jest.useRealTimers());
-
-/** Signs in as the sign-in screens would: code requested, read from the outbox, verified. */
+/** Signs in as the sign-in screens would, and leaves the rest (the saved token) to the dashboard. */
 async function signIn(phone: string): Promise<AppStore> {
-  const store = modules.store.configureStore();
   await AsyncStorage.setItem('phNo', phone);
   fakeSecureStorage.reset();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  return store;
+  return (await rig.signIn(phone)).store;
 }
 
 test('a keyword search from the dashboard lists the matching businesses', async () => {
-  kit.renderHomeStack(await signIn('9822200001'));
+  rig.kit.renderHomeStack(await signIn('9822200001'));
   await screen.findByRole('button', { name: 'Salon' });
 
   fireEvent.changeText(screen.getByPlaceholderText('Search Here...'), 'haircut');
@@ -51,7 +36,7 @@ test('a keyword search from the dashboard lists the matching businesses', async 
 test('a booked slot is confirmed, and "OK" brings the dashboard back with the appointment on it', async () => {
   const phone = '9822200002';
   const store = await signIn(phone);
-  const { navigation } = kit.renderHomeStack(store);
+  const { navigation } = rig.kit.renderHomeStack(store);
   await waitFor(() => expect(store.getState().profile.profile).toBeTruthy());
 
   fireEvent.press(await screen.findByRole('button', { name: 'Salon' }));
@@ -76,7 +61,7 @@ test('a booked slot is confirmed, and "OK" brings the dashboard back with the ap
   expect(await screen.findByText('Appointment has been booked Successfully!')).toBeTruthy();
   fireEvent.press(screen.getByText('OK'));
 
-  await waitFor(() => expect(kit.currentRoute(navigation)).toBe('Home'));
+  await waitFor(() => expect(rig.kit.currentRoute(navigation)).toBe('Home'));
   const pad = (n: number) => String(n).padStart(2, '0');
   const day = `${pad(tomorrow.getDate())}-${pad(tomorrow.getMonth() + 1)}-${tomorrow.getFullYear()}`;
   expect(await screen.findByText(`${day}/10:00 AM-10:30 AM`)).toBeTruthy();
@@ -84,7 +69,7 @@ test('a booked slot is confirmed, and "OK" brings the dashboard back with the ap
 }, 30_000);
 
 test('a business without a schedule has no slots', async () => {
-  kit.renderHomeStack(await signIn('9822200003'));
+  rig.kit.renderHomeStack(await signIn('9822200003'));
   fireEvent.press(await screen.findByRole('button', { name: 'Spa' }));
   fireEvent.press(await screen.findByLabelText('Green Leaf Spa'));
   expect(await screen.findByText('Slots Not Available')).toBeTruthy();

@@ -2,64 +2,27 @@ import '../../testing/platformFakes';
 // The phone's local reminders and the starts-soon banner, in the signed-in shell against our real
 // services: a booking through the screens schedules its reminder, its cancellation from the history
 // cancels it, and a reload that fails cancels nothing. Only the phone's notification service is a fake.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DrawerActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  listOf,
-  type BookingRequest,
-  type BusinessRecord,
-  type CustomerAppointment,
-} from '../../service/records';
+import { listOf, type CustomerAppointment } from '../../service/records';
 import type { AppStore } from '../../service/store';
-import { freezeClock } from '../../testing/clock';
 import { fakeExternalApps } from '../../testing/fakes/externalApps';
 import { fakeLocalReminders } from '../../testing/fakes/localReminders';
-import { fakeSecureStorage } from '../../testing/fakes/secureStorage';
-import { startHoldingFront, type HoldingFront } from '../../testing/holdingFront';
-import { startRealServices, type RealServices } from '../../testing/realServices';
-import {
-  loadServiceModules,
-  recordActions,
-  type ActionLog,
-  type ServiceModules,
-} from '../../testing/serviceModules';
+import { realServicesRig } from '../../testing/realRig';
+import { recordActions, type ActionLog } from '../../testing/serviceModules';
 import { settleActions } from '../../testing/settleActions';
 
-let services: RealServices;
-let front: HoldingFront;
-let modules: ServiceModules;
-let SignedInShell: typeof import('../../app/SignedInShell').default;
-let navigationRef: typeof import('../../app/navigationRef').navigationRef;
-
-// The phone and the services keep one still clock: 10:30 on a Saturday in the demo businesses' India.
-const AT = new Date('2026-12-26T05:00:00Z');
 const STUDIO = 'Sunrise Hair Studio';
 
-beforeAll(async () => {
-  services = await startRealServices({
-    at: AT,
-    front: async (urls) => {
-      front = await startHoldingFront(urls.customer);
-      return { ...urls, customer: front.url };
-    },
-  });
-  modules = loadServiceModules();
-  SignedInShell = require('../../app/SignedInShell').default;
-  navigationRef = require('../../app/navigationRef').navigationRef;
-}, 60_000);
-afterAll(async () => {
-  await front?.close();
-  await services?.close();
+const rig = realServicesRig({
+  // The phone and the services keep one still clock: 10:30 on a Saturday in the demo businesses' India.
+  at: new Date('2026-12-26T05:00:00Z'),
+  // A front before the customer service, that can lose a reload on its way.
+  holdBefore: 'customer',
+  kit: () => require('../../testing/signedInShell') as typeof import('../../testing/signedInShell'),
 });
-beforeEach(() => {
-  freezeClock(AT);
-  fakeExternalApps.reset();
-});
-afterEach(() => jest.useRealTimers());
+beforeEach(() => fakeExternalApps.reset());
 jest.setTimeout(30_000);
 
 interface Customer {
@@ -71,22 +34,11 @@ interface Customer {
 
 /** The signed-in shell, as the session gate shows it, for a customer just signed in. */
 async function openShell(phone: string): Promise<Customer> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  const reply = store.getState().auth.auth_response as { responseData?: { authorizationToken?: string } };
+  const { store, jwt } = await rig.signIn(phone);
   const log = recordActions(store);
-  await AsyncStorage.setItem('phNo', phone);
-  fakeSecureStorage.reset();
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider>
-        <SignedInShell signOut={() => undefined} />
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  await rig.kit.renderSignedInShell(store, phone);
   await waitFor(() => expect(store.getState().appointmentHistory.appointmentList).toBeTruthy());
-  return { store, log, phone, jwt: reply.responseData?.authorizationToken ?? '' };
+  return { store, log, phone, jwt };
 }
 
 const booked = (store: AppStore) =>
@@ -125,8 +77,8 @@ test('after the first booking permission is asked and its reminder scheduled; it
   ]);
 
   // A reload that is lost on its way changes nothing on the phone.
-  const lost = front.hold(`/Appointment/${phone}`);
-  void store.dispatch(modules.appointmentHistory.fetchAppointmentHistory(phone, jwt));
+  const lost = rig.front.hold(`/Appointment/${phone}`);
+  void store.dispatch(rig.modules.appointmentHistory.fetchAppointmentHistory(phone, jwt));
   await lost.arrived;
   lost.drop();
   await waitFor(() => expect(store.getState().appointmentHistory.appointment_error).toBeTruthy());
@@ -134,7 +86,7 @@ test('after the first booking permission is asked and its reminder scheduled; it
   expect(fakeLocalReminders.calls()).toEqual([`schedule appt:${id}:120`]);
 
   // Cancelled from the history: the reminder goes with it.
-  act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+  act(() => rig.kit.navigationRef.dispatch(DrawerActions.openDrawer()));
   fireEvent.press(screen.getByLabelText('Appointments', { includeHiddenElements: true }));
   const card = await screen.findByLabelText(`Appointment at ${STUDIO}`);
   fireEvent.press(within(card).getByLabelText(`Cancel the appointment at ${STUDIO}`));
@@ -151,28 +103,15 @@ test('after the first booking permission is asked and its reminder scheduled; it
 
 /** Books `slot` of today at the studio for the signed-in customer, straight through the store. */
 async function bookToday({ store, phone, jwt }: Customer, slot: [start: string, end: string]) {
-  await store.dispatch(modules.vendor.fetchVendorByKeyword(jwt, STUDIO));
-  const vendor = listOf<BusinessRecord>(store.getState().vendor.vendorList).find(
-    (v) => v.vendorName === STUDIO,
-  );
-  if (!vendor) throw new Error(`${STUDIO} was not found`);
-  const booking: BookingRequest = {
-    appointmentId: 0,
+  await rig.book(store, jwt, await rig.foundBusiness(jwt, STUDIO), {
     userId: phone,
     userName: 'Asha Rao',
-    vendorId: vendor.vendorId,
-    vendorName: vendor.vendorName,
     date: '2026-12-26T10:30:00Z',
     slotStartTime: slot[0],
     slotEndTime: slot[1],
-    numberOfPerson: 1,
     purposeToVisit: 'Beard trim',
     transportMode: 'Car',
-    isParkingRequied: false,
-    status: null,
-  };
-  await store.dispatch(modules.appointmentBooking.bookAppointment(booking, jwt));
-  expect(store.getState().appointmentBooking.appointmentResponse?.isSuccess).toBe(true);
+  });
 }
 
 test('a booking half an hour ahead is told on the dashboard with its call and map; refused permission schedules nothing', async () => {

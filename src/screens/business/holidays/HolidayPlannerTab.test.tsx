@@ -2,40 +2,21 @@ import '../../../testing/platformFakes';
 import { Modal } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { BusinessRecord } from '../../../service/records';
-import type { CannedReply, RecordedRequest, RecordingServices } from '../../../testing/recordingServices';
-import { startRecordingServices } from '../../../testing/recordingServices';
+import type { CannedReply, RecordedRequest } from '../../../testing/recordingServices';
+import { detailsTabRig, ok } from '../../../testing/detailsTabRig';
 import { settle } from '../../../testing/settle';
 
-let services: RecordingServices;
-let kit: typeof import('../../../testing/managementKit');
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  kit = require('../../../testing/managementKit');
-});
-afterAll(() => services.close());
-
-const TOKEN = 'owner-token';
 const OPENED = new Date(2026, 11, 24, 10, 15, 30);
-const vendor: BusinessRecord = {
-  vendorId: 12,
-  vendorName: 'Salon Uno',
-  addressLine1: '1 Road',
-  addressLine2: 'Pune',
-};
+const rig = detailsTabRig('Holiday Planner', OPENED);
+
 const HOLIDAY = {
   vendorHolidayId: 31,
   vendorId: 12,
   startDate: '2027-01-05T00:00:00',
   endDate: '2027-01-07T00:00:00',
 };
-const ok = (responseData: unknown, extra: object = {}): CannedReply => ({
-  json: { isSuccess: true, responseData, ...extra },
-});
-
 function answering(change: CannedReply, list: unknown[] = [HOLIDAY]) {
-  services.answer((req: RecordedRequest): CannedReply => {
+  rig.services.answer((req: RecordedRequest): CannedReply => {
     if (req.url.startsWith('/Vendor/getHolidays/')) return ok(list);
     if (req.url === '/Vendor/setHoliday' || req.url === '/Vendor/updateHoliday') return change;
     if (req.url.startsWith('/Vendor?holidayId=')) return change;
@@ -43,13 +24,7 @@ function answering(change: CannedReply, list: unknown[] = [HOLIDAY]) {
   });
 }
 
-beforeEach(() => {
-  services.reset();
-  kit.freezeClock(OPENED);
-});
-afterEach(() => jest.useRealTimers());
-
-const to = (path: string) => services.requests.filter((r) => r.url.startsWith(path));
+const to = (path: string) => rig.services.requests.filter((r) => r.url.startsWith(path));
 
 /** The back button on Android with the calendar open; Escape on the web calls the same `onDismiss`. */
 function backOnCalendar() {
@@ -72,9 +47,7 @@ async function openAndLeave(iconLabel: string, leave: () => void) {
 }
 
 async function openPlanner() {
-  const store = await kit.ownerStore(TOKEN, '9876500001');
-  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Holiday Planner' }));
+  await rig.open();
   expect(await screen.findByText('05-01-2027 to 07-01-2027')).toBeTruthy();
 }
 
@@ -187,7 +160,7 @@ test.each<[string, string, string, [string, string], string, Record<string, stri
 
     fireEvent.press(screen.getByText(button));
     expect(await screen.findByText(BACKWARDS)).toBeTruthy();
-    await settle(services);
+    await settle(rig.services);
     expect(to('/Vendor/setHoliday').concat(to('/Vendor/updateHoliday'))).toEqual([]);
     expect(screen.getByText('Holiday Planner:')).toBeTruthy();
     expect(dates()).toEqual(shown);
@@ -231,7 +204,7 @@ test('the offer to cancel stays until the owner dismisses it', async () => {
 
 test('the bookings in a holiday: kept, or cancelled after asking, a failure told with Retry', async () => {
   let closureReplies: CannedReply[] = [];
-  services.answer((req: RecordedRequest): CannedReply => {
+  rig.services.answer((req: RecordedRequest): CannedReply => {
     if (req.url.startsWith('/Vendor/getHolidays/')) return ok([HOLIDAY]);
     if (req.url === '/Vendor/setHoliday') return ok({ vendorHolidayId: 32 }, { affectedBookings: 2 });
     if (req.url === '/Vendor/closures/cancel') return closureReplies.shift() ?? { hangUp: true };
@@ -250,14 +223,14 @@ test('the bookings in a holiday: kept, or cancelled after asking, a failure told
   await addHoliday();
   fireEvent.press(screen.getByText('Cancel them and tell the customers'));
   expect(await screen.findByText(question)).toBeTruthy();
-  await kit.pressPopupButton('Keep them');
-  await settle(services);
+  await rig.kit.pressPopupButton('Keep them');
+  await settle(rig.services);
   expect(to('/Vendor/closures/cancel')).toEqual([]);
 
   await addHoliday();
   closureReplies = [{ hangUp: true }, ok({ cancelled: 2 })];
   fireEvent.press(screen.getByText('Cancel them and tell the customers'));
-  await kit.pressPopupButton('Cancel them');
+  await rig.kit.pressPopupButton('Cancel them');
   expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
   fireEvent.press(screen.getByText('Retry'));
   expect(await screen.findByText('2 bookings cancelled; the customers will be told')).toBeTruthy();
@@ -296,11 +269,11 @@ test('delete: "Cancel" sends nothing; "Yes" deletes by id; a refusal is told wit
   await openPlanner();
   fireEvent.press(screen.getByLabelText('Delete holiday 05-01-2027 to 07-01-2027'));
   expect(await screen.findByText('Do you want to delete the holiday from the list?')).toBeTruthy();
-  await kit.pressPopupButton('Cancel');
+  await rig.kit.pressPopupButton('Cancel');
   expect(to('/Vendor?')).toHaveLength(0);
 
   fireEvent.press(screen.getByLabelText('Delete holiday 05-01-2027 to 07-01-2027'));
-  await kit.pressPopupButton('Yes');
+  await rig.kit.pressPopupButton('Yes');
   expect(await screen.findByText('No such holiday')).toBeTruthy();
   expect(to('/Vendor?').map((r) => [r.method, r.url, r.body])).toEqual([
     ['DELETE', '/Vendor?holidayId=31', ''],
@@ -310,9 +283,7 @@ test('delete: "Cancel" sends nothing; "Yes" deletes by id; a refusal is told wit
 });
 
 test('a failed list shows the empty state', async () => {
-  services.answer({ hangUp: true });
-  const store = await kit.ownerStore(TOKEN, '9876500001');
-  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Holiday Planner' }));
+  rig.services.answer({ hangUp: true });
+  await rig.open();
   expect(await screen.findByText('No Holiday Planned!')).toBeTruthy();
 });

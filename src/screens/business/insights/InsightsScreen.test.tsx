@@ -4,18 +4,12 @@ import '../../../testing/platformFakes';
 // in charts and in tables; a load that failed or was refused is told with "Retry".
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import type { BusinessStackParamList } from '../../../app/routes';
 import type { BusinessRecord } from '../../../service/records';
-import { listOf, signInToken } from '../../../service/records';
 import type { AppStore } from '../../../service/store';
-import { freezeClock } from '../../../testing/clock';
-import { startHoldingFront, type HoldingFront } from '../../../testing/holdingFront';
-import { startRealServices, type RealServices } from '../../../testing/realServices';
-import { loadServiceModules, type ServiceModules } from '../../../testing/serviceModules';
+import { realServicesRig } from '../../../testing/realRig';
+import { ScreenFrame } from '../../../testing/screenFrame';
 
 // Jest's runtime cannot load a split chunk: the screen is required instead, or its load fails when a
 // test says so. React keeps the first load's outcome for good, so the failing one runs first.
@@ -27,40 +21,18 @@ jest.mock('./insightsChunk', () => ({
   },
 }));
 
-let services: RealServices;
-let front: HoldingFront;
-let modules: ServiceModules;
-let BusinessStack: typeof import('../../../app/BusinessStack').BusinessStack;
-
 const OWNER = '9000000001';
 const CUSTOMER = '9811100078';
-// 10:30 on a Saturday in the demo businesses' India: the last 30 days run from 27 November.
-const AT = new Date('2026-12-26T05:00:00Z');
 
-beforeAll(async () => {
-  services = await startRealServices({
-    at: AT,
-    front: async (urls) => {
-      front = await startHoldingFront(urls.vendor);
-      return { ...urls, vendor: front.url };
-    },
-  });
-  modules = loadServiceModules();
-  ({ BusinessStack } = require('../../../app/BusinessStack'));
-}, 60_000);
-afterAll(async () => {
-  await front?.close();
-  await services?.close();
+const rig = realServicesRig({
+  // 10:30 on a Saturday in the demo businesses' India: the last 30 days run from 27 November.
+  at: new Date('2026-12-26T05:00:00Z'),
+  holdBefore: 'vendor',
+  kit: () => ({
+    ...(require('../../../app/BusinessStack') as typeof import('../../../app/BusinessStack')),
+    ...(require('../../../testing/managementKit') as typeof import('../../../testing/managementKit')),
+  }),
 });
-beforeEach(() => freezeClock(AT));
-afterEach(() => jest.useRealTimers());
-
-async function tokenFor(phone: string): Promise<string> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  return signInToken(store.getState().auth.auth_response);
-}
 
 async function call(base: string, method: string, path: string, token: string, body?: unknown) {
   const reply = await fetch(`${base}${path}`, {
@@ -83,7 +55,7 @@ async function book(
   people: number,
   cancelledBy?: 'customer' | 'business',
 ) {
-  const booked = await call(services.urls.customer, 'POST', '/Appointment/book', customerToken, {
+  const booked = await call(rig.services.urls.customer, 'POST', '/Appointment/book', customerToken, {
     appointmentId: 0,
     userId: CUSTOMER,
     userName: 'Asha',
@@ -101,54 +73,35 @@ async function book(
   expect(booked.isSuccess).toBe(true);
   const { appointmentId } = booked.responseData as { appointmentId: number };
   if (cancelledBy === 'customer') {
-    await call(services.urls.customer, 'POST', `/Appointment/cancel/${appointmentId}`, customerToken);
+    await call(rig.services.urls.customer, 'POST', `/Appointment/cancel/${appointmentId}`, customerToken);
   } else if (cancelledBy === 'business') {
-    await call(services.urls.vendor, 'POST', `/AppointMent/Cancel/${appointmentId}`, ownerToken);
+    await call(rig.services.urls.vendor, 'POST', `/AppointMent/Cancel/${appointmentId}`, ownerToken);
   }
 }
 
 beforeAll(async () => {
-  ownerToken = await tokenFor(OWNER);
-  customerToken = await tokenFor(CUSTOMER);
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
-  const businesses = listOf<BusinessRecord>(store.getState().vendor.businessListSuccess);
-  vendor = businesses.find((b) => b.vendorName === 'Sunrise Hair Studio') ?? businesses[0];
+  ({ ownerToken, customerToken, vendor } = await rig.bothSides(OWNER, CUSTOMER, 'Sunrise Hair Studio'));
   await book('2026-12-28', '11:00:00', '11:30:00', 2);
   await book('2026-12-28', '11:30:00', '12:00:00', 1, 'customer');
   await book('2026-12-29', '15:00:00', '15:30:00', 1, 'business');
   await book('2026-12-29', '15:00:00', '15:30:00', 2);
 }, 30_000);
 
-async function storeOf(token: string, phone: string): Promise<AppStore> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.saveCredentials(token, phone));
-  return store;
-}
-
 function renderStack(store: AppStore, route: { name: keyof BusinessStackParamList; params: object }) {
+  const { BusinessStack } = rig.kit;
   render(
-    <Provider store={store}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider>
-          <NavigationContainer initialState={{ index: 0, routes: [route] }}>
-            <BusinessStack />
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </Provider>,
+    <ScreenFrame store={store}>
+      <NavigationContainer initialState={{ index: 0, routes: [route] }}>
+        <BusinessStack />
+      </NavigationContainer>
+    </ScreenFrame>,
   );
 }
 
 async function openFromDetails() {
   // As the business list leaves it, from which the details were opened.
-  const store = await storeOf(ownerToken, OWNER);
-  await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
+  const store = await rig.kit.ownerStore(ownerToken, OWNER);
+  await store.dispatch(rig.modules.vendor.fetchBusinesses(ownerToken, OWNER));
   renderStack(store, { name: 'BusinessDetails', params: { vendor } });
   fireEvent.press(await screen.findByRole('button', { name: 'Insights' }));
 }
@@ -222,7 +175,7 @@ test("from the details' header: the last 30 days, empty; a range over the bookin
 }, 30_000);
 
 test('a load that failed is told with "Retry" and no figures; "Retry" loads them', async () => {
-  const held = front.hold(`/Vendor/insights/${vendor.vendorId}`);
+  const held = rig.front.hold(`/Vendor/insights/${vendor.vendorId}`);
   await openFromDetails();
   await held.arrived;
   held.drop();
@@ -236,7 +189,7 @@ test('a load that failed is told with "Retry" and no figures; "Retry" loads them
 }, 30_000);
 
 test("someone else's business: the services' refusal is told, never as an empty range", async () => {
-  renderStack(await storeOf(customerToken, CUSTOMER), {
+  renderStack(await rig.kit.ownerStore(customerToken, CUSTOMER), {
     name: 'BusinessInsights',
     params: { vendorId: vendor.vendorId },
   });

@@ -4,115 +4,49 @@ import '../../../testing/shellMocks';
 // booking marked, "Mark all read" clears the count, and a browser with permission alerts of the next.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import type { BookingRequest, BusinessRecord, Reply } from '../../../service/records';
-import { listOf, signInToken } from '../../../service/records';
-import { toServiceDateTime } from '../../../service/dates';
+import type { BusinessRecord } from '../../../service/records';
 import type { AppStore } from '../../../service/store';
-import { freezeClock } from '../../../testing/clock';
 import { fakeBookingAlerts } from '../../../testing/fakes/bookingAlerts';
 import { fakeSecureStorage } from '../../../testing/fakes/secureStorage';
-import { startHoldingFront, type HoldingFront } from '../../../testing/holdingFront';
-import { startRealServices, type RealServices } from '../../../testing/realServices';
-import { loadServiceModules, type ServiceModules } from '../../../testing/serviceModules';
-
-let services: RealServices;
-let front: HoldingFront;
-let modules: ServiceModules;
-let harness: typeof import('../../../testing/appHarness');
-let navigationRef: typeof import('../../../app/navigationRef').navigationRef;
+import { realServicesRig } from '../../../testing/realRig';
+import { ScreenFrame } from '../../../testing/screenFrame';
 
 const OWNER = '9000000001';
 const CUSTOMER = '9811100093';
-// 10:30 on a Saturday in the demo businesses' India; the bookings are for the Sunday after.
-const AT = new Date('2026-12-26T05:00:00Z');
+// The bookings are for the Sunday after the services' moment.
 const SUNDAY = new Date(2026, 11, 27);
 const NO_NOTIFICATIONS = 'No notifications yet';
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
-beforeAll(async () => {
-  services = await startRealServices({
-    at: AT,
-    front: async (urls) => {
-      front = await startHoldingFront(urls.vendor);
-      return { ...urls, vendor: front.url };
-    },
-  });
-  modules = loadServiceModules();
-  harness = require('../../../testing/appHarness');
-  navigationRef = require('../../../app/navigationRef').navigationRef;
-}, 60_000);
-afterAll(async () => {
-  await front?.close();
-  await services?.close();
+const rig = realServicesRig({
+  // 10:30 on a Saturday in the demo businesses' India.
+  at: new Date('2026-12-26T05:00:00Z'),
+  holdBefore: 'vendor',
+  kit: () => ({
+    ...(require('../../../testing/appHarness') as typeof import('../../../testing/appHarness')),
+    navigationRef: (require('../../../app/navigationRef') as typeof import('../../../app/navigationRef'))
+      .navigationRef,
+  }),
 });
-beforeEach(() => {
-  freezeClock(AT);
-  fakeBookingAlerts.reset();
-});
-afterEach(() => jest.useRealTimers());
-
-async function tokenFor(phone: string): Promise<string> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  const token = signInToken(store.getState().auth.auth_response);
-  if (!token) throw new Error(`no token for ${phone}`);
-  return token;
-}
-
-interface FreeSlot {
-  slotStartTime: string;
-  slotEndTime: string;
-  availablePeopleCount: number;
-}
+beforeEach(() => fakeBookingAlerts.reset());
 
 /** The customer books the Sunday's first free slot at `vendor`; resolves to its start ("10:00:00"). */
 async function customerBooks(vendor: BusinessRecord, purpose: string): Promise<string> {
-  const token = await tokenFor(CUSTOMER);
-  const customer = modules.store.configureStore();
-  await customer.dispatch(
-    modules.appointmentBooking.fetchSlots(vendor.vendorId, toServiceDateTime(SUNDAY), token),
-  );
-  const reply = customer.getState().appointmentBooking.fetch_slots_response as Reply<{ mSlots: FreeSlot[] }>;
-  const slot = reply.responseData?.mSlots.find((s) => s.availablePeopleCount > 0);
-  if (!slot) throw new Error('the demo business has no free slot on Sunday');
-  const booking: BookingRequest = {
-    appointmentId: 0,
-    userId: CUSTOMER,
-    userName: 'Kiran',
-    vendorId: vendor.vendorId,
-    vendorName: vendor.vendorName,
-    date: toServiceDateTime(SUNDAY),
-    slotStartTime: slot.slotStartTime,
-    slotEndTime: slot.slotEndTime,
-    numberOfPerson: 1,
+  const customer = { ...(await rig.signIn(CUSTOMER)), phone: CUSTOMER, name: 'Kiran' };
+  const slot = await rig.bookFirstFreeSlot(customer, vendor, SUNDAY, {
     purposeToVisit: purpose,
     transportMode: 'Bike',
-    isParkingRequied: false,
-    status: null,
-  };
-  await customer.dispatch(modules.appointmentBooking.bookAppointment(booking, token));
-  expect(customer.getState().appointmentBooking.appointmentResponse).toMatchObject({ isSuccess: true });
+  });
   return slot.slotStartTime;
 }
 
 /** The owner signed in with a real token, the app started on the dashboard. */
 async function ownerSignedIn(): Promise<{ store: AppStore; vendor: BusinessRecord }> {
-  const token = await tokenFor(OWNER);
-  const lookup = modules.store.configureStore();
-  await lookup.dispatch(modules.vendor.fetchBusinesses(token, OWNER));
-  const businesses = listOf<BusinessRecord>(lookup.getState().vendor.businessListSuccess);
-  const vendor = businesses.find((b) => b.vendorName === 'Sunrise Hair Studio') ?? businesses[0];
+  const token = await rig.tokenFor(OWNER);
+  const vendor = await rig.ownedBusiness(token, OWNER, 'Sunrise Hair Studio');
   fakeSecureStorage.reset(token);
   await AsyncStorage.setItem('phNo', OWNER);
-  const store = harness.renderGate();
+  const store = rig.kit.renderGate();
   await screen.findByLabelText('Open menu', {}, { timeout: 15000 });
   // The drawer has asked for the inbox once it knew the user owns businesses.
   await waitFor(() => expect(store.getState().owner.notifications).toMatchObject({ isSuccess: true }));
@@ -125,13 +59,13 @@ const hidden = { includeHiddenElements: true };
 
 function openDrawer() {
   fireEvent.press(screen.getByLabelText('Open menu'));
-  expect(navigationRef.getRootState()?.history?.at(-1)).toEqual({ type: 'drawer', status: 'open' });
+  expect(rig.kit.navigationRef.getRootState()?.history?.at(-1)).toEqual({ type: 'drawer', status: 'open' });
 }
 
 /** Goes to a place of the drawer as its entry does (the drawer's slide does not run under Jest). */
 async function goTo(place: 'Notifications' | 'HomeDrawer', routes: string[]) {
-  act(() => navigationRef.navigate(place));
-  await waitFor(() => expect(harness.focusedStackRoutes()).toEqual(routes));
+  act(() => rig.kit.navigationRef.navigate(place));
+  await waitFor(() => expect(rig.kit.focusedStackRoutes()).toEqual(routes));
 }
 
 const slotText = (start: string) => `${start.slice(0, 5)} ${Number(start.slice(0, 2)) < 12 ? 'AM' : 'PM'}`;
@@ -144,22 +78,18 @@ async function renderNotificationsAlone() {
     require('../../../app/BusinessStack') as typeof import('../../../app/BusinessStack');
   const { ownerStore } =
     require('../../../testing/managementKit') as typeof import('../../../testing/managementKit');
-  const store = await ownerStore(await tokenFor(OWNER), OWNER);
+  const store = await ownerStore(await rig.tokenFor(OWNER), OWNER);
   render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <PaperProvider>
-          <NavigationContainer>
-            <NotificationsStack />
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </Provider>,
+    <ScreenFrame store={store}>
+      <NavigationContainer>
+        <NotificationsStack />
+      </NavigationContainer>
+    </ScreenFrame>,
   );
 }
 
 test('an inbox that could not be had is told with "Retry", and an empty one says so', async () => {
-  const held = front.hold('/Vendor/notifications');
+  const held = rig.front.hold('/Vendor/notifications');
   await renderNotificationsAlone();
   await held.arrived;
   held.drop();
@@ -194,7 +124,7 @@ test('a booking is counted in the drawer, listed, opens its day marked "New", an
   // The entry opens the business's appointments on the booking's day, the booking marked.
   fireEvent.press(row);
   await waitFor(() =>
-    expect(harness.focusedStackRoutes()).toEqual(['BusinessList', 'BusinessAppointmentHistory']),
+    expect(rig.kit.focusedStackRoutes()).toEqual(['BusinessList', 'BusinessAppointmentHistory']),
   );
   expect(await screen.findByText(/ - Trim$/)).toBeTruthy();
   expect(screen.getByLabelText('Select Date').props.value).toBe('27-12-2026');
@@ -230,7 +160,7 @@ test('with alerts turned on from the screen, the next booking is alerted and the
 
   act(() => fakeBookingAlerts.press(0));
   await waitFor(() =>
-    expect(harness.focusedStackRoutes()).toEqual(['BusinessList', 'BusinessAppointmentHistory']),
+    expect(rig.kit.focusedStackRoutes()).toEqual(['BusinessList', 'BusinessAppointmentHistory']),
   );
   expect(await screen.findByText(/ - Beard$/)).toBeTruthy();
   expect(screen.getAllByText('New')).toHaveLength(1);

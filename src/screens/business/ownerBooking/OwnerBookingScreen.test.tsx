@@ -5,65 +5,40 @@ import '../../../testing/platformFakes';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord, OwnerBookingRequest, Reply, SlotList } from '../../../service/records';
-import { listOf, signInToken } from '../../../service/records';
+import { listOf } from '../../../service/records';
 import { slotText } from '../../customer/bookingForm';
-import { freezeClock } from '../../../testing/clock';
 import { pickEntry } from '../../../testing/platformInput';
-import { startRealServices, type RealServices } from '../../../testing/realServices';
-import { loadServiceModules, type ServiceModules } from '../../../testing/serviceModules';
-
-let services: RealServices;
-let modules: ServiceModules;
-let kit: typeof import('../../../testing/managementKit');
+import { realServicesRig } from '../../../testing/realRig';
 
 const OWNER = '9000000001';
-// 10:30 on a Saturday in the demo businesses' India.
-const AT = new Date('2026-12-26T05:00:00Z');
 // Monday, a working day of the demo businesses, whose every slot is still to come.
 const DAY = '2026-12-28';
 
-beforeAll(async () => {
+const rig = realServicesRig({
+  // 10:30 on a Saturday in the demo businesses' India.
+  at: new Date('2026-12-26T05:00:00Z'),
   // No texts to customers at all: every caller's booking is made untexted, and the form says so.
-  services = await startRealServices({ at: AT, env: { BUSINESS_BOOKING_SMS_PER_DAY: '0' } });
-  modules = loadServiceModules();
-  kit = require('../../../testing/managementKit');
-}, 60_000);
-afterAll(() => services?.close());
-beforeEach(() => freezeClock(AT));
-afterEach(() => jest.useRealTimers());
-
-async function tokenFor(phone: string): Promise<string> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.fetchOTP(phone));
-  await store.dispatch(modules.auth.authenticate(phone, services.readCode(phone)));
-  const token = signInToken(store.getState().auth.auth_response);
-  if (!token) throw new Error(`no token for ${phone}`);
-  return token;
-}
+  env: { BUSINESS_BOOKING_SMS_PER_DAY: '0' },
+  kit: () => require('../../../testing/managementKit') as typeof import('../../../testing/managementKit'),
+});
 
 let ownerToken = '';
 let vendor: BusinessRecord;
 async function demoBusiness(name: string): Promise<BusinessRecord> {
-  ownerToken ||= await tokenFor(OWNER);
-  const lookup = modules.store.configureStore();
-  await lookup.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
-  const found = listOf<BusinessRecord>(lookup.getState().vendor.businessListSuccess).find(
-    (b) => b.vendorName === name,
-  );
-  if (!found) throw new Error(`no demo business ${name}`);
-  return found;
+  ownerToken ||= await rig.tokenFor(OWNER);
+  return rig.ownedBusiness(ownerToken, OWNER, name);
 }
 
 /** The day's slots as the owner books them, straight from the services. */
 async function ownerSlots(vendorId: number): Promise<SlotList['mSlots']> {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.ownerBookings.fetchOwnerSlots(ownerToken, vendorId, `${DAY}T00:00:00Z`));
+  const store = rig.modules.store.configureStore();
+  await store.dispatch(rig.modules.ownerBookings.fetchOwnerSlots(ownerToken, vendorId, `${DAY}T00:00:00Z`));
   return (store.getState().ownerBookings.ownerSlots as Reply<SlotList>).responseData?.mSlots ?? [];
 }
 
 async function openForm() {
-  const store = await kit.ownerStore(ownerToken, OWNER);
-  kit.renderManagement(store, {
+  const store = await rig.kit.ownerStore(ownerToken, OWNER);
+  rig.kit.renderManagement(store, {
     name: 'BusinessAppointmentHistory',
     params: { vendorId: vendor.vendorId, day: DAY },
   });
@@ -103,7 +78,7 @@ test("the owner books a caller from the day list: checked, marked in the list, a
   expect(
     await screen.findByText(/^Booked\. No text went to the customer/, {}, { timeout: 10_000 }),
   ).toBeTruthy();
-  await kit.pressPopupButton('OK');
+  await rig.kit.pressPopupButton('OK');
 
   // Back on the day's list: the new row, marked as the business's own.
   expect(await screen.findByText('Asha Caller', {}, { timeout: 10_000 })).toBeTruthy();
@@ -115,9 +90,9 @@ test("the owner books a caller from the day list: checked, marked in the list, a
   ).toBe(first.availablePeopleCount - 2);
 
   // The caller signs in with that number and finds it.
-  const callerToken = await tokenFor(caller);
-  const customer = modules.store.configureStore();
-  await customer.dispatch(modules.appointmentHistory.fetchAppointmentHistory(caller, callerToken));
+  const callerToken = await rig.tokenFor(caller);
+  const customer = rig.modules.store.configureStore();
+  await customer.dispatch(rig.modules.appointmentHistory.fetchAppointmentHistory(caller, callerToken));
   expect(listOf(customer.getState().appointmentHistory.appointmentList)).toEqual([
     expect.objectContaining({
       slotStartTime: first.slotStartTime,
@@ -139,7 +114,7 @@ test('a slot taken meanwhile is refused and told; nothing typed is lost, and the
   fireEvent.press(chip);
 
   // Walk-ins fill the slot behind the form's back.
-  const filler = modules.store.configureStore();
+  const filler = rig.modules.store.configureStore();
   const walkIn: OwnerBookingRequest = {
     vendorId: vendor.vendorId,
     date: `${DAY}T00:00:00Z`,
@@ -150,7 +125,7 @@ test('a slot taken meanwhile is refused and told; nothing typed is lost, and the
     purposeToVisit: '',
   };
   for (let i = 0; i < last.availablePeopleCount; i += 1) {
-    await filler.dispatch(modules.ownerBookings.bookForCustomer(ownerToken, walkIn));
+    await filler.dispatch(rig.modules.ownerBookings.bookForCustomer(ownerToken, walkIn));
   }
 
   fireEvent.press(screen.getByText('Save booking'));

@@ -1,10 +1,10 @@
-import { useEffect, useReducer, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
-import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
+import { useEffect, useReducer } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import type { BusinessStackScreenProps } from '../../../app/routes';
 import { businessTimeNote, todayIn, wallClockIn } from '../../../service/businessClock';
-import { parseIsoDate, toServiceDateTime, toShownDay } from '../../../service/dates';
+import { parseIsoDate, toServiceDateTime } from '../../../service/dates';
 import { phoneFieldText } from '../../../service/phoneNumber';
 import { COLORS } from '../../../service/settings';
 import { bookForCustomer, fetchOwnerSlots } from '../../../service/slices/ownerBookings';
@@ -15,11 +15,10 @@ import { CalendarDateDialog } from '../../../widgets/CalendarDateDialog';
 import { LoadFailure } from '../../../widgets/LoadFailure';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { Notice, useNotice } from '../../../widgets/Notice';
-import { PickedValueField } from '../../../widgets/PickedValueField';
 import { Popup } from '../../../widgets/Popup';
-import { PeoplePicker } from '../../customer/BookingPickers';
-import { closedDayText, getSlotData, slotListOf, type SlotChip } from '../../customer/bookingForm';
-import { SlotChips } from '../../customer/SlotChips';
+import { bookingStyles, DayField, DaySlots, FormButtons, PeopleField } from '../../customer/BookingParts';
+import { useProblemInView } from '../../customer/useProblemInView';
+import { closedDayText, getSlotData, slotListOf } from '../../customer/bookingForm';
 import { useBusinessZone } from '../useBusinessZone';
 import { dayParam } from './ownerBookingForm';
 import { initialOwnerBookingFlow, outgoingOwnerBooking, ownerBookingFlow } from './ownerBookingFlow';
@@ -41,7 +40,7 @@ export default function OwnerBookingScreen({
   const zone = useBusinessZone(vendorId);
   if (zone === undefined || vendorId === undefined) {
     return (
-      <View style={styles.screen}>
+      <View style={bookingStyles.screen}>
         <LoadingOverlay visible />
       </View>
     );
@@ -117,18 +116,11 @@ function OwnerBookingForm({
 
   // A refused "Save booking" brings its problem to view: the phone field takes the focus; for the
   // people or the slot, the slots are scrolled to.
-  const phoneField = useRef<RNTextInput>(null);
-  const scroller = useRef<ScrollView>(null);
-  const slotsAt = useRef(0);
-  useOnChange(flow.problem, (problem) => {
-    if (problem?.field === 'phone') phoneField.current?.focus();
-    else if (problem) scroller.current?.scrollTo({ y: Math.max(0, slotsAt.current - 120), animated: true });
-  });
+  const { field: phoneField, scroller, onSlotsLayout } = useProblemInView(flow.problem, 'phone');
 
   const now = new Date();
   const chips = getSlotData(slotsReply, flow.people, { day: toServiceDateTime(flow.day), zone, at: now });
   const closedNote = chips.length > 0 ? null : closedDayText(slotsReply, flow.day);
-  const timeNote = businessTimeNote(zone, now);
   const problem = flow.problem;
 
   let slotsBody;
@@ -142,46 +134,30 @@ function OwnerBookingForm({
     );
   } else if (slotsLoading || slotsReply === false) {
     slotsBody = <Text style={styles.slotsNote}>Loading the slots…</Text>;
-  } else if (chips.length > 0) {
-    slotsBody = (
-      <SlotChips
-        chips={chips}
-        chosen={flow.slot}
-        onChoose={(chip: SlotChip) =>
-          send({
-            type: 'slotChosen',
-            slot: { slotStartTime: chip.slotStartTime, slotEndTime: chip.slotEndTime },
-            availablePeopleCount: chip.availablePeopleCount,
-          })
-        }
-      />
-    );
   } else {
     slotsBody = (
-      <>
-        <Text style={styles.noSlots}>Slots Not Available</Text>
-        {closedNote !== null ? <Text style={styles.closedNote}>{closedNote}</Text> : null}
-      </>
+      <DaySlots
+        chips={chips}
+        chosen={flow.slot}
+        closedNote={closedNote}
+        onChoose={(slot, availablePeopleCount) => send({ type: 'slotChosen', slot, availablePeopleCount })}
+      />
     );
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={bookingStyles.screen}>
       <ScrollView
         ref={scroller}
-        style={styles.scroller}
-        contentContainerStyle={styles.form}
+        style={bookingStyles.scroller}
+        contentContainerStyle={bookingStyles.form}
         keyboardShouldPersistTaps="handled"
       >
-        <PickedValueField
-          label="Date of Appointment"
-          value={toShownDay(flow.day)}
-          icon="calendar"
-          iconLabel="Choose date"
-          iconSize={28}
+        <DayField
+          day={flow.day}
+          timeNote={businessTimeNote(zone, now)}
           onOpen={() => send({ type: 'datePickerOpened' })}
         />
-        {timeNote !== null ? <Text style={styles.timeNote}>{timeNote}</Text> : null}
 
         <TextInput
           ref={phoneField}
@@ -196,7 +172,7 @@ function OwnerBookingForm({
           inputMode="numeric"
           autoCapitalize="none"
           autoComplete="off"
-          style={styles.field}
+          style={bookingStyles.field}
           outlineColor={COLORS.BORDER}
           activeOutlineColor={COLORS.PRIMARY_TEXT}
         />
@@ -214,7 +190,7 @@ function OwnerBookingForm({
           onChangeText={(text) => send({ type: 'nameTyped', text })}
           autoCorrect={false}
           maxLength={100}
-          style={styles.field}
+          style={bookingStyles.field}
           outlineColor={COLORS.BORDER}
           activeOutlineColor={COLORS.PRIMARY_TEXT}
         />
@@ -226,45 +202,30 @@ function OwnerBookingForm({
           onChangeText={(text) => send({ type: 'purposeTyped', text })}
           autoCorrect={false}
           maxLength={500}
-          style={styles.field}
+          style={bookingStyles.field}
           outlineColor={COLORS.BORDER}
           activeOutlineColor={COLORS.PRIMARY_TEXT}
         />
 
-        <Text style={styles.label}>Number of People Visiting</Text>
-        <PeoplePicker
+        <PeopleField
           choices={flow.peopleChoices}
           value={flow.people}
           onChange={(people) => send({ type: 'peopleChosen', people })}
         />
-        <Divider />
 
-        <View onLayout={(e) => (slotsAt.current = e.nativeEvent.layout.y)} />
+        <View onLayout={onSlotsLayout} />
         {slotsBody}
 
-        <Button
-          mode="contained"
-          buttonColor={COLORS.PRIMARY_TEXT}
-          style={styles.button}
+        {/* The phone's problem is under its field; the others beside the button that found them. */}
+        <FormButtons
+          label="Save booking"
           onPress={() => {
             notice.dismiss();
             send({ type: 'savePressed', vendorId });
           }}
-        >
-          Save booking
-        </Button>
-        {/* The check's problem beside the button that found it, read out as it appears. */}
-        <Text style={styles.problem} accessibilityLiveRegion="polite" aria-live="polite">
-          {problem && problem.field !== 'phone' ? problem.message : ''}
-        </Text>
-        <Button
-          mode="outlined"
-          textColor={COLORS.PRIMARY_TEXT}
-          style={styles.button}
-          onPress={() => navigation.goBack()}
-        >
-          Cancel
-        </Button>
+          problem={problem && problem.field !== 'phone' ? problem.message : ''}
+          onCancel={() => navigation.goBack()}
+        />
       </ScrollView>
 
       <LoadingOverlay visible={status.kind === 'saving'} />
@@ -285,22 +246,6 @@ function OwnerBookingForm({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  scroller: { flex: 1 },
-  form: { padding: 16, paddingBottom: 32 },
-  field: { marginTop: 8, backgroundColor: '#fff' },
   helper: { paddingHorizontal: 4 },
-  timeNote: { marginTop: 4, fontSize: 12, color: COLORS.TEXT_SECONDARY },
-  label: { marginTop: 16, fontSize: 14, color: '#424242' },
   slotsNote: { marginVertical: 16, textAlign: 'center', color: COLORS.TEXT_SECONDARY },
-  noSlots: { marginVertical: 16, textAlign: 'center', color: COLORS.STATUS_RED_TEXT },
-  closedNote: { marginTop: -10, marginBottom: 16, textAlign: 'center', color: COLORS.TEXT_SECONDARY },
-  problem: {
-    marginTop: 6,
-    fontSize: 13,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: COLORS.STATUS_RED_TEXT,
-  },
-  button: { marginTop: 12 },
 });

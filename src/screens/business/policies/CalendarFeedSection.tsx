@@ -9,6 +9,7 @@ import { newCalendarFeed } from '../../../service/slices/owner';
 import { useAppDispatch, useAppSelector } from '../../../service/store';
 import { useOnChange } from '../../../service/useOnChange';
 import { type Settled, useRequestSettled } from '../../../service/useRequestSettled';
+import { PolicyHeading, PolicyMeaning } from './PolicyParts';
 
 export const CALENDAR_FEED = 'Calendar feed';
 export const COPY_LINK = 'Copy link';
@@ -78,11 +79,9 @@ export function CalendarFeedSection({
   const url = status.kind === 'made' ? status.url : previous.kind === 'made' ? previous.url : null;
   return (
     <View>
-      <Text style={styles.heading} role="heading" aria-level={2}>
-        {CALENDAR_FEED}
-      </Text>
-      <Text style={styles.meaning}>{FEED_MEANING}</Text>
-      <Text style={styles.meaning}>{ONE_LINK}</Text>
+      <PolicyHeading>{CALENDAR_FEED}</PolicyHeading>
+      <PolicyMeaning>{FEED_MEANING}</PolicyMeaning>
+      <PolicyMeaning>{ONE_LINK}</PolicyMeaning>
       {url !== null ? (
         <Text style={styles.link} selectable accessibilityLabel="Calendar feed address">
           {url}
@@ -114,8 +113,6 @@ export function CalendarFeedSection({
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 8, marginBottom: 4, fontSize: 16, fontWeight: 'bold', color: COLORS.PRIMARY_TEXT },
-  meaning: { marginTop: 4, fontSize: 13, color: COLORS.TEXT_SECONDARY },
   link: {
     marginTop: 10,
     padding: 8,

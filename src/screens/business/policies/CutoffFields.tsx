@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 
 import { COLORS } from '../../../service/settings';
 import { ScheduleChooser } from '../schedule/ScheduleChooser';
@@ -11,6 +10,7 @@ import {
   type CutoffProblems,
   modeChoices,
 } from './cutoffFields';
+import { FieldNote, PolicyHeading, PolicyMeaning, PolicyNumberInput } from './PolicyParts';
 
 /** The Policies tab's cut-offs and minimum notice: a choice each, and the number for minutes or hours. */
 export function CutoffFields({
@@ -24,10 +24,8 @@ export function CutoffFields({
 }) {
   return (
     <>
-      <Text style={styles.heading} role="heading" aria-level={2}>
-        Cancellations and bookings
-      </Text>
-      <Text style={styles.meaning}>These bind customers only: you can always cancel or move a booking.</Text>
+      <PolicyHeading>Cancellations and bookings</PolicyHeading>
+      <PolicyMeaning>These bind customers only: you can always cancel or move a booking.</PolicyMeaning>
       {CUTOFF_FIELDS.map((field) => {
         const entry = cutoffs[field.key];
         const problem = problems[field.key];
@@ -45,27 +43,17 @@ export function CutoffFields({
                 />
               </View>
               {entry.mode === 'minutes' || entry.mode === 'hours' ? (
-                <TextInput
-                  mode="flat"
+                <PolicyNumberInput
                   label={unit}
                   accessibilityLabel={`${field.label} in ${unit.toLowerCase()}`}
                   value={entry.amount}
                   onChangeText={(amount) => onChange(field.key, { amount })}
-                  keyboardType="number-pad"
-                  error={problem !== undefined}
-                  style={styles.amount}
-                  underlineColor={COLORS.BORDER}
-                  activeUnderlineColor={COLORS.PRIMARY_TEXT}
+                  wrong={problem !== undefined}
+                  narrow
                 />
               ) : null}
             </View>
-            {problem !== undefined ? (
-              <HelperText type="error" visible style={styles.helper}>
-                {problem}
-              </HelperText>
-            ) : (
-              <Text style={styles.meaning}>{field.meaning}</Text>
-            )}
+            <FieldNote problem={problem} meaning={field.meaning} />
           </View>
         );
       })}
@@ -74,12 +62,8 @@ export function CutoffFields({
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 8, marginBottom: 4, fontSize: 16, fontWeight: 'bold', color: COLORS.PRIMARY_TEXT },
-  meaning: { marginTop: 4, fontSize: 13, color: COLORS.TEXT_SECONDARY },
   small: { marginTop: 16, fontSize: 12, color: COLORS.TEXT_SECONDARY },
   field: { width: '100%' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   chooser: { flex: 1, minWidth: 0 },
-  amount: { width: 120, backgroundColor: '#fff' },
-  helper: { paddingHorizontal: 0 },
 });

@@ -1,78 +1,22 @@
 import '../../../testing/platformFakes';
 // The Policies tab against our real services: it shows the stored policy, saves what the owner chose
 // and shows it again when opened anew; a policy that could not be had is told with "Retry" and no form.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { BusinessRecord } from '../../../service/records';
-import { listOf, signInToken } from '../../../service/records';
-import type { AppStore } from '../../../service/store';
-import { freezeClock } from '../../../testing/clock';
-import { startHoldingFront, type HoldingFront } from '../../../testing/holdingFront';
 import { pickEntry, pickTime, shownEntry } from '../../../testing/platformInput';
-import { startRealServices, type RealServices } from '../../../testing/realServices';
-import { loadServiceModules, type ServiceModules } from '../../../testing/serviceModules';
+import { policiesRig, policiesTab as tab } from '../../../testing/policiesTab';
 
-let services: RealServices;
-let front: HoldingFront;
-let modules: ServiceModules;
-let kit: typeof import('../../../testing/managementKit');
+const rig = policiesRig({ at: new Date('2026-12-26T05:00:00Z'), holdBefore: 'vendor' });
 
-const OWNER = '9000000001';
-const AT = new Date('2026-12-26T05:00:00Z');
 const OWNER_SMS = 'Text me about new and cancelled bookings';
 const AGENDA = "Text me the day's bookings every day";
 
-beforeAll(async () => {
-  services = await startRealServices({
-    at: AT,
-    front: async (urls) => {
-      front = await startHoldingFront(urls.vendor);
-      return { ...urls, vendor: front.url };
-    },
-  });
-  modules = loadServiceModules();
-  kit = require('../../../testing/managementKit');
-}, 60_000);
-afterAll(async () => {
-  await front?.close();
-  await services?.close();
-});
-beforeEach(() => freezeClock(AT));
-afterEach(() => jest.useRealTimers());
-
-let ownerToken = '';
-let vendor: BusinessRecord;
-
-beforeAll(async () => {
-  const signIn = modules.store.configureStore();
-  await signIn.dispatch(modules.auth.fetchOTP(OWNER));
-  await signIn.dispatch(modules.auth.authenticate(OWNER, services.readCode(OWNER)));
-  ownerToken = signInToken(signIn.getState().auth.auth_response);
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.vendor.fetchBusinesses(ownerToken, OWNER));
-  vendor = listOf<BusinessRecord>(store.getState().vendor.businessListSuccess)[0];
-}, 30_000);
-
-async function openPolicies(): Promise<AppStore> {
-  const store = await kit.ownerStore(ownerToken, OWNER);
-  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Policies' }));
-  return store;
-}
-
-const tab = () => within(screen.getByTestId('tab-scene-policies', { includeHiddenElements: true }));
 const checked = (label: string) =>
   tab().getByRole('checkbox', { name: label }).props.accessibilityState?.checked as boolean;
 
-async function storedPolicy() {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.owner.fetchPolicy(ownerToken, vendor.vendorId));
-  return store.getState().owner.policy;
-}
-
 test('a policy that could not be had is told with "Retry" and no form; "Retry" shows the stored one', async () => {
-  const held = front.hold(`/Vendor/policies/${vendor.vendorId}`);
-  await openPolicies();
+  const held = rig.front.hold(`/Vendor/policies/${rig.vendor.vendorId}`);
+  await rig.open();
   await held.arrived;
   held.drop();
   expect(await tab().findByText('The policies could not be loaded.')).toBeTruthy();
@@ -89,7 +33,7 @@ test('a policy that could not be had is told with "Retry" and no form; "Retry" s
 }, 30_000);
 
 test('"Save" stores what was chosen, the tab shows it as stored, and opened anew shows it again', async () => {
-  await openPolicies();
+  await rig.open();
   expect(await tab().findByText('Save')).toBeTruthy();
   pickEntry('First reminder', '4 hours before');
   pickEntry('Second reminder', 'No reminder');
@@ -103,10 +47,10 @@ test('"Save" stores what was chosen, the tab shows it as stored, and opened anew
   fireEvent.press(tab().getByText('Save'));
   expect(await screen.findByText('Policies saved')).toBeTruthy();
   // Saving these leaves the policy's other rules (cut-offs, notice) as they were: none.
-  expect(await storedPolicy()).toEqual({
+  expect(await rig.storedPolicy()).toEqual({
     isSuccess: true,
     responseData: {
-      vendorId: vendor.vendorId,
+      vendorId: rig.vendor.vendorId,
       reminderLeads: [240],
       agendaAt: '07:30',
       ownerSms: true,
@@ -123,7 +67,7 @@ test('"Save" stores what was chosen, the tab shows it as stored, and opened anew
   expect(shownEntry('Second reminder')).toBe('No reminder');
 
   screen.unmount();
-  await openPolicies();
+  await rig.open();
   await waitFor(() => expect(shownEntry('First reminder')).toBe('4 hours before'));
   expect(shownEntry('Second reminder')).toBe('No reminder');
   expect(checked(OWNER_SMS)).toBe(true);
@@ -135,36 +79,36 @@ test('"Save" stores what was chosen, the tab shows it as stored, and opened anew
   fireEvent.press(tab().getByRole('checkbox', { name: AGENDA }));
   fireEvent.press(tab().getByText('Save'));
   expect(await screen.findByText('Policies saved')).toBeTruthy();
-  expect(await storedPolicy()).toMatchObject({ responseData: { reminderLeads: [], agendaAt: null } });
+  expect(await rig.storedPolicy()).toMatchObject({ responseData: { reminderLeads: [], agendaAt: null } });
 }, 30_000);
 
 test('a save that fails is told and keeps what was chosen', async () => {
-  await openPolicies();
+  await rig.open();
   expect(await tab().findByText('Save')).toBeTruthy();
-  const before = await storedPolicy();
+  const before = await rig.storedPolicy();
   pickEntry('Second reminder', '1 hour before');
-  const held = front.hold(`/Vendor/policies/${vendor.vendorId}`);
+  const held = rig.front.hold(`/Vendor/policies/${rig.vendor.vendorId}`);
   fireEvent.press(tab().getByText('Save'));
   await held.arrived;
   held.drop();
   expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
   expect(shownEntry('Second reminder')).toBe('1 hour before');
-  expect(await storedPolicy()).toEqual(before);
+  expect(await rig.storedPolicy()).toEqual(before);
 }, 30_000);
 
 test('cut-offs and notice: a wrong number is told and nothing sent; saved, they come back as stored', async () => {
-  const store = await openPolicies();
+  const store = await rig.open();
   expect(await tab().findByText('Save')).toBeTruthy();
   expect(shownEntry('Cancellation cut-off')).toBe('None');
   expect(tab().queryByLabelText('Cancellation cut-off in hours')).toBeNull();
-  const before = await storedPolicy();
+  const before = await rig.storedPolicy();
 
   pickEntry('Cancellation cut-off', 'Hours');
   fireEvent.changeText(tab().getByLabelText('Cancellation cut-off in hours'), '2');
   pickEntry('Reschedule cut-off', 'Never online');
   pickEntry('Minimum notice', 'Minutes');
   fireEvent.changeText(tab().getByLabelText('Minimum notice in minutes'), '1.5');
-  const held = front.hold(`/Vendor/policies/${vendor.vendorId}`);
+  const held = rig.front.hold(`/Vendor/policies/${rig.vendor.vendorId}`);
   let sent = false;
   void held.arrived.then(() => (sent = true));
   fireEvent.press(tab().getByText('Save'));
@@ -183,7 +127,7 @@ test('cut-offs and notice: a wrong number is told and nothing sent; saved, they 
   await held.arrived;
   held.drop();
   expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
-  expect(await storedPolicy()).toEqual(before);
+  expect(await rig.storedPolicy()).toEqual(before);
   expect(shownEntry('Cancellation cut-off')).toBe('Hours');
   expect(tab().getByLabelText('Cancellation cut-off in hours').props.value).toBe('2');
   expect(shownEntry('Reschedule cut-off')).toBe('Never online');
@@ -191,12 +135,12 @@ test('cut-offs and notice: a wrong number is told and nothing sent; saved, they 
 
   fireEvent.press(tab().getByText('Save'));
   expect(await screen.findByText('Policies saved')).toBeTruthy();
-  expect(await storedPolicy()).toMatchObject({
+  expect(await rig.storedPolicy()).toMatchObject({
     responseData: { cancelCutoffMinutes: 120, rescheduleCutoffMinutes: -1, minNoticeMinutes: 45 },
   });
 
   screen.unmount();
-  await openPolicies();
+  await rig.open();
   await waitFor(() => expect(shownEntry('Cancellation cut-off')).toBe('Hours'));
   expect(tab().getByLabelText('Cancellation cut-off in hours').props.value).toBe('2');
   expect(shownEntry('Reschedule cut-off')).toBe('Never online');
@@ -208,7 +152,7 @@ test('cut-offs and notice: a wrong number is told and nothing sent; saved, they 
     pickEntry(label, 'None');
   fireEvent.press(tab().getByText('Save'));
   expect(await screen.findByText('Policies saved')).toBeTruthy();
-  expect(await storedPolicy()).toMatchObject({
+  expect(await rig.storedPolicy()).toMatchObject({
     responseData: { cancelCutoffMinutes: null, rescheduleCutoffMinutes: null, minNoticeMinutes: null },
   });
 }, 60_000);

@@ -26,6 +26,7 @@ import type { WaitlistForm, WaitlistProblems } from './waitlistFields';
 import type { CutoffEntry, CutoffKey, CutoffProblems } from './cutoffFields';
 import { initialPoliciesFlow, policiesFlow } from './policiesFlow';
 import { agendaTime, leadChoices, type PolicyForm } from './policiesForm';
+import { PolicyHeading, PolicyMeaning } from './PolicyParts';
 
 export const POLICIES_SAVED = 'Policies saved';
 export const OWNER_SMS_LABEL = 'Text me about new and cancelled bookings';
@@ -141,10 +142,8 @@ function PolicyFields({
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.form}>
-        <Text style={styles.heading} role="heading" aria-level={2}>
-          Reminders to customers
-        </Text>
-        <Text style={styles.meaning}>Customers get up to two text reminders before each booking.</Text>
+        <PolicyHeading>Reminders to customers</PolicyHeading>
+        <PolicyMeaning>Customers get up to two text reminders before each booking.</PolicyMeaning>
         <Text style={styles.small}>First reminder</Text>
         <ScheduleChooser
           label="First reminder"
@@ -170,9 +169,7 @@ function PolicyFields({
         <WaitlistFields waitlist={form.waitlist} problems={problems} onChange={onWaitlistChange} />
         <Divider style={styles.divider} />
 
-        <Text style={styles.heading} role="heading" aria-level={2}>
-          Messages to you
-        </Text>
+        <PolicyHeading>Messages to you</PolicyHeading>
         <CheckRow
           label={OWNER_SMS_LABEL}
           checked={form.ownerSms}
@@ -197,7 +194,7 @@ function PolicyFields({
             style={styles.time}
           />
         ) : null}
-        <Text style={styles.meaning}>{TEXTS_GO_TO}</Text>
+        <PolicyMeaning>{TEXTS_GO_TO}</PolicyMeaning>
 
         <Button mode="contained" buttonColor={COLORS.PRIMARY_TEXT} style={styles.save} onPress={onSave}>
           Save
@@ -213,8 +210,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: '#fff' },
   scroll: { padding: 16, paddingBottom: 40 },
   form: { width: '100%', maxWidth: 640, alignSelf: 'center' },
-  heading: { marginTop: 8, marginBottom: 4, fontSize: 16, fontWeight: 'bold', color: COLORS.PRIMARY_TEXT },
-  meaning: { marginTop: 4, fontSize: 13, color: COLORS.TEXT_SECONDARY },
   small: { marginTop: 16, fontSize: 12, color: COLORS.TEXT_SECONDARY },
   divider: { marginTop: 16, marginBottom: 8 },
   check: { paddingHorizontal: 0 },

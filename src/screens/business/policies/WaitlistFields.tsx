@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { COLORS } from '../../../service/settings';
 import { CheckRow } from '../../../widgets/CheckRow';
+import { FieldNote, PolicyHeading, PolicyMeaning, PolicyNumberInput } from './PolicyParts';
 import { HOLD_LABEL, type WaitlistForm, type WaitlistProblems } from './waitlistFields';
 
 export const WAITLIST_LABEL = 'Keep a waitlist for full slots';
@@ -20,38 +20,26 @@ export function WaitlistFields({
   const problem = problems.offerHoldMinutes;
   return (
     <>
-      <Text style={styles.heading} role="heading" aria-level={2}>
-        Waitlist
-      </Text>
+      <PolicyHeading>Waitlist</PolicyHeading>
       <CheckRow
         label={WAITLIST_LABEL}
         checked={waitlist.on}
         onToggle={() => onChange({ on: !waitlist.on })}
         color={COLORS.PRIMARY_TEXT}
       />
-      <Text style={styles.meaning}>
+      <PolicyMeaning>
         When a place frees up, the first customer in line is offered it and has it held for them until the
         time runs out; then the next in line is offered it.
-      </Text>
+      </PolicyMeaning>
       {waitlist.on ? (
         <View style={styles.field}>
-          <TextInput
-            mode="flat"
+          <PolicyNumberInput
             label={HOLD_LABEL}
-            accessibilityLabel={HOLD_LABEL}
             value={waitlist.hold}
             onChangeText={(hold) => onChange({ hold })}
-            keyboardType="number-pad"
-            error={problem !== undefined}
-            style={styles.input}
-            underlineColor={COLORS.BORDER}
-            activeUnderlineColor={COLORS.PRIMARY_TEXT}
+            wrong={problem !== undefined}
           />
-          {problem !== undefined ? (
-            <HelperText type="error" visible style={styles.helper}>
-              {problem}
-            </HelperText>
-          ) : null}
+          <FieldNote problem={problem} />
         </View>
       ) : null}
     </>
@@ -59,9 +47,5 @@ export function WaitlistFields({
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 8, marginBottom: 4, fontSize: 16, fontWeight: 'bold', color: COLORS.PRIMARY_TEXT },
-  meaning: { marginTop: 4, fontSize: 13, color: COLORS.TEXT_SECONDARY },
   field: { width: '100%', marginTop: 12 },
-  input: { backgroundColor: '#fff' },
-  helper: { paddingHorizontal: 0 },
 });

@@ -1,6 +1,7 @@
 // The Policies tab's cut-offs and minimum notice: each is none, a number of minutes or hours, or never
 // online (stored as null, minutes, or -1). Read from the stored policy, checked before a save, and
 // turned back into minutes for it.
+import { faultText, readWholeNumber, storedWhole } from './policyNumber';
 
 export type CutoffKey = 'cancelCutoffMinutes' | 'rescheduleCutoffMinutes' | 'minNoticeMinutes';
 export type CutoffMode = 'none' | 'minutes' | 'hours' | 'never';
@@ -84,15 +85,12 @@ export function minutesOf(
   if (entry.mode === 'never') return { minutes: NEVER_ONLINE };
   const unit = entry.mode;
   const most = unit === 'hours' ? MOST_MINUTES / 60 : MOST_MINUTES;
-  const text = entry.amount.trim();
   const wanted = `${field.label}: enter a whole number of ${unit} from 1 to ${most}`;
-  if (text === '') return { problem: `${wanted}, or choose None.` };
-  if (!/^[0-9]+$/.test(text)) return { problem: `${wanted}; "${text}" is not one.` };
-  const amount = Number(text);
-  if (amount < 1 || amount > most) {
-    return { problem: `${wanted}${amount > most ? ' (two weeks at most)' : ''}.` };
-  }
-  return { minutes: unit === 'hours' ? amount * 60 : amount };
+  const read = readWholeNumber(entry.amount, most);
+  if ('value' in read) return { minutes: unit === 'hours' ? read.value * 60 : read.value };
+  if (read.fault === 'empty') return { problem: `${wanted}, or choose None.` };
+  if (read.fault === 'too large') return { problem: `${wanted} (two weeks at most).` };
+  return { problem: faultText(wanted, entry.amount, read.fault) };
 }
 
 /** What is wrong with each field, none for a form that can be saved. */
@@ -118,5 +116,5 @@ export function cutoffChange(form: CutoffForm): Record<CutoffKey, number | null>
 
 /** A stored value read from a reply: minutes, -1, or null for anything else. */
 export function storedMinutes(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= NEVER_ONLINE ? value : null;
+  return storedWhole(value, NEVER_ONLINE);
 }

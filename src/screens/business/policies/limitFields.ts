@@ -1,5 +1,6 @@
 // The Policies tab's per-customer limits: each is off (left empty) or a whole number from 1. Read from
 // the stored policy, checked before a save, and turned back into numbers (null for off) for it.
+import { faultText, readWholeNumber, storedWhole } from './policyNumber';
 
 export type LimitKey = 'maxActivePerCustomer' | 'maxPerCustomerPerDay' | 'blockAfterNoShows';
 
@@ -38,7 +39,7 @@ export const LIMIT_FIELDS: readonly LimitField[] = [
 
 /** A stored value read from a reply: a whole number from 1, or null (off) for anything else. */
 export function storedLimit(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : null;
+  return storedWhole(value, 1);
 }
 
 export function limitFormOf(stored: Record<LimitKey, number | null>): LimitForm {
@@ -52,13 +53,11 @@ export function limitFormOf(stored: Record<LimitKey, number | null>): LimitForm 
 
 /** The field's number to store (null for off), or what is wrong with it. */
 export function limitOf(field: LimitField, typed: string): { limit: number | null } | { problem: string } {
-  const text = typed.trim();
-  if (text === '') return { limit: null };
+  const read = readWholeNumber(typed, MOST_LIMIT);
+  if ('value' in read) return { limit: read.value };
+  if (read.fault === 'empty') return { limit: null };
   const wanted = `${field.label}: enter a whole number from 1 to ${MOST_LIMIT}, or leave it empty`;
-  if (!/^[0-9]+$/.test(text)) return { problem: `${wanted}; "${text}" is not one.` };
-  const limit = Number(text);
-  if (limit < 1 || limit > MOST_LIMIT) return { problem: `${wanted}.` };
-  return { limit };
+  return { problem: faultText(wanted, typed, read.fault) };
 }
 
 /** What is wrong with each field, none for a form that can be saved. */

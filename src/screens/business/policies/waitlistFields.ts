@@ -1,5 +1,6 @@
 // The Policies tab's waitlist: on or off, and how long an offer holds a freed place for the first in
 // line (a whole number of minutes, 1 to a day). Read from the stored policy, checked before a save.
+import { faultText, readWholeNumber, storedWhole } from './policyNumber';
 
 export const DEFAULT_HOLD_MINUTES = 15;
 export const MOST_HOLD_MINUTES = 1440;
@@ -15,9 +16,7 @@ export type WaitlistProblems = { offerHoldMinutes?: string };
 
 /** The stored hold read from a reply: a whole number of minutes in range, else the default. */
 export function storedHold(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MOST_HOLD_MINUTES
-    ? value
-    : DEFAULT_HOLD_MINUTES;
+  return storedWhole(value, 1, MOST_HOLD_MINUTES) ?? DEFAULT_HOLD_MINUTES;
 }
 
 export function waitlistFormOf(stored: { waitlistOn: boolean; offerHoldMinutes: number }): WaitlistForm {
@@ -26,13 +25,10 @@ export function waitlistFormOf(stored: { waitlistOn: boolean; offerHoldMinutes: 
 
 /** The hold to store, or what is wrong with it. */
 export function holdOf(typed: string): { minutes: number } | { problem: string } {
-  const text = typed.trim();
+  const read = readWholeNumber(typed, MOST_HOLD_MINUTES);
+  if ('value' in read) return { minutes: read.value };
   const wanted = `${HOLD_LABEL}: enter a whole number from 1 to ${MOST_HOLD_MINUTES}`;
-  if (!/^[0-9]+$/.test(text))
-    return { problem: text === '' ? `${wanted}.` : `${wanted}; "${text}" is not one.` };
-  const minutes = Number(text);
-  if (minutes < 1 || minutes > MOST_HOLD_MINUTES) return { problem: `${wanted}.` };
-  return { minutes };
+  return { problem: faultText(wanted, typed, read.fault) };
 }
 
 /** What is wrong with the form; a hold is checked only while the waitlist is on. */

@@ -2,48 +2,19 @@ import '../../../testing/platformFakes';
 import { Modal, Platform } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { BusinessRecord } from '../../../service/records';
 import { WEEKLY_HOLIDAYS } from './scheduleForm';
-import type { CannedReply, RecordedRequest, RecordingServices } from '../../../testing/recordingServices';
-import { startRecordingServices } from '../../../testing/recordingServices';
+import type { CannedReply, RecordedRequest } from '../../../testing/recordingServices';
+import { detailsTabRig, ok, OWNER_PHONE, OWNER_TOKEN, SALON } from '../../../testing/detailsTabRig';
 import { fakeTimePicker } from '../../../testing/fakes/TimePicker';
 import { entriesOf, pickEntry, shownEntry } from '../../../testing/platformInput';
+import { storedSchedule, storedScheduleBody, suggestedScheduleBody } from '../../../testing/scheduleRecords';
 import { settle } from '../../../testing/settle';
 
-let services: RecordingServices;
-let kit: typeof import('../../../testing/managementKit');
-
-beforeAll(async () => {
-  services = await startRecordingServices();
-  kit = require('../../../testing/managementKit');
-});
-afterAll(() => services.close());
-
-const TOKEN = 'owner-token';
 const OPENED = new Date(2026, 11, 24, 14, 5, 9);
-const vendor: BusinessRecord = {
-  vendorId: 12,
-  vendorName: 'Salon Uno',
-  addressLine1: '1 Road',
-  addressLine2: 'Pune',
-};
-const STORED = {
-  scheduleId: 3,
-  vendorId: 12,
-  shopOpenTime: '09:00:00',
-  shopCloseTime: '18:00:00',
-  lunchStartTime: '13:00:00',
-  lunchEndTime: '14:00:00',
-  weeklyOff: '1',
-  slotDuration: 30,
-  allowedPeoplePerAppointment: 2,
-  allowedPeoplePerSlot: 4,
-  appointmentValidity: '2027-03-31T00:00:00Z',
-};
-const ok = (responseData: unknown, extra: object = {}): CannedReply => ({
-  json: { isSuccess: true, responseData, ...extra },
-});
+const rig = detailsTabRig('Schedule', OPENED);
+beforeEach(() => fakeTimePicker.reset());
 
+const STORED = { scheduleId: 3, ...storedSchedule(12) };
 /** Answers the details screen's requests; the stored schedule with `scheduleReply`, the save with `saveReply`. */
 function answering({
   stored = null as unknown,
@@ -52,7 +23,7 @@ function answering({
   scheduleReply = undefined as CannedReply | undefined,
   closureReply = ok({ cancelled: 0 }),
 }) {
-  services.answer((req: RecordedRequest): CannedReply => {
+  rig.services.answer((req: RecordedRequest): CannedReply => {
     if (req.url.startsWith('/Vendor/getSchedule/'))
       return scheduleReply ?? { ...ok(stored), delayMs: scheduleDelayMs };
     if (req.url === '/Vendor/createSchedule') return saveReply;
@@ -62,24 +33,12 @@ function answering({
   });
 }
 
-beforeEach(() => {
-  services.reset();
-  fakeTimePicker.reset();
-  kit.freezeClock(OPENED);
-});
-afterEach(() => jest.useRealTimers());
+const saves = () => rig.services.requests.filter((r) => r.url === '/Vendor/createSchedule');
 
-const saves = () => services.requests.filter((r) => r.url === '/Vendor/createSchedule');
-
-async function openSchedule() {
-  const store = await kit.ownerStore(TOKEN, '9876500001');
-  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Schedule' }));
-  return store;
-}
+const openSchedule = () => rig.open();
 
 const field = (label: string) => screen.getByLabelText(label).props.value as string;
-/** The error state of a text field of the UI kit. */
+/** The error state of a text field of the UI rig.kit. */
 const inError = (label: string) => screen.UNSAFE_getByProps({ label, mode: 'flat' }).props.error as boolean;
 
 /** The back button on Android with the calendar open; Escape on the web calls the same `onDismiss`. */
@@ -108,19 +67,8 @@ test('a stored schedule fills the form, and "Save" untouched sends it back uncha
 
   fireEvent.press(screen.getByText('Save'));
   await waitFor(() => expect(saves()).toHaveLength(1));
-  expect(JSON.parse(saves()[0].body)).toEqual({
-    vendorId: 12,
-    shopOpenTime: '09:00:00',
-    shopCloseTime: '18:00:00',
-    weeklyOff: '1',
-    slotDuration: 30,
-    allowedPeoplePerAppointment: '2',
-    allowedPeoplePerSlot: '4',
-    lunchStartTime: '13:00:00',
-    lunchEndTime: '14:00:00',
-    appointmentValidity: '2027-03-31T00:00:00Z',
-  });
-  expect(saves()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(JSON.parse(saves()[0].body)).toEqual(storedScheduleBody(12));
+  expect(saves()[0].headers.authorization).toBe(`Bearer ${OWNER_TOKEN}`);
   expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
 });
 
@@ -151,18 +99,7 @@ test('a new business starts from the suggested hours, said to be unsaved, and "S
 
   fireEvent.press(screen.getByText('Save'));
   await waitFor(() => expect(saves()).toHaveLength(1));
-  expect(JSON.parse(saves()[0].body)).toEqual({
-    vendorId: 12,
-    shopOpenTime: '09:00:00',
-    shopCloseTime: '18:00:00',
-    weeklyOff: '0',
-    slotDuration: 20,
-    allowedPeoplePerAppointment: '1',
-    allowedPeoplePerSlot: '1',
-    lunchStartTime: '13:00:00',
-    lunchEndTime: '14:00:00',
-    appointmentValidity: '2027-03-24T00:00:00Z',
-  });
+  expect(JSON.parse(saves()[0].body)).toEqual(suggestedScheduleBody(12));
   expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
   // Saved: no suggestion any more.
   expect(screen.queryByText(SUGGESTED)).toBeNull();
@@ -172,19 +109,19 @@ test('a stored schedule that could not be read is not said to be unsaved', async
   answering({ scheduleReply: { hangUp: true } });
   const store = await openSchedule();
   await waitFor(() => expect(store.getState().vendor.scheduleError).toBeTruthy());
-  await settle(services);
+  await settle(rig.services);
   expect(screen.queryByText(SUGGESTED)).toBeNull();
   expect(screen.getAllByDisplayValue('09:00 am')).toHaveLength(1);
 });
 
 test("a new business's suggestion runs 90 days on the business's clock, not the phone's", async () => {
   // 20:43 UTC: already the next day in India, still the same day west of it.
-  kit.freezeClock(new Date('2026-12-24T20:43:00Z'));
+  rig.kit.freezeClock(new Date('2026-12-24T20:43:00Z'));
   answering({ stored: null });
-  const store = await kit.ownerStore(TOKEN, '9876500001');
-  kit.renderManagement(store, {
+  const store = await rig.kit.ownerStore(OWNER_TOKEN, OWNER_PHONE);
+  rig.kit.renderManagement(store, {
     name: 'BusinessDetails',
-    params: { vendor: { ...vendor, timeZone: 'Asia/Kolkata' } },
+    params: { vendor: { ...SALON, timeZone: 'Asia/Kolkata' } },
   });
   fireEvent.press(await screen.findByRole('tab', { name: 'Schedule' }));
   await waitFor(() => expect(store.getState().vendor.scheduleSuccess).toMatchObject({ isSuccess: true }));
@@ -210,14 +147,14 @@ test('emptied counts block the save; picked times go out on the 24-hour clock', 
   answering({ stored: null });
   await openSchedule();
   await waitFor(() =>
-    expect(services.requests.some((r) => r.url.startsWith('/Vendor/getSchedule/'))).toBe(true),
+    expect(rig.services.requests.some((r) => r.url.startsWith('/Vendor/getSchedule/'))).toBe(true),
   );
   fireEvent.changeText(screen.getByLabelText('No of Persons Allowed Per Appointment'), '');
   fireEvent.changeText(screen.getByLabelText('No Of Persons Allowed Per Slot'), '');
   fireEvent.press(screen.getByText('Save'));
   expect(inError('No of Persons Allowed Per Appointment')).toBe(true);
   expect(inError('No Of Persons Allowed Per Slot')).toBe(true);
-  await settle(services);
+  await settle(rig.services);
   expect(saves()).toHaveLength(0);
 
   await pickTime('Choose Business Hours End Time', 21, 0);
@@ -292,7 +229,7 @@ test('a stored schedule arriving late does not overwrite what the owner already 
   fireEvent.changeText(screen.getByLabelText('No Of Persons Allowed Per Slot'), '9');
   await waitFor(() => expect(store.getState().vendor.scheduleSuccess).toMatchObject({ isSuccess: true }));
   // The tab's reaction to the reply has had its chance to run.
-  await settle(services);
+  await settle(rig.services);
   expect(field('No Of Persons Allowed Per Slot')).toBe('9');
   // The rest stays the suggestion the owner was editing, though it is no suggestion any more.
   expect(field('No of Persons Allowed Per Appointment')).toBe('1');
@@ -334,7 +271,7 @@ test('bookings left outside the new schedule are told once the success popup has
   expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
   const told = '2 bookings fall outside the new schedule: see Business Appointments';
   expect(screen.queryByText(told)).toBeNull();
-  await kit.pressPopupButton('OK');
+  await rig.kit.pressPopupButton('OK');
   expect(await screen.findByText(told)).toBeTruthy();
 });
 
@@ -348,16 +285,16 @@ test('the bookings outside the new schedule cancelled from the notice: the busin
   await waitFor(() => expect(field('No Of Persons Allowed Per Slot')).toBe('4'));
   fireEvent.press(screen.getByText('Save'));
   expect(await screen.findByText('Schedule Created Successfully!')).toBeTruthy();
-  await kit.pressPopupButton('OK');
+  await rig.kit.pressPopupButton('OK');
   fireEvent.press(await screen.findByText('Cancel them and tell the customers'));
   expect(
     await screen.findByText(
       'Cancel all 2 bookings and send each customer a message that the business cancelled it?',
     ),
   ).toBeTruthy();
-  await kit.pressPopupButton('Cancel them');
+  await rig.kit.pressPopupButton('Cancel them');
   expect(await screen.findByText('2 bookings cancelled; the customers will be told')).toBeTruthy();
-  const sent = services.requests.filter((r) => r.url === '/Vendor/closures/cancel');
+  const sent = rig.services.requests.filter((r) => r.url === '/Vendor/closures/cancel');
   expect(sent.map((r) => [r.method, JSON.parse(r.body)])).toEqual([['POST', { vendorId: 12 }]]);
 });
 

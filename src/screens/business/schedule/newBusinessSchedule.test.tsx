@@ -4,42 +4,28 @@ import '../../../testing/platformFakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BusinessRecord, Reply } from '../../../service/records';
-import { isSuccessFlag, listOf, signInToken } from '../../../service/records';
-import { loadServiceModules, type ServiceModules } from '../../../testing/serviceModules';
-import { startRealServices, type RealServices } from '../../../testing/realServices';
-import { freezeClock } from '../../../testing/clock';
-
-let services: RealServices;
-let modules: ServiceModules;
-let kit: typeof import('../../../testing/managementKit');
+import { isSuccessFlag, listOf } from '../../../service/records';
+import { realServicesRig } from '../../../testing/realRig';
 
 const OWNER = '9811100101';
-// 20:43 UTC on the 24th is 02:13 on the 25th in India, where the business keeps its hours; west of
-// India the phone is still on the 24th.
-const AT = new Date('2026-12-24T20:43:00Z');
 
-beforeAll(async () => {
-  services = await startRealServices({ at: AT });
-  modules = loadServiceModules();
-  kit = require('../../../testing/managementKit');
-}, 60_000);
-afterAll(() => services?.close());
-beforeEach(() => freezeClock(AT));
-afterEach(() => jest.useRealTimers());
+const rig = realServicesRig({
+  // 20:43 UTC on the 24th is 02:13 on the 25th in India, where the business keeps its hours; west of
+  // India the phone is still on the 24th.
+  at: new Date('2026-12-24T20:43:00Z'),
+  kit: () => require('../../../testing/managementKit') as typeof import('../../../testing/managementKit'),
+});
 
 let token = '';
 let vendor: BusinessRecord;
 
 beforeAll(async () => {
-  const store = modules.store.configureStore();
-  await store.dispatch(modules.auth.fetchOTP(OWNER));
-  await store.dispatch(modules.auth.authenticate(OWNER, services.readCode(OWNER)));
-  token = signInToken(store.getState().auth.auth_response) ?? '';
-  if (!token) throw new Error('no token');
-  await store.dispatch(modules.vendor.requestBusinessAccess(OWNER, token));
+  const { store, jwt } = await rig.signIn(OWNER);
+  token = jwt;
+  await store.dispatch(rig.modules.vendor.requestBusinessAccess(OWNER, token));
   if (!isSuccessFlag(store.getState().vendor.requestSuccess)) throw new Error('no business access');
   await store.dispatch(
-    modules.vendor.enrollBusiness(token, OWNER, {
+    rig.modules.vendor.enrollBusiness(token, OWNER, {
       vendorName: 'Fresh Start Salon',
       addressLine1: '3 River Road',
       mobile: '9123400101',
@@ -47,7 +33,7 @@ beforeAll(async () => {
       pincode: '411002',
     }),
   );
-  await store.dispatch(modules.vendor.fetchBusinesses(token, OWNER));
+  await store.dispatch(rig.modules.vendor.fetchBusinesses(token, OWNER));
   const businesses = listOf<BusinessRecord>(store.getState().vendor.businessListSuccess);
   if (businesses.length !== 1) throw new Error(`expected the one new business, got ${businesses.length}`);
   vendor = businesses[0];
@@ -56,8 +42,8 @@ beforeAll(async () => {
 const field = (label: string) => screen.getByLabelText(label).props.value as string;
 
 async function openSchedule() {
-  const store = await kit.ownerStore(token, OWNER);
-  kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
+  const store = await rig.kit.ownerStore(token, OWNER);
+  rig.kit.renderManagement(store, { name: 'BusinessDetails', params: { vendor } });
   fireEvent.press(await screen.findByRole('tab', { name: 'Schedule' }));
   await waitFor(() => expect(store.getState().vendor.scheduleSuccess).toMatchObject({ isSuccess: true }));
   return store;
@@ -74,7 +60,7 @@ test('the suggested hours are saved untouched, then shown as stored', async () =
   expect(screen.queryByText('Suggested hours: not saved yet')).toBeNull();
 
   await act(async () => {
-    await store.dispatch(modules.vendor.getVendorSchedule(token, vendor.vendorId));
+    await store.dispatch(rig.modules.vendor.getVendorSchedule(token, vendor.vendorId));
   });
   const saved = (store.getState().vendor.scheduleSuccess as Reply<Record<string, unknown>>).responseData;
   expect(saved).toMatchObject({

@@ -6,23 +6,13 @@ import {
   type ScheduleEvent,
   type ScheduleFlowState,
 } from './scheduleFlow';
-import { fieldsFromStored, suggestedFields, type StoredSchedule } from './scheduleForm';
+import { storedSchedule, suggestedScheduleBody } from '../../../testing/scheduleRecords';
+import { fieldsFromStored, suggestedFields } from './scheduleForm';
 
 const OPENED = new Date(2026, 11, 24, 14, 5, 9);
 const NINE_PM = new Date(2026, 11, 24, 21, 0, 0);
 const PICKED = new Date(2027, 0, 5);
-const stored: StoredSchedule = {
-  vendorId: 7,
-  shopOpenTime: '09:00:00',
-  shopCloseTime: '18:00:00',
-  lunchStartTime: '13:00:00',
-  lunchEndTime: '14:00:00',
-  weeklyOff: '1',
-  slotDuration: 30,
-  allowedPeoplePerAppointment: 2,
-  allowedPeoplePerSlot: 4,
-  appointmentValidity: '2027-03-31T00:00:00Z',
-};
+const stored = storedSchedule(7);
 const STORED_UNTIL = new Date(2027, 2, 31);
 const SUGGESTED_UNTIL = new Date(2027, 2, 24);
 
@@ -66,18 +56,7 @@ describe('schedule flow', () => {
         expect(s.suggested).toBe(true);
         expect(s.status).toEqual({
           kind: 'saving',
-          body: {
-            vendorId: 7,
-            shopOpenTime: '09:00:00',
-            shopCloseTime: '18:00:00',
-            weeklyOff: '0',
-            slotDuration: 20,
-            allowedPeoplePerAppointment: '1',
-            allowedPeoplePerSlot: '1',
-            lunchStartTime: '13:00:00',
-            lunchEndTime: '14:00:00',
-            appointmentValidity: '2027-03-24T00:00:00Z',
-          },
+          body: suggestedScheduleBody(7),
         });
       },
     ],

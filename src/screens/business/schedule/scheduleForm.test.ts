@@ -10,22 +10,13 @@ import {
   type ScheduleFields,
   type StoredSchedule,
 } from './scheduleForm';
+import { storedSchedule, storedScheduleBody, suggestedScheduleBody } from '../../../testing/scheduleRecords';
 
 const OPENED = new Date(2026, 11, 24, 14, 5, 9);
 const at = (hours: number, minutes: number) => new Date(2026, 11, 24, hours, minutes, 0);
 
-const stored: StoredSchedule = {
-  vendorId: 7,
-  shopOpenTime: '09:00:00',
-  shopCloseTime: '18:30:00',
-  lunchStartTime: '13:00:00',
-  lunchEndTime: '14:00:00',
-  weeklyOff: '1',
-  slotDuration: 30,
-  allowedPeoplePerAppointment: 2,
-  allowedPeoplePerSlot: 4,
-  appointmentValidity: '2027-03-31T00:00:00Z',
-};
+// Closing on the half hour, so that a time off the hour is read and sent back too.
+const stored: StoredSchedule = { ...storedSchedule(7), shopCloseTime: '18:30:00' };
 const reply = (responseData: unknown, isSuccess = true) => ({ isSuccess, responseData });
 
 describe('choices', () => {
@@ -125,35 +116,9 @@ describe('schedule body', () => {
     [
       'untouched, stored schedule: sent back as stored',
       fieldsFromStored(stored, OPENED),
-      {
-        vendorId: 7,
-        shopOpenTime: '09:00:00',
-        shopCloseTime: '18:30:00',
-        weeklyOff: '1',
-        slotDuration: 30,
-        allowedPeoplePerAppointment: '2',
-        allowedPeoplePerSlot: '4',
-        lunchStartTime: '13:00:00',
-        lunchEndTime: '14:00:00',
-        appointmentValidity: '2027-03-31T00:00:00Z',
-      },
+      { ...storedScheduleBody(7), shopCloseTime: '18:30:00' },
     ],
-    [
-      'untouched, no stored schedule: the suggestion',
-      base,
-      {
-        vendorId: 7,
-        shopOpenTime: '09:00:00',
-        shopCloseTime: '18:00:00',
-        weeklyOff: '0',
-        slotDuration: 20,
-        allowedPeoplePerAppointment: '1',
-        allowedPeoplePerSlot: '1',
-        lunchStartTime: '13:00:00',
-        lunchEndTime: '14:00:00',
-        appointmentValidity: '2027-03-24T00:00:00Z',
-      },
-    ],
+    ['untouched, no stored schedule: the suggestion', base, suggestedScheduleBody(7)],
   ])('%s', (_name, fields, expected) => {
     const sent = buildScheduleBody(7, fields);
     expect(sent).toEqual(expected);
