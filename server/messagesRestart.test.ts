@@ -9,13 +9,18 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
 import { fakeClock } from './testing/fakeClock';
-import { TEST_DATABASE_URL, noticePostgresSkip } from './testing/harness';
+import {
+  TEST_DATABASE_URL,
+  jsonLines,
+  lastCodeIn,
+  noticePostgresSkip,
+  postgresDatabase,
+} from './testing/harness';
 import { pollUntil } from './testing/poll';
 import {
   type ServicesProcess,
   booking,
   call,
-  lastCode,
   openBusiness,
   signIn,
   startServicesProcess,
@@ -66,24 +71,13 @@ function sqliteStore(): Store {
 }
 
 function postgresStore(): Store {
-  const database = `restarts_${process.pid}_${Date.now()}`;
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${database}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
+  const database = postgresDatabase('restarts');
   return {
     args: ['--workers', '4'],
-    env: { DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: '4' },
-    setUp: () => admin(`create database "${database}"`),
+    env: { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' },
+    setUp: database.create,
     outboxState: async (_dir, key) => {
-      const client = new pg.Client({ connectionString: url.toString() });
+      const client = new pg.Client({ connectionString: database.url });
       await client.connect();
       try {
         const found = await client.query<{ state: string }>(
@@ -95,7 +89,7 @@ function postgresStore(): Store {
         await client.end();
       }
     },
-    tearDown: () => admin(`drop database if exists "${database}" with (force)`),
+    tearDown: database.drop,
   };
 }
 
@@ -123,14 +117,7 @@ describe.each(STORES)('reminders of services that stop and start, on %s', (_name
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const lines = (): Line[] =>
-    fs.existsSync(messages)
-      ? fs
-          .readFileSync(messages, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line) as Line)
-      : [];
+  const lines = () => jsonLines<Line>(messages);
   const until = (id: string) =>
     pollUntil(lines, (all) => all.some((line) => line.id === id), { deadlineMs: 15_000 });
   const start = async () => {
@@ -218,6 +205,6 @@ describe.each(STORES)('reminders of services that stop and start, on %s', (_name
     for (const line of fs.readFileSync(path.join(dir, 'outbox.jsonl'), 'utf8').split('\n').filter(Boolean)) {
       expect(Object.keys(JSON.parse(line) as object).sort()).toEqual(['at', 'code', 'mobileNumber']);
     }
-    expect(lastCode(path.join(dir, 'outbox.jsonl'), '9000000201')).toMatch(/^\d{6}$/);
+    expect(lastCodeIn(path.join(dir, 'outbox.jsonl'), '9000000201')).toMatch(/^\d{6}$/);
   }, 60_000);
 });

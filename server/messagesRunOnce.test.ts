@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { TEST_DATABASE_URL, noticePostgresSkip } from './testing/harness';
+import { TEST_DATABASE_URL, noticePostgresSkip, postgresDatabase } from './testing/harness';
 import { fakeClock } from './testing/fakeClock';
 import { pollUntil } from './testing/poll';
 import { type ServicesProcess, nodeChildren, startServicesProcess } from './testing/servicesProcess';
@@ -29,27 +29,16 @@ const AGENDA_AT = Date.parse('2030-02-03T02:30:00Z');
 
 onPostgres('reminders with four workers on PostgreSQL', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-run-once-'));
-  const database = `run_once_${process.pid}_${Date.now()}`;
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${database}`;
+  const database = postgresDatabase('run_once');
   const clock = fakeClock(dir, FIRST - 2 * 60 * MINUTE);
   const messages = path.join(dir, 'messages.jsonl');
   let services: ServicesProcess | null = null;
-  const db = new pg.Client({ connectionString: url.toString() });
+  const db = new pg.Client({ connectionString: database.url });
 
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
   const start = async (env: Record<string, string>) => {
     services = await startServicesProcess(dir, ['--workers', '4'], {
       ...clock.env,
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: database.url,
       DATABASE_POOL_SIZE: '4',
       SEED: '0',
       MESSAGE_PLAN_MS: '200',
@@ -59,13 +48,13 @@ onPostgres('reminders with four workers on PostgreSQL', () => {
   };
 
   beforeAll(async () => {
-    await admin(`create database "${database}"`);
+    await database.create();
     await db.connect();
   });
   afterAll(async () => {
     await services?.stop();
     await db.end();
-    await admin(`drop database if exists "${database}" with (force)`);
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

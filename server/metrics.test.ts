@@ -7,22 +7,20 @@ import { metricsPortClash } from './metrics';
 import { startStack } from './start';
 import {
   BACKENDS,
-  type Harness,
-  TEST_DATABASE_URL,
   bookingBody,
+  describeOnPostgres,
   freshPhone,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
 } from './testing/harness';
 import {
-  type ServicesProcess,
   booking,
   call,
   freePort,
   openBusiness,
   sample,
+  sharedWorkersOnPostgres,
   signIn,
-  startServicesProcess,
   weekAhead,
 } from './testing/servicesProcess';
 
@@ -43,13 +41,11 @@ const answered = (figures: string, service: string, method: string, route: strin
   );
 
 describe.each(BACKENDS)('metrics of one process on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend, { metricsPort: 0 });
   let url: string;
-  beforeAll(async () => {
-    h = await startHarness(backend, { metricsPort: 0 });
+  beforeAll(() => {
     url = h.stack.metricsUrl as string;
   });
-  afterAll(() => h.close());
 
   test('count bookings made and refused, codes sent and limited, and answers by route pattern', async () => {
     const before = await scrape(url);
@@ -187,44 +183,20 @@ describe('where the metrics listen', () => {
   });
 });
 
-const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL');
-
-(postgres !== undefined && TEST_DATABASE_URL ? describe : describe.skip)('metrics of two workers', () => {
-  let dataDir: string;
-  let dispose = async () => {};
-  let services: ServicesProcess;
-  let metricsUrl: string;
-
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-metrics-'));
-    const database = await (postgres as NonNullable<typeof postgres>).prepare(dataDir);
-    dispose = database.dispose;
-    const metricsPort = await freePort();
-    metricsUrl = `http://127.0.0.1:${metricsPort}/metrics`;
-    services = await startServicesProcess(dataDir, ['--workers', '2'], {
-      DATABASE_URL: database.config.databaseUrl as string,
-      DATABASE_POOL_SIZE: '4',
-      METRICS_PORT: String(metricsPort),
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await services?.stop();
-    await dispose();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+describeOnPostgres('metrics of two workers', () => {
+  const cluster = sharedWorkersOnPostgres();
 
   test('the primary serves the workers’ figures summed, whichever worker answered', async () => {
-    expect(services.output()).toContain(`metrics          ${metricsUrl}`);
-    const vendorId = await openBusiness(services, '9500000001');
+    expect(cluster.services.output()).toContain(`metrics          ${cluster.metricsUrl}`);
+    const vendorId = await openBusiness(cluster.services, '9500000001');
     const day = weekAhead();
     const customers = ['9500000101', '9500000102', '9500000103', '9500000104'];
     const tokens = [];
-    for (const phone of customers) tokens.push(await signIn(services, phone));
+    for (const phone of customers) tokens.push(await signIn(cluster.services, phone));
     // Each request on a connection of its own, so the workers take turns: three places, four bookings.
     const statuses = [];
     for (let i = 0; i < customers.length; i += 1) {
-      const reply = await call(services.urls.customer, 'POST', '/Appointment/book', {
+      const reply = await call(cluster.services.urls.customer, 'POST', '/Appointment/book', {
         token: tokens[i],
         body: booking(customers[i], vendorId, day),
       });
@@ -232,7 +204,7 @@ const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL');
     }
     expect(statuses).toEqual([200, 200, 200, 409]);
 
-    const figures = await scrape(metricsUrl);
+    const figures = await scrape(cluster.metricsUrl);
     expect(sample(figures, 'varendo_bookings_total{outcome="made"}')).toBe(3);
     expect(sample(figures, 'varendo_bookings_total{outcome="refused"}')).toBe(1);
     // The owner's and the customers' sign-ins.

@@ -4,12 +4,11 @@ import path from 'node:path';
 
 import {
   BACKENDS,
-  type Harness,
   businessBody,
   freshPhone,
   noticePostgresSkip,
   profileBody,
-  startHarness,
+  sharedHarness,
 } from './testing/harness';
 import { databaseEnv, runOperatorProcess } from './testing/operatorProcess';
 
@@ -23,21 +22,19 @@ const ZONE = 'Asia/Kolkata';
 const DECIDED_AT = new Date('2026-03-06T12:34:56Z');
 
 describe.each(BACKENDS)('the operator command on $name', (backend) => {
-  let h: Harness;
+  // The services' default file in DATA_DIR, so that the command finds it by DATA_DIR as in a deployment;
+  // on PostgreSQL a schema of their own, which the command is told by DATABASE_SCHEMA.
+  const h = sharedHarness(backend, {
+    businessAccess: 'approval',
+    sqliteFile: null,
+    timeZone: ZONE,
+    ...(backend.name === 'PostgreSQL' ? { databaseSchema: 'platform' } : {}),
+  });
   let env: Record<string, string>;
 
-  beforeAll(async () => {
-    // The services' default file in DATA_DIR, so that the command finds it by DATA_DIR as in a deployment;
-    // on PostgreSQL a schema of their own, which the command is told by DATABASE_SCHEMA.
-    h = await startHarness(backend, {
-      businessAccess: 'approval',
-      sqliteFile: null,
-      timeZone: ZONE,
-      ...(backend.name === 'PostgreSQL' ? { databaseSchema: 'platform' } : {}),
-    });
+  beforeAll(() => {
     env = { ...databaseEnv(h.stack.ctx.config), TIME_ZONE: ZONE, BUSINESS_ACCESS: 'approval', USER: 'ravi' };
-  }, 60_000);
-  afterAll(() => h?.close());
+  });
 
   const operator = (args: string[], at = DECIDED_AT) => runOperatorProcess(args, env, { at });
 

@@ -8,7 +8,13 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
-import { TEST_DATABASE_URL, businessBody, noticePostgresSkip, scheduleBody } from './testing/harness';
+import {
+  TEST_DATABASE_URL,
+  businessBody,
+  noticePostgresSkip,
+  postgresDatabase,
+  scheduleBody,
+} from './testing/harness';
 import {
   type ServicesProcess,
   call,
@@ -59,22 +65,11 @@ async function sqliteDatabase(dir: string): Promise<Database> {
   };
 }
 
-async function postgresDatabase(): Promise<Database> {
-  const name = `move_crash_${process.pid}_${Date.now()}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database "${name}"`);
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${name}`;
+async function openPostgres(): Promise<Database> {
+  const database = postgresDatabase('move_crash');
+  await database.create();
   const query = async <T extends pg.QueryResultRow>(text: string) => {
-    const client = new pg.Client({ connectionString: url.toString() });
+    const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     try {
       return (await client.query<T>(text)).rows;
@@ -83,18 +78,18 @@ async function postgresDatabase(): Promise<Database> {
     }
   };
   return {
-    env: { DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: '8' },
+    env: { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '8' },
     rows: () => query<Row>('select * from appointments order by id'),
     // PostgreSQL keeps its own files whole; what is checked here is that the rows are readable.
     integrity: async () =>
       (await query('select count(*) from appointments')).length === 1 ? 'ok' : 'unreadable',
-    dispose: () => admin(`drop database if exists "${name}" with (force)`),
+    dispose: database.drop,
   };
 }
 
 const BACKENDS = [
   { name: 'SQLite', open: sqliteDatabase },
-  ...(TEST_DATABASE_URL ? [{ name: 'PostgreSQL', open: () => postgresDatabase() }] : []),
+  ...(TEST_DATABASE_URL ? [{ name: 'PostgreSQL', open: () => openPostgres() }] : []),
 ];
 
 describe.each(BACKENDS)('moves cut off by kill -9 on $name', ({ open }) => {

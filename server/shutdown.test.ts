@@ -5,16 +5,16 @@ import path from 'node:path';
 
 import { Client } from 'undici';
 
-import { BACKENDS, TEST_DATABASE_URL, noticePostgresSkip } from './testing/harness';
+import { describeOnPostgres, noticePostgresSkip } from './testing/harness';
 import { pollUntil } from './testing/poll';
 import {
   type ServicesProcess,
   booking,
   call,
-  freePort,
-  openBusiness,
   nodeChildren,
+  openBusiness,
   sample,
+  sharedWorkersOnPostgres,
   signIn,
   startServicesProcess,
   weekAhead,
@@ -247,34 +247,10 @@ describe('one process on SQLite', () => {
   }, 60_000);
 });
 
-const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL');
+describeOnPostgres('two workers on PostgreSQL', () => {
+  const cluster = sharedWorkersOnPostgres();
 
-(postgres !== undefined && TEST_DATABASE_URL ? describe : describe.skip)('two workers on PostgreSQL', () => {
-  let dataDir: string;
-  let dispose = async () => {};
-  let services: ServicesProcess;
-  let metricsUrl: string;
-
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-stop-'));
-    const database = await (postgres as NonNullable<typeof postgres>).prepare(dataDir);
-    dispose = database.dispose;
-    const metricsPort = await freePort();
-    metricsUrl = `http://127.0.0.1:${metricsPort}/metrics`;
-    services = await startServicesProcess(dataDir, ['--workers', '2'], {
-      DATABASE_URL: database.config.databaseUrl as string,
-      DATABASE_POOL_SIZE: '4',
-      METRICS_PORT: String(metricsPort),
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await services?.stop();
-    await dispose();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  const primary = () => services.child.pid as number;
+  const primary = () => cluster.services.child.pid as number;
   const workers = () => nodeChildren(primary());
 
   test('a worker that dies unasked is replaced, and the services answer on', async () => {
@@ -289,25 +265,25 @@ const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL');
     expect(after).toContain(before[1]);
     // The new worker listens: requests on new connections reach both.
     await pollUntil(
-      async () => sample(await (await fetch(metricsUrl)).text(), 'varendo_workers'),
+      async () => sample(await (await fetch(cluster.metricsUrl)).text(), 'varendo_workers'),
       (live) => live === 2,
       { deadlineMs: 20_000, stepMs: 100 },
     );
-    const figures = await (await fetch(metricsUrl)).text();
+    const figures = await (await fetch(cluster.metricsUrl)).text();
     expect(sample(figures, 'varendo_worker_restarts_total')).toBe(1);
     for (let i = 0; i < 4; i += 1) {
-      expect((await call(services.urls.auth, 'GET', '/Common/getcategories')).status).toBe(200);
+      expect((await call(cluster.services.urls.auth, 'GET', '/Common/getcategories')).status).toBe(200);
     }
   }, 60_000);
 
   test('SIGTERM under load: the primary stops both workers, every request taken is answered whole, all exit 0', async () => {
-    const vendorId = await openBusiness(services, '9400000002');
-    const customers = await customersOf(services, 9400000200, 8);
+    const vendorId = await openBusiness(cluster.services, '9400000002');
+    const customers = await customersOf(cluster.services, 9400000200, 8);
     const everyone = [primary(), ...workers()];
     expect(everyone).toHaveLength(3);
     const answered: number[] = [];
-    const loops = keepBusy(services, customers, vendorId, answered);
-    const { code, tookMs, seen, stoppedAt } = await stopUnderLoad(services, loops, answered);
+    const loops = keepBusy(cluster.services, customers, vendorId, answered);
+    const { code, tookMs, seen, stoppedAt } = await stopUnderLoad(cluster.services, loops, answered);
     expect(code).toBe(0);
     expect(tookMs).toBeLessThan(GRACE_SECONDS * 1000);
     expectNothingDropped(seen, stoppedAt);

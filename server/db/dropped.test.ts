@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +17,7 @@ import {
   startHarness,
 } from '../testing/harness';
 import { pollUntil } from '../testing/poll';
+import { freePort } from '../testing/servicesProcess';
 import { isConnectionLost } from './connection';
 
 noticePostgresSkip();
@@ -200,18 +200,6 @@ function clusterTools(): string | null {
   } catch {
     return null;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const tools = clusterTools();

@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
-import { TEST_DATABASE_URL, noticePostgresSkip } from '../testing/harness';
+import { TEST_DATABASE_URL, noticePostgresSkip, postgresDatabase } from '../testing/harness';
 import type { DialectName } from './connection';
 import { provider } from './migrations';
 
@@ -32,27 +32,16 @@ async function sqliteStore(): Promise<Store> {
 }
 
 async function postgresStore(): Promise<Store> {
-  const name = `migration_${process.pid}_${Date.now()}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database "${name}"`);
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${name}`;
+  const database = postgresDatabase('migration');
+  await database.create();
   const db = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.toString(), max: 2 }) }),
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 2 }) }),
   });
   return {
     db,
     dispose: async () => {
       await db.destroy();
-      await admin(`drop database if exists "${name}" with (force)`);
+      await database.drop();
     },
   };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import { newUserRow } from '../core/profiles';
+import { appointmentRow } from '../testing/harness';
 import { type Db, openDatabase } from './connection';
 
 // What moves a business's slot mark, whoever writes: the triggers of slotMarks.ts on a migrated file.
@@ -81,24 +82,15 @@ describe('the slot change mark of each business (SQLite)', () => {
       async () => {
         ({ id: appointment } = await db.kysely
           .insertInto('appointments')
-          .values({
-            user_id: ownerId,
-            vendor_id: a,
-            user_name: '',
-            day: '2026-03-10',
-            slot_start: '09:00:00',
-            slot_end: '09:30:00',
-            number_of_person: 1,
-            purpose: 'Haircut',
-            transport_mode: null,
-            parking_required: 0,
-            status: 'CONFIRMED',
-            cancelled_by: null,
-            created_at: 0,
-            updated_at: 0,
-            starts_at: null,
-            ends_at: null,
-          })
+          .values(
+            appointmentRow({
+              user_id: ownerId,
+              vendor_id: a,
+              day: '2026-03-10',
+              slot_start: '09:00:00',
+              slot_end: '09:30:00',
+            }),
+          )
           .returning('id')
           .executeTakeFirstOrThrow());
       },

@@ -4,14 +4,13 @@ import { openSession } from '../core/signIn';
 import {
   BACKENDS,
   DAY,
-  type Harness,
+  type Service,
   bookingBody,
   businessBody,
   freshPhone,
   noticePostgresSkip,
   scheduleBody,
-  type Service,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -374,7 +373,7 @@ const ENDPOINTS: Endpoint[] = [
 const CASES = ENDPOINTS.flatMap((endpoint) => KINDS.map((kind) => [endpoint.name, kind, endpoint] as const));
 
 describe.each(BACKENDS)('authorisation on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend);
   let w: World;
   let validToken = '';
   const tokens: Record<'owner' | 'customer', Record<Kind, string | undefined>> = {
@@ -383,7 +382,6 @@ describe.each(BACKENDS)('authorisation on $name', (backend) => {
   };
 
   beforeAll(async () => {
-    h = await startHarness(backend);
     const owner = await h.owner(freshPhone());
     await h.schedule(owner.token, owner.vendorId);
     const customer = freshPhone();
@@ -445,9 +443,6 @@ describe.each(BACKENDS)('authorisation on $name', (backend) => {
       tokens[role].forged = await forge(phone, id);
       tokens[role].foreign = stranger.token;
     }
-  });
-  afterAll(async () => {
-    await h.close();
   });
 
   test.each(CASES)('%s with a %s token is refused', async (_name, kind, endpoint) => {

@@ -1,15 +1,14 @@
 import {
   BACKENDS,
   DAY,
-  type Harness,
+  type Service,
   bookingBody,
   businessBody,
   freshPhone,
   noticePostgresSkip,
   profileBody,
   scheduleBody,
-  type Service,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -752,11 +751,10 @@ CASES.push(
 );
 
 describe.each(BACKENDS)('bad input on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend);
   let c: Ctx;
   const tokens: Record<'owner' | 'customer', string> = { owner: '', customer: '' };
   beforeAll(async () => {
-    h = await startHarness(backend);
     const owner = freshPhone();
     const made = await h.owner(owner);
     await h.schedule(made.token, made.vendorId);
@@ -764,9 +762,6 @@ describe.each(BACKENDS)('bad input on $name', (backend) => {
     tokens.owner = made.token;
     tokens.customer = await h.signIn(customer);
     c = { owner, customer, vendorId: made.vendorId };
-  });
-  afterAll(async () => {
-    await h.close();
   });
 
   test.each(CASES)('%s gets an envelope with isSuccess false', async (_name, bad) => {

@@ -1,12 +1,4 @@
-import {
-  BACKENDS,
-  DAY,
-  type Harness,
-  bookingBody,
-  freshPhone,
-  noticePostgresSkip,
-  startHarness,
-} from '../testing/harness';
+import { BACKENDS, DAY, freshPhone, idOf, noticePostgresSkip, sharedHarness } from '../testing/harness';
 
 noticePostgresSkip();
 
@@ -24,13 +16,8 @@ const SATURDAY = '2026-03-07';
 const grid = (...pairs: string[]) => pairs.map((pair) => pair.split('-').map((t) => `${t}:00`));
 
 describe.each(BACKENDS)('what business management needs, on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  // The closure group moves the clock for all of its tests.
+  const h = sharedHarness(backend, {}, { resetClock: false });
 
   const slotsOn = async (vendorId: number, token: string, day: string) =>
     (
@@ -40,18 +27,15 @@ describe.each(BACKENDS)('what business management needs, on $name', (backend) =>
     ).body.responseData as SlotList;
 
   const customerBooks = async (vendorId: number, day: string, start: string, end: string) => {
-    const phone = freshPhone();
-    const token = await h.signIn(phone);
-    const reply = await h.call('customer', 'POST', '/Appointment/book', {
-      token,
-      body: bookingBody(phone, vendorId, {
-        date: `${day}T08:00:00Z`,
-        slotStartTime: start,
-        slotEndTime: end,
-      }),
+    const who = await h.customer();
+    const { phone, token } = who;
+    const reply = await h.book(who, vendorId, {
+      date: `${day}T08:00:00Z`,
+      slotStartTime: start,
+      slotEndTime: end,
     });
     expect(reply.body.isSuccess).toBe(true);
-    return { phone, token, id: (reply.body.responseData as { appointmentId: number }).appointmentId };
+    return { phone, token, id: idOf(reply) };
   };
 
   describe('a saved schedule is what customers are offered', () => {

@@ -1,4 +1,4 @@
-import { BACKENDS, type Harness, freshPhone, noticePostgresSkip, startHarness } from '../testing/harness';
+import { BACKENDS, freshPhone, noticePostgresSkip, sharedHarness } from '../testing/harness';
 
 noticePostgresSkip();
 
@@ -41,16 +41,12 @@ const asRead = (body: ReturnType<typeof enrolment>) => ({
 });
 
 describe.each(BACKENDS)('what business onboarding needs, on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend);
   beforeAll(async () => {
-    h = await startHarness(backend);
     await h.stack.ctx.db.kysely
       .insertInto('categories')
       .values({ name: 'Dentist', icon: 'dental.svg', position: 1 })
       .execute();
-  });
-  afterAll(async () => {
-    await h.close();
   });
 
   const list = async (phone: string, token: string) =>

@@ -1,11 +1,10 @@
 import {
   BACKENDS,
-  type Harness,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
   profileBody,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -34,11 +33,10 @@ const valueOf = (text: string, name: string) =>
     ?.slice(name.length + 1);
 
 describe.each(BACKENDS)('calendar files and feeds, on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend, { timeZone: ZONE, feedRequestsPerClient: 1_000 });
   let owner: { token: string; vendorId: number };
 
   beforeAll(async () => {
-    h = await startHarness(backend, { timeZone: ZONE, feedRequestsPerClient: 1_000 });
     owner = await h.owner(freshPhone(), {
       ...ADDRESS,
       vendorName: 'Salon Sita',
@@ -48,9 +46,6 @@ describe.each(BACKENDS)('calendar files and feeds, on $name', (backend) => {
     });
     const schedule = await h.schedule(owner.token, owner.vendorId, HOURS);
     expect(schedule.status).toBe(200);
-  });
-  afterAll(async () => {
-    await h?.close();
   });
 
   async function customer(name = CUSTOMER_NAME) {
@@ -317,13 +312,7 @@ describe.each(BACKENDS)('calendar files and feeds, on $name', (backend) => {
 });
 
 describe.each(BACKENDS)('the feed rate limit, on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend, { feedRequestsPerClient: 3 });
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = sharedHarness(backend, { feedRequestsPerClient: 3 });
 
   test('a client past its requests of a minute gets 429 until the next minute; others are unaffected', async () => {
     const owner = await h.owner(freshPhone());

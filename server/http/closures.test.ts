@@ -1,22 +1,9 @@
-import {
-  BACKENDS,
-  type Harness,
-  bookingBody,
-  freshPhone,
-  noticePostgresSkip,
-  startHarness,
-} from '../testing/harness';
+import { BACKENDS, freshPhone, idOf, noticePostgresSkip, sharedHarness } from '../testing/harness';
 
 noticePostgresSkip();
 
 describe.each(BACKENDS)('cancelling the bookings a closure leaves, on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend);
 
   const business = async () => {
     const owner = await h.owner(freshPhone());
@@ -24,18 +11,13 @@ describe.each(BACKENDS)('cancelling the bookings a closure leaves, on $name', (b
     return owner;
   };
   const book = async (vendorId: number, day: string, start = '09:00:00', end = '09:30:00') => {
-    const phone = freshPhone();
-    const token = await h.signIn(phone);
-    const reply = await h.call('customer', 'POST', '/Appointment/book', {
-      token,
-      body: bookingBody(phone, vendorId, {
-        date: `${day}T00:00:00Z`,
-        slotStartTime: start,
-        slotEndTime: end,
-      }),
+    const reply = await h.book(await h.customer(), vendorId, {
+      date: `${day}T00:00:00Z`,
+      slotStartTime: start,
+      slotEndTime: end,
     });
     expect(reply.body).toMatchObject({ isSuccess: true });
-    return (reply.body.responseData as { appointmentId: number }).appointmentId;
+    return idOf(reply);
   };
   const statusOf = async (id: number) =>
     (

@@ -4,12 +4,11 @@ import { openSession } from '../core/signIn';
 import { newUserRow } from '../core/profiles';
 import {
   BACKENDS,
-  type Harness,
   bookingBody,
   freshPhone,
-  scheduleBody,
   noticePostgresSkip,
-  startHarness,
+  scheduleBody,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -18,13 +17,9 @@ const CUSTOMERS = 60;
 const PLACES = 7;
 
 describe.each(BACKENDS)('simultaneous bookings on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend, { databasePoolSize: 40 });
   beforeAll(async () => {
     // Enough connections for the bookings of a race to be under way at once.
-    h = await startHarness(backend, { databasePoolSize: 40 });
-  });
-  afterAll(async () => {
-    await h.close();
   });
 
   test(`${CUSTOMERS} customers racing for ${PLACES} places over real sockets take exactly ${PLACES}`, async () => {

@@ -1,12 +1,11 @@
 import {
   BACKENDS,
   DAY,
-  type Harness,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
   profileBody,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -15,13 +14,7 @@ type Appointment = { appointmentId: number; status: string; date: string; slotSt
 type Slots = { mSlots: { slotStartTime: string; availablePeopleCount: number }[] };
 
 describe.each(BACKENDS)('what the account screens need, on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend);
 
   describe('the profile', () => {
     // What the profile screen sends, and what it must read back.

@@ -5,12 +5,11 @@ import path from 'node:path';
 import {
   BACKENDS,
   DAY,
-  type Harness,
-  START_OF_TESTS,
-  bookingBody,
+  type Who,
   freshPhone,
+  idOf,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 import {
   type ServicesProcess,
@@ -37,55 +36,21 @@ const SLOTS = {
 type SlotName = keyof typeof SLOTS;
 
 describe.each(BACKENDS)('per-customer limits and attendance, on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
-
-  async function business(policy: Record<string, unknown>, schedule: Record<string, unknown> = {}) {
-    const owner = await h.owner(freshPhone());
-    await h.schedule(owner.token, owner.vendorId, schedule);
-    const put = await h.call('vendor', 'PUT', `/Vendor/policies/${owner.vendorId}`, {
-      token: owner.token,
-      body: policy,
-    });
-    expect(put.status).toBe(200);
-    return owner;
-  }
-
-  async function customer() {
-    const phone = freshPhone();
-    return { phone, token: await h.signIn(phone) };
-  }
+  const h = sharedHarness(backend);
 
   const book = (
-    who: { phone: string; token: string },
+    who: Who,
     vendorId: number,
     slot: SlotName | { slotStartTime: string; slotEndTime: string },
     day = DAY,
   ) =>
-    h.call('customer', 'POST', '/Appointment/book', {
-      token: who.token,
-      body: bookingBody(who.phone, vendorId, {
-        ...(typeof slot === 'string' ? SLOTS[slot] : slot),
-        date: `${day}T08:00:00Z`,
-      }),
-    });
-
-  const idOf = (reply: { body: { responseData?: unknown } }) =>
-    (reply.body.responseData as { appointmentId: number }).appointmentId;
+    h.book(who, vendorId, { ...(typeof slot === 'string' ? SLOTS[slot] : slot), date: `${day}T08:00:00Z` });
 
   const attendance = (token: string, id: number, attended: boolean) =>
     h.call('vendor', 'POST', `/AppointMent/${id}/attendance`, { token, body: { attended } });
 
   test('the owner sets the limits and reads them back; only whole numbers from 1, or null, are taken', async () => {
-    const { token, vendorId } = await business({});
+    const { token, vendorId } = await h.business();
     const limits = { maxActivePerCustomer: 2, maxPerCustomerPerDay: 1, blockAfterNoShows: 3 };
     const put = await h.call('vendor', 'PUT', `/Vendor/policies/${vendorId}`, { token, body: limits });
     expect(put.body.responseData).toMatchObject(limits);
@@ -110,8 +75,8 @@ describe.each(BACKENDS)('per-customer limits and attendance, on $name', (backend
   });
 
   test('at most two upcoming bookings: the third is refused, and taken once one is cancelled', async () => {
-    const { vendorId } = await business({ maxActivePerCustomer: 2 });
-    const who = await customer();
+    const { vendorId } = await h.business({ maxActivePerCustomer: 2 });
+    const who = await h.customer();
     const first = await book(who, vendorId, '09:00');
     expect((await book(who, vendorId, '09:30')).status).toBe(200);
     const third = await book(who, vendorId, '10:30');
@@ -121,7 +86,7 @@ describe.each(BACKENDS)('per-customer limits and attendance, on $name', (backend
       message: 'You already hold 2 upcoming bookings here',
     });
     // Another customer is not held back by this one's bookings.
-    expect((await book(await customer(), vendorId, '10:30')).status).toBe(200);
+    expect((await book(await h.customer(), vendorId, '10:30')).status).toBe(200);
     const cancelled = await h.call('customer', 'POST', `/Appointment/cancel/${idOf(first)}`, {
       token: who.token,
     });
@@ -135,8 +100,8 @@ describe.each(BACKENDS)('per-customer limits and attendance, on $name', (backend
   });
 
   test('one booking a day: a second that day is refused, another day is taken', async () => {
-    const { vendorId } = await business({ maxPerCustomerPerDay: 1 });
-    const who = await customer();
+    const { vendorId } = await h.business({ maxPerCustomerPerDay: 1 });
+    const who = await h.customer();
     expect((await book(who, vendorId, '09:00')).status).toBe(200);
     const second = await book(who, vendorId, '11:00');
     expect(second.status).toBe(409);
@@ -145,8 +110,8 @@ describe.each(BACKENDS)('per-customer limits and attendance, on $name', (backend
   });
 
   test('a business without limits takes as many bookings of one customer as it has places', async () => {
-    const { vendorId } = await business({});
-    const who = await customer();
+    const { vendorId } = await h.business();
+    const who = await h.customer();
     for (const slot of Object.keys(SLOTS) as SlotName[]) {
       expect((await book(who, vendorId, slot)).status).toBe(200);
     }
@@ -154,11 +119,11 @@ describe.each(BACKENDS)('per-customer limits and attendance, on $name', (backend
 
   test('20 simultaneous bookings by one customer for 20 free slots, at most two upcoming: exactly two are taken', async () => {
     // Quarter-hour slots from 09:00 to 14:30 with lunch from 10:00: 4 + 16 = 20 slots.
-    const { vendorId } = await business(
+    const { vendorId } = await h.business(
       { maxActivePerCustomer: 2 },
       { slotDuration: 15, shopCloseTime: '14:30:00' },
     );
-    const who = await customer();
+    const who = await h.customer();
     const slots: { slotStartTime: string; slotEndTime: string }[] = [];
     for (let minutes = 9 * 60; minutes < 14.5 * 60; minutes += 15) {
       if (minutes >= 10 * 60 && minutes < 10.5 * 60) continue;
@@ -177,8 +142,8 @@ describe.each(BACKENDS)('per-customer limits and attendance, on $name', (backend
   });
 
   test('attendance: refused before the start, taken after it once, the owner of that business only', async () => {
-    const owner = await business({});
-    const who = await customer();
+    const owner = await h.business();
+    const who = await h.customer();
     const id = idOf(await book(who, owner.vendorId, '11:00'));
     const early = await attendance(owner.token, id, false);
     expect(early.status).toBe(409);
@@ -218,8 +183,8 @@ describe.each(BACKENDS)('per-customer limits and attendance, on $name', (backend
   });
 
   test('blocked after three no-shows until the owner clears them', async () => {
-    const owner = await business({ blockAfterNoShows: 3 });
-    const who = await customer();
+    const owner = await h.business({ blockAfterNoShows: 3 });
+    const who = await h.customer();
     const ids = [];
     for (const slot of ['09:00', '09:30', '10:30'] as const)
       ids.push(idOf(await book(who, owner.vendorId, slot)));

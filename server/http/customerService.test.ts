@@ -1,13 +1,12 @@
 import {
   BACKENDS,
   DAY,
-  type Harness,
+  START_OF_TESTS,
+  TESTS_TIME_ZONE,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
-  START_OF_TESTS,
-  TESTS_TIME_ZONE,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -26,18 +25,14 @@ type Appointment = {
 };
 
 describe.each(BACKENDS)('customer service on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend);
   let owner: { token: string; vendorId: number };
   beforeAll(async () => {
-    h = await startHarness(backend);
     owner = await h.owner(freshPhone(), {
       vendorName: 'Fade & Shave 100%',
       seoKeywords: 'beard_trim, shave',
     });
     await h.schedule(owner.token, owner.vendorId);
-  });
-  afterAll(async () => {
-    await h.close();
   });
 
   const slots = async (token: string, vendorId: number, date = `${DAY}T14:05:09Z`) =>

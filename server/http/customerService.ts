@@ -23,7 +23,7 @@ import {
 } from '../core/requests';
 import { acceptOffer, declineOffer, joinWaitlist, leaveWaitlist, myWaitlist } from '../core/waitlist';
 import { bookingRefusal, counting } from '../metrics';
-import { type Front, authorised, bearerToken, createFront, ok } from './front';
+import { type Front, JSON_TEXT, authorised, bearerToken, createFront, ok, onNumbered } from './front';
 
 type SearchQueryText = { searchString?: string; pageSize?: string; cursor?: string };
 
@@ -36,13 +36,13 @@ function pageOf(query: SearchQueryText) {
   };
 }
 
-const JSON_TEXT = 'application/json; charset=utf-8';
 /** A calendar file is bytes, not an envelope. */
 const CALENDAR_FILE = { type: 'string' } as const;
 
 /** Business search, free slots, booking and the customer's appointments; every route needs a signed-in user. */
 export async function createCustomerService(ctx: CoreContext): Promise<Front> {
   const app = await createFront(ctx, 'customer');
+  const byId = onNumbered(ctx, 'id');
   if (ctx.db.dialect === 'postgres') {
     // The search works without its indexes, slowly: the operator hears of it at start.
     const warning = await ensureTrigramIndexes(ctx.db.kysely as unknown as Kysely<unknown>);
@@ -91,7 +91,7 @@ export async function createCustomerService(ctx: CoreContext): Promise<Front> {
       // Sent as the JSON text it was kept as.
       async (request, reply) =>
         reply
-          .type('application/json; charset=utf-8')
+          .type(JSON_TEXT)
           .send(await slotListReply(ctx, Number(request.params.vendorId), request.params.date)),
     );
 
@@ -121,15 +121,12 @@ export async function createCustomerService(ctx: CoreContext): Promise<Front> {
           .send(await appointmentCalendar(ctx, request.principal, Number(request.params.id))),
     );
 
-    scope.post('/Appointment/cancel/:id', { schema: { params: IdParams } }, async (request) =>
-      ok(await cancelByCustomer(ctx, request.principal, Number(request.params.id))),
-    );
+    scope.post('/Appointment/cancel/:id', { schema: { params: IdParams } }, byId(cancelByCustomer));
 
     scope.post(
       '/Appointment/reschedule/:id',
       { schema: { params: IdParams, body: RescheduleBody } },
-      async (request) =>
-        ok(await rescheduleByCustomer(ctx, request.principal, Number(request.params.id), request.body)),
+      byId(rescheduleByCustomer),
     );
 
     scope.get('/User/notificationPrefs', async (request) =>
@@ -146,17 +143,11 @@ export async function createCustomerService(ctx: CoreContext): Promise<Front> {
 
     scope.get('/Waitlist/mine', async (request) => ok(await myWaitlist(ctx, request.principal)));
 
-    scope.delete('/Waitlist/:id', { schema: { params: IdParams } }, async (request) =>
-      ok(await leaveWaitlist(ctx, request.principal, Number(request.params.id))),
-    );
+    scope.delete('/Waitlist/:id', { schema: { params: IdParams } }, byId(leaveWaitlist));
 
-    scope.post('/Waitlist/:id/accept', { schema: { params: IdParams } }, async (request) =>
-      ok(await acceptOffer(ctx, request.principal, Number(request.params.id))),
-    );
+    scope.post('/Waitlist/:id/accept', { schema: { params: IdParams } }, byId(acceptOffer));
 
-    scope.post('/Waitlist/:id/decline', { schema: { params: IdParams } }, async (request) =>
-      ok(await declineOffer(ctx, request.principal, Number(request.params.id))),
-    );
+    scope.post('/Waitlist/:id/decline', { schema: { params: IdParams } }, byId(declineOffer));
   });
   return app;
 }

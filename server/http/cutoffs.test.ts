@@ -1,12 +1,11 @@
 import {
   BACKENDS,
   DAY,
-  type Harness,
-  START_OF_TESTS,
-  bookingBody,
+  type Who,
   freshPhone,
+  idOf,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -16,70 +15,25 @@ const MINUTE = 60_000;
 const T = Date.parse(`${DAY}T19:00:00Z`);
 const SLOT = { slotStartTime: '11:00:00', slotEndTime: '11:30:00' };
 
-type Slots = { mSlots: { slotStartTime: string; availablePeopleCount: number }[] };
-
 describe.each(BACKENDS)('cancel cut-offs and the minimum notice, on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
+  const h = sharedHarness(backend);
 
-  async function business(policy: Record<string, unknown>) {
-    const owner = await h.owner(freshPhone());
-    await h.schedule(owner.token, owner.vendorId);
-    const put = await h.call('vendor', 'PUT', `/Vendor/policies/${owner.vendorId}`, {
-      token: owner.token,
-      body: policy,
-    });
-    expect(put.status).toBe(200);
-    return owner;
-  }
-
-  async function customer() {
-    const phone = freshPhone();
-    return { phone, token: await h.signIn(phone) };
-  }
-
-  const book = (who: { phone: string; token: string }, vendorId: number, slot = SLOT) =>
-    h.call('customer', 'POST', '/Appointment/book', {
-      token: who.token,
-      body: bookingBody(who.phone, vendorId, slot),
-    });
+  const book = (who: Who, vendorId: number, slot = SLOT) => h.book(who, vendorId, slot);
 
   async function booked(vendorId: number) {
-    const who = await customer();
+    const who = await h.customer();
     const reply = await book(who, vendorId);
     expect(reply.status).toBe(200);
-    return { who, id: (reply.body.responseData as { appointmentId: number }).appointmentId };
+    return { who, id: idOf(reply) };
   }
 
-  async function slotsAt(vendorId: number, at: number) {
+  const slotsAt = (vendorId: number, at: number) => {
     h.clock.now = at;
-    const { token } = await customer();
-    const reply = await h.call(
-      'customer',
-      'GET',
-      `/AppointmentSlot/availableSlots/${vendorId}/${DAY}T08:00:00Z`,
-      {
-        token,
-      },
-    );
-    return Object.fromEntries(
-      (reply.body.responseData as Slots).mSlots.map((slot) => [
-        slot.slotStartTime,
-        slot.availablePeopleCount,
-      ]),
-    );
-  }
+    return h.freePlaces(vendorId);
+  };
 
   test('the owner sets them, reads them back, and only valid values are taken', async () => {
-    const { token, vendorId } = await business({});
+    const { token, vendorId } = await h.business();
     const policy = { cancelCutoffMinutes: 120, rescheduleCutoffMinutes: 1440, minNoticeMinutes: -1 };
     const put = await h.call('vendor', 'PUT', `/Vendor/policies/${vendorId}`, { token, body: policy });
     expect(put.body.responseData).toMatchObject(policy);
@@ -128,7 +82,7 @@ describe.each(BACKENDS)('cancel cut-offs and the minimum notice, on $name', (bac
   ] as const)(
     'the %s cancels %i minutes ahead with a cut-off of %s: %i',
     async (by, ahead, cutoff, status) => {
-      const owner = await business({ cancelCutoffMinutes: cutoff });
+      const owner = await h.business({ cancelCutoffMinutes: cutoff });
       const { who, id } = await booked(owner.vendorId);
       h.clock.now = T - ahead * MINUTE;
       const reply =
@@ -150,7 +104,7 @@ describe.each(BACKENDS)('cancel cut-offs and the minimum notice, on $name', (bac
     [null, { cancellableUntil: null, cancelOnline: true }],
     [-1, { cancellableUntil: null, cancelOnline: false }],
   ] as const)('the history tells a cut-off of %s before the customer tries', async (cutoff, expected) => {
-    const { vendorId } = await business({ cancelCutoffMinutes: cutoff });
+    const { vendorId } = await h.business({ cancelCutoffMinutes: cutoff });
     const { who } = await booked(vendorId);
     const history = await h.call('customer', 'GET', `/Appointment/${who.phone}`, { token: who.token });
     expect(history.body.responseData).toEqual([expect.objectContaining(expected)]);
@@ -165,16 +119,16 @@ describe.each(BACKENDS)('cancel cut-offs and the minimum notice, on $name', (bac
   ] as const)(
     'a booking %i minutes ahead with a notice of %s: %i',
     async (ahead, notice, status, message) => {
-      const { vendorId } = await business({ minNoticeMinutes: notice });
+      const { vendorId } = await h.business({ minNoticeMinutes: notice });
       h.clock.now = T - ahead * MINUTE;
-      const reply = await book(await customer(), vendorId);
+      const reply = await book(await h.customer(), vendorId);
       expect(reply.status).toBe(status);
       if (message !== null) expect(reply.body).toMatchObject({ isSuccess: false, message });
     },
   );
 
   test('the slot list shows slots inside the notice as taken, never a kept answer from before the boundary', async () => {
-    const { vendorId } = await business({ minNoticeMinutes: 60 });
+    const { vendorId } = await h.business({ minNoticeMinutes: 60 });
     expect(await slotsAt(vendorId, T - 59 * MINUTE)).toMatchObject({
       '10:30:00': 0,
       '11:00:00': 0,
@@ -188,7 +142,7 @@ describe.each(BACKENDS)('cancel cut-offs and the minimum notice, on $name', (bac
   });
 
   test("the owner's change of notice reaches a slot list already answered", async () => {
-    const { token, vendorId } = await business({});
+    const { token, vendorId } = await h.business();
     const at = T - 5 * 60 * MINUTE;
     expect(await slotsAt(vendorId, at)).toMatchObject({ '09:00:00': 3, '11:30:00': 3 });
     await h.call('vendor', 'PUT', `/Vendor/policies/${vendorId}`, { token, body: { minNoticeMinutes: -1 } });

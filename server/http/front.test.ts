@@ -1,14 +1,8 @@
-import { BACKENDS, type Harness, startHarness } from '../testing/harness';
+import { BACKENDS, sharedHarness } from '../testing/harness';
 import { allowedOrigin } from './front';
 
 describe('CORS', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(BACKENDS[0]);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(BACKENDS[0]);
 
   const preflight = (origin: string) =>
     h.stack.apps.customer.inject({
@@ -49,13 +43,9 @@ describe('CORS', () => {
 });
 
 describe('CORS in a deployment', () => {
-  let h: Harness;
+  const h = sharedHarness(BACKENDS[0], { host: '0.0.0.0' });
   beforeAll(async () => {
     // Listening on every interface is how the services run when deployed.
-    h = await startHarness(BACKENDS[0], { host: '0.0.0.0' });
-  });
-  afterAll(async () => {
-    await h.close();
   });
 
   test.each([

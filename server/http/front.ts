@@ -61,7 +61,21 @@ export const EnvelopeSchema = Type.Object(
 );
 
 export const ok = <T>(responseData: T): Envelope<T> => ({ isSuccess: true, responseData });
+
+/** The type of a reply sent as the JSON text it was kept as (slot lists, search pages). */
+export const JSON_TEXT = 'application/json; charset=utf-8';
 export const fail = (message: string): Envelope<never> => ({ isSuccess: false, responseData: null, message });
+
+/**
+ * Handlers of signed-in routes on the record their address numbers (`:id`, `:vendorId`, as `key`
+ * says): the core function gets the principal, that number and the body; its answer goes in the
+ * envelope.
+ */
+export function onNumbered<K extends string>(ctx: CoreContext, key: K) {
+  return <B, R>(core: (ctx: CoreContext, principal: Principal, id: number, body: B) => Promise<R>) =>
+    async (request: { principal: Principal; params: Record<K, string>; body: B }): Promise<Envelope<R>> =>
+      ok(await core(ctx, request.principal, Number(request.params[key]), request.body));
+}
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 

@@ -1,6 +1,4 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +7,7 @@ import pg from 'pg';
 
 import { BACKENDS, type Harness, noticePostgresSkip, startHarness } from '../testing/harness';
 import { pollUntil } from '../testing/poll';
+import { startServicesProcess } from '../testing/servicesProcess';
 
 noticePostgresSkip();
 
@@ -73,61 +72,13 @@ describe.each(BACKENDS)('health and readiness on $name', (backend) => {
   }
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 describe('the balancer asking every second', () => {
   test('is not logged at info, while the other requests are', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-health-'));
-    const port = await freePort();
-    const child = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli'), 'server/start.ts', '--services-only'],
-      {
-        cwd: path.resolve(__dirname, '../..'),
-        env: {
-          NODE_ENV: 'test',
-          PATH: process.env.PATH ?? '',
-          HOME: process.env.HOME ?? '',
-          DATA_DIR: dataDir,
-          LOG_LEVEL: 'info',
-          SEED: '0',
-          AUTH_PORT: String(port),
-          CUSTOMER_PORT: '0',
-          VENDOR_PORT: '0',
-          SMS_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const services = await startServicesProcess(dataDir, [], { LOG_LEVEL: 'info', SEED: '0' });
+    const output = () => services.output();
     try {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`the services did not start:\n${output}`)), 30_000);
-        child.stdout.on('data', () => {
-          if (output.includes('Press Ctrl-C to stop.')) {
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-        child.once('exit', () => reject(new Error(`the services ended:\n${output}`)));
-      });
-      const base = `http://127.0.0.1:${port}`;
+      const base = services.urls.auth;
       for (let i = 0; i < 3; i += 1) {
         expect((await get(`${base}/health`)).status).toBe(200);
         expect((await get(`${base}/ready`)).status).toBe(200);
@@ -136,15 +87,14 @@ describe('the balancer asking every second', () => {
       // The lines of the last request are written once it has been answered.
       expect(
         await pollUntil(
-          () => output,
+          () => output(),
           (text) => text.includes('/Common/getcategories'),
         ),
       ).toContain('/Common/getcategories');
-      expect(output).not.toContain('/health');
-      expect(output).not.toContain('/ready');
+      expect(output()).not.toContain('/health');
+      expect(output()).not.toContain('/ready');
     } finally {
-      child.kill('SIGTERM');
-      await exited;
+      await services.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 40_000);

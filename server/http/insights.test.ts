@@ -1,10 +1,10 @@
 import {
   BACKENDS,
-  type Harness,
+  appointmentRow,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -19,11 +19,10 @@ interface SeedRow {
 }
 
 describe.each(BACKENDS)('owner insights on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend);
   let owner: { token: string; vendorId: number };
   let customerId = 0;
   beforeAll(async () => {
-    h = await startHarness(backend);
     owner = await h.owner(freshPhone());
     expect((await h.schedule(owner.token, owner.vendorId)).status).toBe(200);
     const phone = freshPhone();
@@ -36,9 +35,6 @@ describe.each(BACKENDS)('owner insights on $name', (backend) => {
         .executeTakeFirstOrThrow()
     ).id;
   });
-  afterAll(async () => {
-    await h.close();
-  });
 
   /** Rows written as the booking, move and attendance paths leave them; returns their ids. */
   const seed = async (vendorId: number, rows: SeedRow[]) => {
@@ -46,25 +42,21 @@ describe.each(BACKENDS)('owner insights on $name', (backend) => {
     for (const row of rows) {
       const inserted = await h.stack.ctx.db.kysely
         .insertInto('appointments')
-        .values({
-          user_id: customerId,
-          vendor_id: vendorId,
-          user_name: '',
-          day: row.day,
-          slot_start: row.start,
-          slot_end: row.start.replace(/:00:00$/, ':30:00'),
-          number_of_person: row.people ?? 1,
-          purpose: 'Haircut',
-          transport_mode: null,
-          parking_required: 0,
-          status: row.status ?? 'CONFIRMED',
-          cancelled_by: row.cancelledBy ?? null,
-          created_at: h.clock.now,
-          updated_at: h.clock.now,
-          starts_at: null,
-          ends_at: null,
-          rescheduled_from: row.rescheduledFrom ?? null,
-        })
+        .values(
+          appointmentRow({
+            user_id: customerId,
+            vendor_id: vendorId,
+            day: row.day,
+            slot_start: row.start,
+            slot_end: row.start.replace(/:00:00$/, ':30:00'),
+            number_of_person: row.people ?? 1,
+            status: row.status ?? 'CONFIRMED',
+            cancelled_by: row.cancelledBy ?? null,
+            created_at: h.clock.now,
+            updated_at: h.clock.now,
+            rescheduled_from: row.rescheduledFrom ?? null,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(inserted.id);

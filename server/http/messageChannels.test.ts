@@ -8,11 +8,13 @@ import {
   BACKENDS,
   type Harness,
   START_OF_TESTS,
-  bookingBody,
+  type Who,
   freshPhone,
+  jsonLines,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
+import { messageKit } from '../testing/messageKit';
 
 noticePostgresSkip();
 
@@ -31,85 +33,39 @@ interface Line {
   text: string;
 }
 
-const linesOf = (file: string): Line[] =>
-  fs.existsSync(file)
-    ? fs
-        .readFileSync(file, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as Line)
-    : [];
+const linesOf = (file: string) => jsonLines<Line>(file);
 
-/** What a test needs of one harness: its people, bookings and rounds. */
-function kit(h: () => Harness) {
-  const business = async (mobile = '+91-9123456789', phone = freshPhone()) => {
-    const owner = await h().owner(phone, { mobile });
-    await h().schedule(owner.token, owner.vendorId, {
-      weeklyOff: '0',
-      lunchStartTime: '13:00:00',
-      lunchEndTime: '14:00:00',
-    });
-    return { ...owner, phone };
-  };
-  const customer = async () => {
-    const phone = freshPhone();
-    return { phone, token: await h().signIn(phone) };
-  };
-  const enrol = async (who: { phone: string; token: string }, deviceId: string, deviceToken: string) => {
-    const reply = await h().call('auth', 'POST', '/Users/EnrollDevice', {
+/** What a test needs of one harness: its people, bookings and rounds, and its devices and rows. */
+function kit(h: Harness) {
+  const enrol = async (who: Who, deviceId: string, deviceToken: string) => {
+    const reply = await h.call('auth', 'POST', '/Users/EnrollDevice', {
       token: who.token,
       body: { userID: who.phone, deviceId, deviceToken },
     });
     expect(reply.body).toMatchObject({ isSuccess: true });
   };
-  const book = async (who: { phone: string; token: string }, vendorId: number, start = '10:00:00') => {
-    const [hours, minutes] = start.split(':').map(Number);
-    const end = `${String(hours + (minutes === 30 ? 1 : 0)).padStart(2, '0')}:${minutes === 30 ? '00' : '30'}:00`;
-    const reply = await h().call('customer', 'POST', '/Appointment/book', {
-      token: who.token,
-      body: bookingBody(who.phone, vendorId, {
-        date: `${DAY}T00:00:00Z`,
-        slotStartTime: start,
-        slotEndTime: end,
-      }),
-    });
-    expect(reply.body).toMatchObject({ isSuccess: true });
-    return (reply.body.responseData as { appointmentId: number }).appointmentId;
-  };
-  const roundAt = async (at: number) => {
-    h().clock.now = at;
-    await h().stack.messages.plan();
-    await h().stack.messages.send();
-  };
   const row = (dedupeKey: string) =>
-    h()
-      .stack.ctx.db.kysely.selectFrom('outbound_messages')
+    h.stack.ctx.db.kysely
+      .selectFrom('outbound_messages')
       .select(['state', 'last_error'])
       .where('dedupe_key', '=', dedupeKey)
       .executeTakeFirst();
-  return { business, customer, enrol, book, roundAt, row };
+  return { ...messageKit(h, DAY), enrol, row };
 }
 
 describe.each(BACKENDS)('message channels on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend, {
+    timeZone: 'Asia/Kolkata',
+    smsGatewayToken: GATEWAY_TOKEN,
+    // Stands in for the push service; texts still go to the message file.
+    pushOutbox: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'push-')), 'push.jsonl'),
+  });
   let texts: string;
   let pushes: string;
-  const { business, customer, enrol, book, roundAt, row } = kit(() => h);
-  beforeAll(async () => {
-    h = await startHarness(backend, {
-      timeZone: 'Asia/Kolkata',
-      smsGatewayToken: GATEWAY_TOKEN,
-      // Stands in for the push service; texts still go to the message file.
-      pushOutbox: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'push-')), 'push.jsonl'),
-    });
+  const { business, customer, enrol, book, roundAt, row } = kit(h);
+  beforeAll(() => {
     texts = h.stack.ctx.config.messageOutbox ?? '';
     pushes = h.stack.ctx.config.pushOutbox ?? '';
-  });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
-  afterAll(async () => {
-    await h.close();
   });
 
   const about = (file: string, appointmentId: number) =>
@@ -331,14 +287,8 @@ describe.each(BACKENDS)('message channels on $name', (backend) => {
 });
 
 describe.each(BACKENDS)('without a push service on $name', (backend) => {
-  let h: Harness;
-  const { business, customer, enrol, book, roundAt, row } = kit(() => h);
-  beforeAll(async () => {
-    h = await startHarness(backend, { timeZone: 'Asia/Kolkata', pushOutbox: null, smsGatewayToken: null });
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend, { timeZone: 'Asia/Kolkata', pushOutbox: null, smsGatewayToken: null });
+  const { business, customer, enrol, book, roundAt, row } = kit(h);
 
   test('push rows are skipped with the reason, and texts go as before', async () => {
     const shop = await business();

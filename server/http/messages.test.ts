@@ -2,15 +2,8 @@ import fs from 'node:fs';
 
 import { sendDue } from '../core/dispatcher';
 import { MessageRefused, type MessageSink, type OutboundMessage } from '../core/messageSink';
-import {
-  BACKENDS,
-  type Harness,
-  START_OF_TESTS,
-  bookingBody,
-  freshPhone,
-  noticePostgresSkip,
-  startHarness,
-} from '../testing/harness';
+import { BACKENDS, START_OF_TESTS, jsonLines, noticePostgresSkip, sharedHarness } from '../testing/harness';
+import { messageKit } from '../testing/messageKit';
 
 noticePostgresSkip();
 
@@ -56,70 +49,18 @@ const NO_CUTOFFS = {
 };
 
 describe.each(BACKENDS)('messages on $name', (backend) => {
-  let h: Harness;
+  const h = sharedHarness(backend, { timeZone: 'Asia/Kolkata', ownerSmsPerDay: 3 });
   let messages: string;
-  beforeAll(async () => {
-    h = await startHarness(backend, { timeZone: 'Asia/Kolkata', ownerSmsPerDay: 3 });
+  beforeAll(() => {
     messages = h.stack.ctx.config.messageOutbox ?? '';
   });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
-  afterAll(async () => {
-    await h.close();
-  });
 
-  const lines = (): Line[] =>
-    fs.existsSync(messages)
-      ? fs
-          .readFileSync(messages, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line) as Line)
-      : [];
+  const lines = () => jsonLines<Line>(messages);
   const linesAbout = (appointmentId: number) =>
     lines().filter(
       (line) => !line.id.startsWith('agenda:') && line.id.split(':')[1] === String(appointmentId),
     );
-  /** One planning and one sending round of this process, at `at`. */
-  const roundAt = async (at: number) => {
-    h.clock.now = at;
-    await h.stack.messages.plan();
-    await h.stack.messages.send();
-  };
-
-  /** An owner with a business open 09:00 to 12:00 every day, slots of 30 minutes. */
-  const business = async (mobile = '+91-9123456789') => {
-    const phone = freshPhone();
-    const owner = await h.owner(phone, { mobile });
-    await h.schedule(owner.token, owner.vendorId, {
-      weeklyOff: '0',
-      lunchStartTime: '13:00:00',
-      lunchEndTime: '14:00:00',
-    });
-    return { ...owner, phone };
-  };
-  const customer = async () => {
-    const phone = freshPhone();
-    return { phone, token: await h.signIn(phone) };
-  };
-  const book = async (
-    who: { phone: string; token: string },
-    vendorId: number,
-    start = '10:00:00',
-    end = '10:30:00',
-  ): Promise<number> => {
-    const reply = await h.call('customer', 'POST', '/Appointment/book', {
-      token: who.token,
-      body: bookingBody(who.phone, vendorId, {
-        date: `${DAY}T00:00:00Z`,
-        slotStartTime: start,
-        slotEndTime: end,
-      }),
-    });
-    expect(reply.body).toMatchObject({ isSuccess: true });
-    return (reply.body.responseData as { appointmentId: number }).appointmentId;
-  };
+  const { business, customer, book, roundAt } = messageKit(h, DAY);
   const inbox = async (token: string, since?: number) => {
     const reply = await h.call('vendor', 'GET', `/Vendor/notifications${since ? `?since=${since}` : ''}`, {
       token,

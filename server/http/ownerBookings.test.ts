@@ -1,16 +1,16 @@
-import fs from 'node:fs';
-
 import {
   BACKENDS,
   DAY,
-  type Harness,
+  type Owner,
   type Reply,
   START_OF_TESTS,
   bookingBody,
   freshPhone,
+  idOf,
+  jsonLines,
   noticePostgresSkip,
   profileBody,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -22,6 +22,8 @@ const TEMPLATE = 'booking.by-business';
 /** Texts about the business's bookings for customers, per business and day, in these tests. */
 const CAP = 2;
 
+type Slots = { mSlots: { slotStartTime: string; availablePeopleCount: number }[] };
+
 interface Line {
   id: string;
   channel: string;
@@ -30,33 +32,8 @@ interface Line {
   text: string;
 }
 
-type Owner = { token: string; vendorId: number };
-type Slots = { mSlots: { slotStartTime: string; availablePeopleCount: number }[] };
-
 describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend, { businessBookingSmsPerDay: CAP });
-  });
-  afterAll(async () => {
-    await h.close();
-  });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
-
-  async function business(policy: Record<string, unknown> = {}): Promise<Owner> {
-    const owner = await h.owner(freshPhone());
-    await h.schedule(owner.token, owner.vendorId);
-    if (Object.keys(policy).length > 0) {
-      const put = await h.call('vendor', 'PUT', `/Vendor/policies/${owner.vendorId}`, {
-        token: owner.token,
-        body: policy,
-      });
-      expect(put.status).toBe(200);
-    }
-    return owner;
-  }
+  const h = sharedHarness(backend, { businessBookingSmsPerDay: CAP });
 
   const ownerBooks = (owner: Owner, overrides: Record<string, unknown> = {}): Promise<Reply> =>
     h.call('vendor', 'POST', '/AppointMent/book', {
@@ -70,31 +47,6 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
         ...overrides,
       },
     });
-
-  const idOf = (reply: Reply) => (reply.body.responseData as { appointmentId: number }).appointmentId;
-
-  async function customer() {
-    const phone = freshPhone();
-    return { phone, token: await h.signIn(phone) };
-  }
-
-  async function freePlaces(vendorId: number): Promise<Record<string, number>> {
-    const { token } = await customer();
-    const reply = await h.call(
-      'customer',
-      'GET',
-      `/AppointmentSlot/availableSlots/${vendorId}/${DAY}T08:00:00Z`,
-      {
-        token,
-      },
-    );
-    return Object.fromEntries(
-      (reply.body.responseData as Slots).mSlots.map((slot) => [
-        slot.slotStartTime,
-        slot.availablePeopleCount,
-      ]),
-    );
-  }
 
   const dayList = async (owner: Owner) =>
     (
@@ -115,18 +67,13 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
 
   async function sentLines(): Promise<Line[]> {
     await h.stack.messages.send();
-    const file = h.stack.ctx.config.messageOutbox ?? '';
-    if (!fs.existsSync(file)) return [];
-    return fs
-      .readFileSync(file, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as Line)
-      .filter((line) => line.template === TEMPLATE);
+    return jsonLines<Line>(h.stack.ctx.config.messageOutbox ?? '').filter(
+      (line) => line.template === TEMPLATE,
+    );
   }
 
   test("the owner books for a caller's number: places fall, one text goes to it, and it sees the booking once signed in", async () => {
-    const owner = await business();
+    const owner = await h.business();
     const phone = freshPhone();
     const reply = await ownerBooks(owner, {
       customerPhone: phone,
@@ -153,7 +100,7 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
       },
       messageSent: true,
     });
-    expect((await freePlaces(owner.vendorId))['09:00:00']).toBe(1);
+    expect((await h.freePlaces(owner.vendorId))['09:00:00']).toBe(1);
 
     // The number has a user now, but no session: only its own sign-in opens one.
     const db = h.stack.ctx.db.kysely;
@@ -184,7 +131,7 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
     ]);
 
     // Beside a booking the customer made, the owner's day list marks only the business's own.
-    const other = await customer();
+    const other = await h.customer();
     await h.call('customer', 'POST', '/Appointment/book', {
       token: other.token,
       body: bookingBody(other.phone, owner.vendorId, { slotStartTime: '09:30:00', slotEndTime: '10:00:00' }),
@@ -198,8 +145,8 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
   });
 
   test("a number that signed in before keeps one account, and cancels under the business's cut-off", async () => {
-    const owner = await business({ cancelCutoffMinutes: 120 });
-    const known = await customer();
+    const owner = await h.business({ cancelCutoffMinutes: 120 });
+    const known = await h.customer();
     await h.call('auth', 'PUT', '/Users/userprofile', { token: known.token, body: profileBody(known.phone) });
     const reply = await ownerBooks(owner, {
       customerPhone: known.phone,
@@ -227,8 +174,8 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
   });
 
   test("another owner's business, an unknown one and a malformed number are refused, and nothing is made", async () => {
-    const owner = await business();
-    const stranger = await business();
+    const owner = await h.business();
+    const stranger = await h.business();
     const phone = freshPhone();
     const foreign = await ownerBooks(stranger, { vendorId: owner.vendorId, customerPhone: phone });
     expect([403, 404]).toContain(foreign.status);
@@ -272,7 +219,7 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
       'That slot has already started',
     ],
   ] as const)('%s is refused to the owner too', async (_name, when, overrides, status, message) => {
-    const owner = await business();
+    const owner = await h.business();
     // The 09:00 slot holds three: two and one fill it.
     for (const people of [2, 1])
       expect((await ownerBooks(owner, { numberOfPerson: people })).status).toBe(200);
@@ -286,8 +233,8 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
     ['no bookings online', { minNoticeMinutes: -1 }],
     ['a minimum notice of a day', { minNoticeMinutes: 1440 }],
   ])('the owner books past the rule of %s that refuses the customer', async (_name, policy) => {
-    const owner = await business(policy);
-    const who = await customer();
+    const owner = await h.business(policy);
+    const who = await h.customer();
     const online = await h.call('customer', 'POST', '/Appointment/book', {
       token: who.token,
       body: bookingBody(who.phone, owner.vendorId),
@@ -307,13 +254,13 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
       slotEndTime: '09:30:00',
       availablePeopleCount: 3,
     });
-    expect((await freePlaces(owner.vendorId))['09:00:00']).toBe(0);
+    expect((await h.freePlaces(owner.vendorId))['09:00:00']).toBe(0);
     expect((await ownerBooks(owner, { customerPhone: who.phone })).status).toBe(200);
     const after = await h.call('vendor', 'GET', `/AppointMent/slots/${owner.vendorId}/${DAY}T08:00:00Z`, {
       token: owner.token,
     });
     expect((after.body.responseData as Slots).mSlots[0].availablePeopleCount).toBe(2);
-    const stranger = await business();
+    const stranger = await h.business();
     const foreign = await h.call('vendor', 'GET', `/AppointMent/slots/${owner.vendorId}/${DAY}T08:00:00Z`, {
       token: stranger.token,
     });
@@ -321,14 +268,14 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
   });
 
   test('walk-ins take places like any booking, share one customer of the business, and text no one', async () => {
-    const owner = await business();
+    const owner = await h.business();
     const first = await ownerBooks(owner, { numberOfPerson: 2 });
     const second = await ownerBooks(owner, { customerPhone: '', customerName: 'Ravi' });
     for (const reply of [first, second]) {
       expect(reply).toMatchObject({ status: 200, body: { messageSent: false } });
     }
-    expect((await freePlaces(owner.vendorId))['09:00:00']).toBe(0);
-    const who = await customer();
+    expect((await h.freePlaces(owner.vendorId))['09:00:00']).toBe(0);
+    const who = await h.customer();
     const online = await h.call('customer', 'POST', '/Appointment/book', {
       token: who.token,
       body: bookingBody(who.phone, owner.vendorId),
@@ -360,7 +307,7 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
   });
 
   test("past the day's cap of texts the booking is made untexted; another business and the next day text again", async () => {
-    const owner = await business();
+    const owner = await h.business();
     const phones = [freshPhone(), freshPhone(), freshPhone()];
     const replies: Reply[] = [];
     for (const [i, phone] of phones.entries()) {
@@ -387,7 +334,7 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
       expect.objectContaining({ appointmentId: last, bookedByBusiness: true }),
     ]);
 
-    const elsewhere = await business();
+    const elsewhere = await h.business();
     expect((await ownerBooks(elsewhere, { customerPhone: freshPhone() })).body.messageSent).toBe(true);
     // The next day of the business's clock (10:00 UTC the day after is 02:00 there).
     h.clock.now = START_OF_TESTS + 24 * 60 * MINUTE;
@@ -396,8 +343,8 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
   });
 
   test('a number that turned texts off is booked untexted, and uses none of the cap', async () => {
-    const owner = await business();
-    const quiet = await customer();
+    const owner = await h.business();
+    const quiet = await h.customer();
     await h.call('customer', 'PUT', '/User/notificationPrefs', { token: quiet.token, body: { sms: false } });
     const untexted = await ownerBooks(owner, { customerPhone: quiet.phone });
     expect(untexted).toMatchObject({ status: 200, body: { messageSent: false } });
@@ -409,7 +356,7 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
   });
 
   test('a text is not sent for a booking cancelled before it leaves', async () => {
-    const owner = await business();
+    const owner = await h.business();
     const phone = freshPhone();
     const reply = await ownerBooks(owner, { customerPhone: phone });
     await h.call('vendor', 'POST', `/AppointMent/Cancel/${idOf(reply)}`, { token: owner.token });
@@ -423,8 +370,8 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
   });
 
   test("simultaneous bookings by the owner and by customers never take more than the slot's places", async () => {
-    const owner = await business();
-    const customers = await Promise.all([customer(), customer(), customer()]);
+    const owner = await h.business();
+    const customers = await Promise.all([h.customer(), h.customer(), h.customer()]);
     const replies = await Promise.all([
       ...[freshPhone(), freshPhone(), '', ''].map((phone) => ownerBooks(owner, { customerPhone: phone })),
       ...customers.map((who) =>
@@ -437,6 +384,6 @@ describe.each(BACKENDS)('bookings the owner makes, on $name', (backend) => {
     const statuses = replies.map((reply) => reply.status);
     expect(statuses.filter((status) => status === 200)).toHaveLength(3);
     expect(statuses.filter((status) => status !== 200).every((status) => status === 409)).toBe(true);
-    expect((await freePlaces(owner.vendorId))['09:00:00']).toBe(0);
+    expect((await h.freePlaces(owner.vendorId))['09:00:00']).toBe(0);
   });
 });

@@ -3,12 +3,12 @@ import { SLOT_STARTED } from '../core/appointments';
 import {
   BACKENDS,
   DAY,
-  type Harness,
-  START_OF_TESTS,
+  type Owner,
+  type Who,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -18,21 +18,12 @@ const THURSDAY = '2026-03-05';
 const ALL_OPEN = [3, 3, 3, 3, 3];
 
 describe.each(BACKENDS)('slots that have begun in the business zone, on $name', (backend) => {
-  let h: Harness;
-  let owner: { token: string; vendorId: number };
-  let customer: { phone: string; token: string };
+  const h = sharedHarness(backend, { timeZone: 'Asia/Kolkata' });
+  let owner: Owner;
+  let customer: Who;
   beforeAll(async () => {
-    h = await startHarness(backend, { timeZone: 'Asia/Kolkata' });
-    owner = await h.owner(freshPhone());
-    await h.schedule(owner.token, owner.vendorId, { weeklyOff: '0' });
-    const phone = freshPhone();
-    customer = { phone, token: await h.signIn(phone) };
-  });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
-  afterAll(async () => {
-    await h.close();
+    owner = await h.business({}, { weeklyOff: '0' });
+    customer = await h.customer();
   });
 
   const places = async (day: string, sentAs = 'T10:00:00Z') => {

@@ -1,9 +1,11 @@
-import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { configFromEnv, trustedProxiesOf } from '../config';
-import { BACKENDS, type Harness, freshPhone, noticePostgresSkip, startHarness } from '../testing/harness';
+import { BACKENDS, freshPhone, noticePostgresSkip, sharedHarness } from '../testing/harness';
+import { startServicesProcess } from '../testing/servicesProcess';
 
 noticePostgresSkip();
 
@@ -42,13 +44,7 @@ function askCode(url: string, from: string, forwarded?: string): Promise<number>
 const PROXY = '127.0.0.2';
 
 describe.each(BACKENDS)('the client address behind listed proxies on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend, { codesPerClient: 2, trustedProxies: [PROXY, '10.0.0.0/8'] });
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend, { codesPerClient: 2, trustedProxies: [PROXY, '10.0.0.0/8'] });
 
   /** The client addresses the codes sent since `after` were counted against, in order. */
   const countedAs = async (after: number) =>
@@ -107,13 +103,7 @@ describe.each(BACKENDS)('the client address behind listed proxies on $name', (ba
 });
 
 describe('listed proxies on IPv6 and on a dual-stack socket', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(BACKENDS[0], { host: '::', codesPerClient: 1, trustedProxies: ['::1', PROXY] });
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(BACKENDS[0], { host: '::', codesPerClient: 1, trustedProxies: ['::1', PROXY] });
 
   test.each([
     ['an IPv6 proxy', '::1', '2001:db8::5'],
@@ -162,26 +152,14 @@ describe('TRUSTED_PROXIES', () => {
   });
 
   test('a bad value stops the services at start, with the reason', async () => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli'), 'server/start.ts', '--services-only'],
-      {
-        cwd: path.resolve(__dirname, '../..'),
-        env: {
-          NODE_ENV: 'test',
-          PATH: process.env.PATH ?? '',
-          HOME: process.env.HOME ?? '',
-          TRUSTED_PROXIES: '10.0.0.0/40',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    const code = await new Promise((resolve) => child.once('exit', resolve));
-    expect(code).toBe(1);
-    expect(output).toContain('TRUSTED_PROXIES lists IP addresses or CIDR ranges');
-    expect(output).toContain('"10.0.0.0/40"');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-proxies-'));
+    try {
+      const refused = startServicesProcess(dataDir, [], { TRUSTED_PROXIES: '10.0.0.0/40' });
+      await expect(refused).rejects.toThrow(/exit code 1\)/);
+      await expect(refused).rejects.toThrow('TRUSTED_PROXIES lists IP addresses or CIDR ranges');
+      await expect(refused).rejects.toThrow('"10.0.0.0/40"');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   }, 30_000);
 });

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { BACKENDS, type Harness, noticePostgresSkip, startHarness } from '../testing/harness';
+import { BACKENDS, noticePostgresSkip, sharedHarness } from '../testing/harness';
 
 noticePostgresSkip();
 
@@ -67,13 +67,7 @@ const CASES: [string, string | Buffer, number][] = [
 ];
 
 describe.each(BACKENDS)('raw requests on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend);
 
   test.each(CASES)('%s gets our envelope with a 4xx status', async (_name, request, status) => {
     const reply = await rawExchange(h.stack.urls.auth, request);
@@ -84,13 +78,7 @@ describe.each(BACKENDS)('raw requests on $name', (backend) => {
 });
 
 describe('slow clients', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(BACKENDS[0], { requestTimeoutMs: 600, connectionTimeoutMs: 600 });
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(BACKENDS[0], { requestTimeoutMs: 600, connectionTimeoutMs: 600 });
 
   test('a flood of clients dripping their bodies is cut off and never starves other requests', async () => {
     const { hostname, port } = new URL(h.stack.urls.auth);

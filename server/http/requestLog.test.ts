@@ -6,8 +6,8 @@ import { Writable } from 'node:stream';
 
 import Fastify from 'fastify';
 
-import { BACKENDS, type Harness, freshPhone, noticePostgresSkip, startHarness } from '../testing/harness';
-import { type ServicesProcess, call, lastCode, startServicesProcess } from '../testing/servicesProcess';
+import { BACKENDS, freshPhone, lastCodeIn, noticePostgresSkip, sharedHarness } from '../testing/harness';
+import { type ServicesProcess, call, startServicesProcess } from '../testing/servicesProcess';
 import { logOptions, maskPhones, requestIdOf, scrubLine, trustedPeers } from './requestLog';
 
 noticePostgresSkip();
@@ -114,11 +114,7 @@ describe('request ids', () => {
 });
 
 describe.each(BACKENDS)('request ids from clients on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(() => h.close());
+  const h = sharedHarness(backend);
 
   test('a client’s own X-Request-Id is not taken (no proxy is trusted): every answer carries one of ours', async () => {
     const ids = [];
@@ -158,7 +154,7 @@ describe('the log of a sign-in, from a process behind a trusted proxy', () => {
       headers: { 'x-request-id': 'edge-otp-1' },
     });
     expect(asked.headers.get('x-request-id')).toBe('edge-otp-1');
-    const code = lastCode(services.outbox, phone);
+    const code = lastCodeIn(services.outbox, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(
       (

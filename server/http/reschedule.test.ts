@@ -1,13 +1,12 @@
-import fs from 'node:fs';
-
 import {
   BACKENDS,
-  type Harness,
   START_OF_TESTS,
+  type Who,
   bookingBody,
-  freshPhone,
+  jsonLines,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
+  slotEnd,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -20,7 +19,6 @@ const T = Date.parse('2026-03-07T04:30:00Z');
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-type Who = { phone: string; token: string };
 interface Slot {
   slotStartTime: string;
   slotEndTime: string;
@@ -33,54 +31,31 @@ interface Line {
   vars: Record<string, string | number>;
 }
 
-const endOf = (start: string, minutes = 30) => {
-  const [h, m] = start.split(':').map(Number);
-  const end = h * 60 + m + minutes;
-  return `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}:00`;
-};
 const to = (day: string, start: string, people?: number) => ({
   date: `${day}T00:00:00Z`,
   slotStartTime: start,
-  slotEndTime: endOf(start),
+  slotEndTime: slotEnd(start),
   ...(people !== undefined && { numberOfPerson: people }),
 });
 
 describe.each(BACKENDS)('moving a booking on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend, { timeZone: 'Asia/Kolkata' });
-  });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend, { timeZone: 'Asia/Kolkata' });
 
   /** An owner with a business open 09:00 to 12:00 every day: 30-minute slots of four places. */
-  const business = async (policy: Record<string, unknown> = {}, schedule: Record<string, unknown> = {}) => {
-    const owner = await h.owner(freshPhone(), { mobile: '+91-9123456789' });
-    await h.schedule(owner.token, owner.vendorId, {
-      weeklyOff: '0',
-      lunchStartTime: '13:00:00',
-      lunchEndTime: '14:00:00',
-      allowedPeoplePerAppointment: '4',
-      allowedPeoplePerSlot: '4',
-      ...schedule,
-    });
-    if (Object.keys(policy).length > 0) {
-      const put = await h.call('vendor', 'PUT', `/Vendor/policies/${owner.vendorId}`, {
-        token: owner.token,
-        body: policy,
-      });
-      expect(put.status).toBe(200);
-    }
-    return owner;
-  };
-  const customer = async (): Promise<Who> => {
-    const phone = freshPhone();
-    return { phone, token: await h.signIn(phone) };
-  };
+  const business = (policy: Record<string, unknown> = {}, schedule: Record<string, unknown> = {}) =>
+    h.business(
+      policy,
+      {
+        weeklyOff: '0',
+        lunchStartTime: '13:00:00',
+        lunchEndTime: '14:00:00',
+        allowedPeoplePerAppointment: '4',
+        allowedPeoplePerSlot: '4',
+        ...schedule,
+      },
+      { mobile: '+91-9123456789' },
+    );
+  const customer = () => h.customer();
   const book = async (
     who: Who,
     vendorId: number,
@@ -94,7 +69,7 @@ describe.each(BACKENDS)('moving a booking on $name', (backend) => {
       body: bookingBody(who.phone, vendorId, {
         date: `${day}T00:00:00Z`,
         slotStartTime: start,
-        slotEndTime: endOf(start, minutes),
+        slotEndTime: slotEnd(start, minutes),
         numberOfPerson: String(people),
       }),
     });
@@ -320,14 +295,7 @@ describe.each(BACKENDS)('moving a booking on $name', (backend) => {
 
   test('reminders follow the move, the owner is told where it went, and an owner move tells the customer', async () => {
     const messages = h.stack.ctx.config.messageOutbox ?? '';
-    const lines = (): Line[] =>
-      fs.existsSync(messages)
-        ? fs
-            .readFileSync(messages, 'utf8')
-            .split('\n')
-            .filter(Boolean)
-            .map((line) => JSON.parse(line) as Line)
-        : [];
+    const lines = () => jsonLines<Line>(messages);
     const roundAt = async (at: number) => {
       h.clock.now = at;
       await h.stack.messages.plan();

@@ -1,19 +1,17 @@
-import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
-
 import type { SlotList } from '../../src/service/records';
-import { sqliteFileOf } from '../core/createContext';
 import { planLastsUntil } from '../core/slotReplies';
 import type { SlotRules } from '../core/slots';
 import {
   BACKENDS,
   DAY,
   type Harness,
-  START_OF_TESTS,
+  type Owner,
+  type Who,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
+  writeElsewhere,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -65,42 +63,16 @@ async function insertElsewhere(h: Harness, phone: string, vendorId: number, day:
       number_of_person, purpose, transport_mode, parking_required, status, cancelled_by, created_at, updated_at)
     values ((select id from users where phone = $1), $2, '', $3, '09:00:00', '09:30:00', 3, 'elsewhere', null, 0,
       'CONFIRMED', null, 0, 0)`;
-  const { config } = h.stack.ctx;
-  if (config.databaseUrl === null) {
-    const other = new SqliteDatabase(sqliteFileOf(config));
-    try {
-      other.pragma('busy_timeout = 5000');
-      other.prepare(insert.replace(/\$\d/g, '?')).run(phone, vendorId, day);
-    } finally {
-      other.close();
-    }
-    return;
-  }
-  const other = new pg.Client({ connectionString: config.databaseUrl });
-  await other.connect();
-  try {
-    await other.query(insert, [phone, vendorId, day]);
-  } finally {
-    await other.end();
-  }
+  await writeElsewhere(h, insert, [phone, vendorId, day]);
 }
 
 describe.each(BACKENDS)('slot lists are never older than what they show, on $name', (backend) => {
-  let h: Harness;
-  let owner: { token: string; vendorId: number };
-  let customer: { phone: string; token: string };
+  const h = sharedHarness(backend);
+  let owner: Owner;
+  let customer: Who;
   beforeAll(async () => {
-    h = await startHarness(backend);
-    owner = await h.owner(freshPhone());
-    await h.schedule(owner.token, owner.vendorId, { weeklyOff: '0' });
-    const phone = freshPhone();
-    customer = { phone, token: await h.signIn(phone) };
-  });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
-  afterAll(async () => {
-    await h.close();
+    owner = await h.business({}, { weeklyOff: '0' });
+    customer = await h.customer();
   });
 
   const places = async (day = DAY) => {

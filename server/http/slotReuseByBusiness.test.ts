@@ -1,6 +1,3 @@
-import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
-
 import type { SlotList } from '../../src/service/records';
 import { bookAppointment, slotListReply } from '../core/appointments';
 import type { CoreContext } from '../core/context';
@@ -9,10 +6,12 @@ import { openDatabase } from '../db/connection';
 import {
   BACKENDS,
   type Harness,
+  appointmentRow,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
   startHarness,
+  writeElsewhere,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -27,28 +26,6 @@ async function secondContext(h: Harness): Promise<CoreContext> {
     poolSize: 2,
   });
   return createContext(config, db, h.stack.ctx.publicUrls);
-}
-
-/** Runs `statement` (with "$n" parameters) on a connection of its own, past every part of the services. */
-async function writeElsewhere(h: Harness, statement: string, values: unknown[]): Promise<void> {
-  const { config } = h.stack.ctx;
-  if (config.databaseUrl === null) {
-    const other = new SqliteDatabase(sqliteFileOf(config));
-    try {
-      other.pragma('busy_timeout = 5000');
-      other.prepare(statement.replace(/\$\d/g, '?')).run(...values);
-    } finally {
-      other.close();
-    }
-    return;
-  }
-  const other = new pg.Client({ connectionString: config.databaseUrl });
-  await other.connect();
-  try {
-    await other.query(statement, values);
-  } finally {
-    await other.end();
-  }
 }
 
 describe.each(BACKENDS)(
@@ -181,24 +158,16 @@ describe.each(BACKENDS)(
       await h.stack.ctx.db.transaction(async (trx) => {
         await trx
           .insertInto('appointments')
-          .values({
-            user_id: customer.userId,
-            vendor_id: a.vendorId,
-            user_name: '',
-            day,
-            slot_start: '11:00:00',
-            slot_end: '11:30:00',
-            number_of_person: 2,
-            purpose: 'Haircut',
-            transport_mode: null,
-            parking_required: 0,
-            status: 'CONFIRMED',
-            cancelled_by: null,
-            created_at: 0,
-            updated_at: 0,
-            starts_at: null,
-            ends_at: null,
-          })
+          .values(
+            appointmentRow({
+              user_id: customer.userId,
+              vendor_id: a.vendorId,
+              day,
+              slot_start: '11:00:00',
+              slot_end: '11:30:00',
+              number_of_person: 2,
+            }),
+          )
           .execute();
         // Not committed yet: the list as it stands.
         expect(await listOfA()).toEqual([3, 3, 3, 3, 3]);
@@ -253,6 +222,83 @@ describe.each(BACKENDS)(
         expect([what, await ask(b.vendorId, day)]).toEqual([what, { places: [3, 3, 3, 3, 3], reused: true }]);
         expect([what, await ask(a.vendorId, day)]).toEqual([what, { places, reused: false }]);
         expect([what, await ask(a.vendorId, day)]).toEqual([what, { places, reused: true }]);
+      }
+    });
+
+    /** `ctx`'s list of `vendorId`'s day as the customer sees it, and whether it was a kept one. */
+    const listIn = async (ctx: CoreContext, vendorId: number, day: string) => {
+      const reused = ctx.slotReplies.reused;
+      const text = await slotListReply(ctx, vendorId, `${day}T10:00:00Z`);
+      const { mSlots } = (JSON.parse(text) as { responseData: SlotList }).responseData;
+      return {
+        places: mSlots.map((s) => s.availablePeopleCount),
+        waitlist: mSlots.map((s) => s.waitlistOpen),
+        reused: ctx.slotReplies.reused > reused,
+      };
+    };
+
+    /** Sets `vendorId`'s minimum notice and waitlist through a connection of its own, as another process would. */
+    const policyElsewhere = (vendorId: number, notice: number | null, waitlist: number) =>
+      writeElsewhere(
+        h,
+        `insert into booking_policies (vendor_id, updated_at, min_notice_minutes, waitlist_on) values ($1, 0, $2, $3)
+        on conflict (vendor_id) do update set min_notice_minutes = excluded.min_notice_minutes,
+          waitlist_on = excluded.waitlist_on`,
+        [vendorId, notice, waitlist],
+      );
+    const noPolicy = (vendorId: number) =>
+      writeElsewhere(h, 'delete from booking_policies where vendor_id = $1', [vendorId]);
+
+    test('a policy written by another connection shows at once in its business, and the other stays reused', async () => {
+      const day = freshDay();
+      const { ctx } = h.stack;
+      const { places: open } = await listIn(ctx, a.vendorId, day);
+      expect(open.some((free) => free > 0)).toBe(true);
+      await listIn(ctx, b.vendorId, day);
+      const taken = open.map(() => 0);
+      const none = open.map(() => undefined);
+      const waiting = open.map(() => true);
+      const policies: [string, number | null, number, number[], (boolean | undefined)[]][] = [
+        ['no bookings online', -1, 0, taken, none],
+        ['a waitlist', null, 1, open, waiting],
+        ['a notice beyond the day, with the waitlist', 60 * 24 * 60, 1, taken, waiting],
+      ];
+      try {
+        for (const [what, notice, waitlist, places, offered] of policies) {
+          await policyElsewhere(a.vendorId, notice, waitlist);
+          const fresh = { places, waitlist: offered, reused: false };
+          expect([what, await listIn(ctx, a.vendorId, day)]).toEqual([what, fresh]);
+          expect([what, await listIn(ctx, a.vendorId, day)]).toEqual([what, { ...fresh, reused: true }]);
+          expect([what, (await listIn(ctx, b.vendorId, day)).reused]).toEqual([what, true]);
+        }
+      } finally {
+        await noPolicy(a.vendorId);
+      }
+    });
+
+    test('a kept answer costs one read of the database, the policy included', async () => {
+      const day = freshDay();
+      await policyElsewhere(b.vendorId, 60, 1);
+      // Reads on SQLite's read connection, round trips on PostgreSQL: of a context nothing else uses.
+      let reads = 0;
+      const { readNow } = other.db;
+      if (readNow !== undefined) {
+        other.db.readNow = (text, parameters) => {
+          reads += 1;
+          return readNow(text, parameters);
+        };
+      }
+      const readsSoFar = () => other.db.roundTrips?.() ?? reads;
+      try {
+        for (const vendorId of [a.vendorId, b.vendorId]) {
+          expect((await listIn(other, vendorId, day)).reused).toBe(false);
+          const before = readsSoFar();
+          for (let i = 0; i < 3; i += 1) expect((await listIn(other, vendorId, day)).reused).toBe(true);
+          expect(readsSoFar() - before).toBe(3);
+        }
+      } finally {
+        if (readNow !== undefined) other.db.readNow = readNow;
+        await noPolicy(b.vendorId);
       }
     });
   },

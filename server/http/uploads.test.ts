@@ -2,14 +2,7 @@ import net from 'node:net';
 
 import pg from 'pg';
 
-import {
-  BACKENDS,
-  type Harness,
-  businessBody,
-  freshPhone,
-  noticePostgresSkip,
-  startHarness,
-} from '../testing/harness';
+import { BACKENDS, businessBody, freshPhone, noticePostgresSkip, sharedHarness } from '../testing/harness';
 import { enrollBusiness } from '../core/businesses';
 import { DomainError } from '../core/errors';
 import { pollUntil } from '../testing/poll';
@@ -73,16 +66,12 @@ function startUpload(url: string, token: string, phone: string, vendorId: number
 }
 
 describe.each(BACKENDS)('large uploads at once on $name', (backend) => {
-  let h: Harness;
+  // One in progress and one waiting: the third at once is turned away.
+  const h = sharedHarness(backend, { uploadsInProgress: 1, uploadsWaiting: 1 });
   let owner: { token: string; vendorId: number; phone: string };
   beforeAll(async () => {
-    // One in progress and one waiting: the third at once is turned away.
-    h = await startHarness(backend, { uploadsInProgress: 1, uploadsWaiting: 1 });
     const phone = freshPhone();
     owner = { phone, ...(await h.owner(phone)) };
-  });
-  afterAll(async () => {
-    await h.close();
   });
 
   const upload = () => startUpload(h.stack.urls.vendor, owner.token, owner.phone, owner.vendorId);
@@ -167,13 +156,7 @@ describe.each(BACKENDS)('large uploads at once on $name', (backend) => {
 });
 
 describe.each(BACKENDS)('businesses per owner on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend, { businessesPerOwner: 2 });
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend, { businessesPerOwner: 2 });
 
   const enrol = (phone: string, token: string, name: string) =>
     h.call('vendor', 'POST', `/Vendor/enroll/${phone}`, {

@@ -1,12 +1,12 @@
 import {
   BACKENDS,
   DAY,
-  type Harness,
   bookingBody,
   businessBody,
   freshPhone,
   noticePostgresSkip,
   profileBody,
+  sharedHarness,
   startHarness,
 } from '../testing/harness';
 import { approveBusinessAccess } from '../core/businesses';
@@ -36,13 +36,7 @@ type Visit = {
 };
 
 describe.each(BACKENDS)('vendor service on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend);
 
   describe('business access and enrolment', () => {
     test('access is granted at once and shows in the profile', async () => {

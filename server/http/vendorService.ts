@@ -45,7 +45,7 @@ import {
 } from '../core/requests';
 import { waitlistCounts } from '../core/waitlist';
 import { createSchedule, getSchedule } from '../core/schedules';
-import { type Front, authorised, createFront, ok } from './front';
+import { type Front, JSON_TEXT, authorised, createFront, ok, onNumbered } from './front';
 import { pictureUploads } from './uploads';
 
 /** A change that closes days or hours also tells how many confirmed bookings it leaves standing there. */
@@ -59,6 +59,8 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
   const app = await createFront(ctx, 'vendor');
   // A large picture waits its turn with the others (see ./uploads).
   const pictureLimit = pictureUploads(ctx.config);
+  const byId = onNumbered(ctx, 'id');
+  const byVendorId = onNumbered(ctx, 'vendorId');
 
   // Banner pictures are image sources, so they are public and versioned by their address.
   app.get('/Vendor/banner/:id', { schema: { params: IdParams } }, async (request, reply) => {
@@ -111,13 +113,9 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
       withAffected(await createSchedule(ctx, request.principal, request.body)),
     );
 
-    scope.get('/Vendor/getSchedule/:id', { schema: { params: IdParams } }, async (request) =>
-      ok(await getSchedule(ctx, request.principal, Number(request.params.id))),
-    );
+    scope.get('/Vendor/getSchedule/:id', { schema: { params: IdParams } }, byId(getSchedule));
 
-    scope.get('/Vendor/getHolidays/:id', { schema: { params: IdParams } }, async (request) =>
-      ok(await listHolidays(ctx, request.principal, Number(request.params.id))),
-    );
+    scope.get('/Vendor/getHolidays/:id', { schema: { params: IdParams } }, byId(listHolidays));
 
     scope.post('/Vendor/setHoliday', { schema: { body: HolidayBody } }, async (request) =>
       withAffected(await addHoliday(ctx, request.principal, request.body)),
@@ -158,34 +156,28 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
       { schema: { params: SlotParams } },
       async (request, reply) =>
         reply
-          .type('application/json; charset=utf-8')
+          .type(JSON_TEXT)
           .send(
             await ownerSlotList(ctx, request.principal, Number(request.params.vendorId), request.params.date),
           ),
     );
 
-    scope.post('/AppointMent/Cancel/:id', { schema: { params: IdParams } }, async (request) =>
-      ok(await cancelByBusiness(ctx, request.principal, Number(request.params.id))),
-    );
+    scope.post('/AppointMent/Cancel/:id', { schema: { params: IdParams } }, byId(cancelByBusiness));
 
     scope.post(
       '/AppointMent/reschedule/:id',
       { schema: { params: IdParams, body: RescheduleBody } },
-      async (request) =>
-        ok(await rescheduleByBusiness(ctx, request.principal, Number(request.params.id), request.body)),
+      byId(rescheduleByBusiness),
     );
 
     // Whether the customer came, once the start has passed; and clearing their no-shows here.
     scope.post(
       '/AppointMent/:id/attendance',
       { schema: { params: IdParams, body: AttendanceBody } },
-      async (request) =>
-        ok(await markAttendance(ctx, request.principal, Number(request.params.id), request.body)),
+      byId(markAttendance),
     );
 
-    scope.post('/AppointMent/:id/clearNoShows', { schema: { params: IdParams } }, async (request) =>
-      ok(await clearNoShows(ctx, request.principal, Number(request.params.id))),
-    );
+    scope.post('/AppointMent/:id/clearNoShows', { schema: { params: IdParams } }, byId(clearNoShows));
 
     scope.get('/Vendor/notifications', { schema: { querystring: NotificationsQuery } }, async (request) =>
       ok(await ownerNotifications(ctx, request.principal, Number(request.query.since ?? 0))),
@@ -206,18 +198,15 @@ export async function createVendorService(ctx: CoreContext): Promise<Front> {
     scope.post(
       '/Vendor/calendarFeed/:vendorId',
       { schema: { params: CalendarFeedParams } },
-      async (request) => ok(await newCalendarFeed(ctx, request.principal, Number(request.params.vendorId))),
+      byVendorId(newCalendarFeed),
     );
 
-    scope.get('/Vendor/policies/:vendorId', { schema: { params: PolicyParams } }, async (request) =>
-      ok(await getPolicy(ctx, request.principal, Number(request.params.vendorId))),
-    );
+    scope.get('/Vendor/policies/:vendorId', { schema: { params: PolicyParams } }, byVendorId(getPolicy));
 
     scope.put(
       '/Vendor/policies/:vendorId',
       { schema: { params: PolicyParams, body: PolicyBody } },
-      async (request) =>
-        ok(await putPolicy(ctx, request.principal, Number(request.params.vendorId), request.body)),
+      byVendorId(putPolicy),
     );
 
     scope.get(

@@ -1,14 +1,14 @@
-import fs from 'node:fs';
-
 import {
   BACKENDS,
   DAY,
-  type Harness,
   START_OF_TESTS,
+  type Who,
   bookingBody,
   freshPhone,
+  idOf,
+  jsonLines,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -17,11 +17,6 @@ const MINUTE = 60_000;
 // The 11:00 slot of DAY on the tests' business clock (Los Angeles, UTC−8 that week): 19:00 UTC.
 const SLOT = { slotStartTime: '11:00:00', slotEndTime: '11:30:00' };
 const SLOT_STARTS = Date.parse(`${DAY}T19:00:00Z`);
-
-interface Who {
-  phone: string;
-  token: string;
-}
 
 interface Entry {
   waitlistId: number;
@@ -42,16 +37,7 @@ interface Line {
 }
 
 describe.each(BACKENDS)('the waitlist on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend);
-  });
-  afterAll(async () => {
-    await h.close();
-  });
-  afterEach(() => {
-    h.clock.now = START_OF_TESTS;
-  });
+  const h = sharedHarness(backend);
 
   /** A business keeping a waitlist for its 11:00 slot of `places` places. */
   async function business(places: number, policy: Record<string, unknown> = {}) {
@@ -68,22 +54,16 @@ describe.each(BACKENDS)('the waitlist on $name', (backend) => {
     return owner;
   }
 
-  async function customer(): Promise<Who> {
-    const phone = freshPhone();
-    return { phone, token: await h.signIn(phone) };
-  }
+  const customer = (): Promise<Who> => h.customer();
 
   const book = (who: Who, vendorId: number, people = 1) =>
-    h.call('customer', 'POST', '/Appointment/book', {
-      token: who.token,
-      body: bookingBody(who.phone, vendorId, { ...SLOT, numberOfPerson: String(people) }),
-    });
+    h.book(who, vendorId, { ...SLOT, numberOfPerson: String(people) });
 
   async function booked(vendorId: number, people = 1) {
     const who = await customer();
     const reply = await book(who, vendorId, people);
     expect(reply.status).toBe(200);
-    return { who, id: (reply.body.responseData as { appointmentId: number }).appointmentId };
+    return { who, id: idOf(reply) };
   }
 
   const join = (who: Who, vendorId: number, people = 1) =>
@@ -107,37 +87,18 @@ describe.each(BACKENDS)('the waitlist on $name', (backend) => {
 
   const stateOf = async (who: Who) => (await mine(who))[0] ?? null;
 
-  const free = async (vendorId: number) => {
-    const { token } = await customer();
-    const reply = await h.call(
-      'customer',
-      'GET',
-      `/AppointmentSlot/availableSlots/${vendorId}/${DAY}T08:00:00Z`,
-      {
-        token,
-      },
-    );
-    const slots = (
-      reply.body.responseData as { mSlots: { slotStartTime: string; availablePeopleCount: number }[] }
-    ).mSlots;
-    return slots.find((slot) => slot.slotStartTime === SLOT.slotStartTime)?.availablePeopleCount;
-  };
+  const free = async (vendorId: number): Promise<number | undefined> =>
+    (await h.freePlaces(vendorId))[SLOT.slotStartTime];
 
   const cancel = (who: Who, id: number) =>
     h.call('customer', 'POST', `/Appointment/cancel/${id}`, { token: who.token });
 
   const tick = () => h.stack.messages.send();
 
-  const offerLines = (phone: string): Line[] => {
-    const file = h.stack.ctx.config.messageOutbox ?? '';
-    if (!fs.existsSync(file)) return [];
-    return fs
-      .readFileSync(file, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as Line)
-      .filter((line) => line.template === 'waitlist.offer' && line.to === phone);
-  };
+  const offerLines = (phone: string): Line[] =>
+    jsonLines<Line>(h.stack.ctx.config.messageOutbox ?? '').filter(
+      (line) => line.template === 'waitlist.offer' && line.to === phone,
+    );
 
   test('joins go in order; a second join, a fourth slot, a slot with room or no waitlist are refused', async () => {
     const { vendorId, token } = await business(1);
@@ -188,6 +149,30 @@ describe.each(BACKENDS)('the waitlist on $name', (backend) => {
     // The owner turns the waitlist off: no more joins, and the slot list says so no more.
     await h.call('vendor', 'PUT', `/Vendor/policies/${vendorId}`, { token, body: { waitlistOn: false } });
     expect((await join(await customer(), vendorId)).status).toBe(409);
+  });
+
+  test('a customer holding a place in the slot, booked or held for them, may not join its line', async () => {
+    const { vendorId } = await business(1);
+    const a = await booked(vendorId);
+    const refused = await join(a.who, vendorId);
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatchObject({
+      isSuccess: false,
+      message: 'You already hold a booking in this slot',
+    });
+
+    // The place freed is held for the first in line: theirs as much as a booking.
+    const b = await waiting(vendorId);
+    expect((await cancel(a.who, a.id)).status).toBe(200);
+    expect((await stateOf(b.who))?.state).toBe('offered');
+    const again = await join(b.who, vendorId);
+    expect([again.status, again.body.message]).toEqual([409, 'You already hold a booking in this slot']);
+
+    // A cancelled booking holds nothing, and a place elsewhere at that hour is another business's.
+    expect((await join(a.who, vendorId)).status).toBe(200);
+    const other = await business(1);
+    await booked(other.vendorId);
+    expect((await join(b.who, other.vendorId)).status).toBe(200);
   });
 
   test('the slot list tells which slots take a waitlist, and only at a business that keeps one', async () => {

@@ -6,11 +6,11 @@ import type { MessageSink } from '../core/messageSink';
 import {
   BACKENDS,
   DAY,
-  type Harness,
+  type Who,
   bookingBody,
   freshPhone,
   noticePostgresSkip,
-  startHarness,
+  sharedHarness,
 } from '../testing/harness';
 
 noticePostgresSkip();
@@ -24,26 +24,12 @@ const ROUNDS = 200;
 /** Rounds stop early past this much of the test's time, so a slow machine still finishes. */
 const BUDGET_MS = 60_000;
 
-interface Who {
-  phone: string;
-  token: string;
-}
-
 const quiet: MessageSink = { where: 'nowhere', send: async () => {} };
 
 describe.each(BACKENDS)('the waitlist under simultaneous changes on $name', (backend) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness(backend, { databasePoolSize: 10 });
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = sharedHarness(backend, { databasePoolSize: 10 });
 
-  async function customer(): Promise<Who> {
-    const phone = freshPhone();
-    return { phone, token: await h.signIn(phone) };
-  }
+  const customer = (): Promise<Who> => h.customer();
 
   test(
     'confirmed and held places never exceed the slot, and each offer goes to the earliest in line',

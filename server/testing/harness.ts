@@ -6,9 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import SqliteDatabase from 'better-sqlite3';
+import type { Insertable } from 'kysely';
 import pg from 'pg';
 
 import type { ServerConfig } from '../config';
+import { sqliteFileOf } from '../core/createContext';
+import type { AppointmentsTable } from '../db/schema';
 import { type RunningStack, startStack } from '../start';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
@@ -29,33 +33,54 @@ const sqlite: Backend = {
   },
 };
 
+export interface PostgresDatabase {
+  /** Its address on TEST_DATABASE_URL's server. */
+  url: string;
+  create(): Promise<void>;
+  drop(): Promise<void>;
+}
+
+/** A PostgreSQL database of a test's own, named `prefix_…`: its address now, made when `create` is called. */
+export function postgresDatabase(prefix = 'test'): PostgresDatabase {
+  const name = `${prefix}_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  // A skipped describe still runs its body: without a server the address is a stand-in never used.
+  const url = new URL(TEST_DATABASE_URL || 'postgres://127.0.0.1/');
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    create: () => admin(`create database "${name}"`),
+    drop: () => admin(`drop database if exists "${name}" with (force)`),
+  };
+}
+
 // A database of its own per harness, not a schema: the migrator's catalogue scan fails when another
 // test file drops its schema in the same database at that moment.
 const postgres: Backend = {
   name: 'PostgreSQL',
   async prepare() {
-    const name = `test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await client.connect();
-      try {
-        await client.query(statement);
-      } finally {
-        await client.end();
-      }
-    };
-    await admin(`create database "${name}"`);
-    const url = new URL(TEST_DATABASE_URL);
-    url.pathname = `/${name}`;
+    const database = postgresDatabase();
+    await database.create();
     return {
-      config: { databaseUrl: url.toString(), databaseSchema: null, databasePoolSize: 4 },
-      dispose: () => admin(`drop database if exists "${name}" with (force)`),
+      config: { databaseUrl: database.url, databaseSchema: null, databasePoolSize: 4 },
+      dispose: database.drop,
     };
   },
 };
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const BACKENDS: Backend[] = TEST_DATABASE_URL ? [sqlite, postgres] : [sqlite];
+
+/** A `describe` whose tests need a PostgreSQL server: skipped without TEST_DATABASE_URL. */
+export const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
 
 let skipNoticeShown = false;
 /** Says plainly, once per test file, that the PostgreSQL run was skipped. */
@@ -93,8 +118,37 @@ export interface Harness {
   /** Signs in, takes business access and enrols a business; gives the token and the business id. */
   owner(phone: string, business?: Record<string, unknown>): Promise<{ token: string; vendorId: number }>;
   schedule(token: string, vendorId: number, overrides?: Record<string, unknown>): Promise<Reply>;
+  /** A customer signed in on a phone no other test has used. */
+  customer(): Promise<Who>;
+  /** `who` books at `vendorId`: the tests' booking (`booking` over it) sent as they would send it. */
+  book(who: Who, vendorId: number, booking?: Record<string, unknown>): Promise<Reply>;
+  /**
+   * A fresh owner's business (`details` over the tests' business) with the tests' schedule (`schedule`
+   * over it) and, unless empty, `policy`.
+   */
+  business(
+    policy?: Record<string, unknown>,
+    schedule?: Record<string, unknown>,
+    details?: Record<string, unknown>,
+  ): Promise<Owner>;
+  /** The free places of each slot of `vendorId` on `day`, by start time, as a fresh customer is told. */
+  freePlaces(vendorId: number, day?: string): Promise<Record<string, number>>;
   close(): Promise<void>;
 }
+
+export interface Who {
+  phone: string;
+  token: string;
+}
+
+export interface Owner {
+  token: string;
+  vendorId: number;
+}
+
+/** The id of the booking a booking reply made. */
+export const idOf = (reply: Reply): number =>
+  (reply.body.responseData as { appointmentId: number }).appointmentId;
 
 export const DAY = '2026-03-04';
 
@@ -156,6 +210,13 @@ export function profileBody(phone: string, overrides: Record<string, unknown> = 
   };
 }
 
+/** The end (HH:mm:ss) of the slot starting at `start` (HH:mm:ss) and lasting `minutes`. */
+export function slotEnd(start: string, minutes = 30): string {
+  const [h, m] = start.split(':').map(Number);
+  const end = h * 60 + m + minutes;
+  return `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}:00`;
+}
+
 export function bookingBody(phone: string, vendorId: number, overrides: Record<string, unknown> = {}) {
   return {
     appointmentId: 0,
@@ -172,6 +233,53 @@ export function bookingBody(phone: string, vendorId: number, overrides: Record<s
     isParkingRequied: false,
     status: null,
     ...overrides,
+  };
+}
+
+/** The records of a file of one JSON record a line (the outboxes); none while there is no file. */
+export function jsonLines<T>(file: string): T[] {
+  return fs.existsSync(file)
+    ? fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as T)
+    : [];
+}
+
+/** The last one-time code the code outbox file `outbox` holds for `phone`. */
+export function lastCodeIn(outbox: string, phone: string): string {
+  const sent = jsonLines<{ mobileNumber: string; code: string }>(outbox).filter(
+    (l) => l.mobileNumber === phone,
+  );
+  const code = sent.at(-1)?.code;
+  if (code === undefined) throw new Error(`no code sent to ${phone}`);
+  return code;
+}
+
+type AppointmentRow = Insertable<AppointmentsTable>;
+
+/**
+ * A booking row to write straight into `appointments`, past the core (no slot instants), as another
+ * process or an old version would: confirmed, one person, `row` over that.
+ */
+export function appointmentRow(
+  row: Pick<AppointmentRow, 'user_id' | 'vendor_id' | 'day' | 'slot_start' | 'slot_end'> &
+    Partial<AppointmentRow>,
+): AppointmentRow {
+  return {
+    user_name: '',
+    number_of_person: 1,
+    purpose: 'Haircut',
+    transport_mode: null,
+    parking_required: 0,
+    status: 'CONFIRMED',
+    cancelled_by: null,
+    created_at: 0,
+    updated_at: 0,
+    starts_at: null,
+    ends_at: null,
+    ...row,
   };
 }
 
@@ -233,14 +341,7 @@ export async function startHarness(
     return { status: response.statusCode, body: response.json() };
   };
 
-  const lastCode = (phone: string) => {
-    const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').trim().split('\n') : [];
-    const mine = lines
-      .map((line) => JSON.parse(line) as { mobileNumber: string; code: string })
-      .filter((l) => l.mobileNumber === phone);
-    if (mine.length === 0) throw new Error(`no code sent to ${phone}`);
-    return mine[mine.length - 1].code;
-  };
+  const lastCode = (phone: string) => lastCodeIn(outbox, phone);
 
   const signIn = async (phone: string) => {
     await call('auth', 'POST', '/Users/requestotp', { body: { mobileNumber: phone } });
@@ -264,6 +365,50 @@ export async function startHarness(
     return { token, vendorId };
   };
 
+  const schedule: Harness['schedule'] = (token, vendorId, overrides) =>
+    call('vendor', 'POST', '/Vendor/createSchedule', { token, body: scheduleBody(vendorId, overrides) });
+
+  const customer = async () => {
+    const phone = freshPhone();
+    return { phone, token: await signIn(phone) };
+  };
+
+  const book: Harness['book'] = (who, vendorId, booking) =>
+    call('customer', 'POST', '/Appointment/book', {
+      token: who.token,
+      body: bookingBody(who.phone, vendorId, booking),
+    });
+
+  const business: Harness['business'] = async (policy = {}, rules = {}, details = {}) => {
+    const made = await owner(freshPhone(), details);
+    const scheduled = await schedule(made.token, made.vendorId, rules);
+    if (scheduled.status !== 200) throw new Error(`no schedule: ${JSON.stringify(scheduled.body)}`);
+    if (Object.keys(policy).length > 0) {
+      const put = await call('vendor', 'PUT', `/Vendor/policies/${made.vendorId}`, {
+        token: made.token,
+        body: policy,
+      });
+      if (put.status !== 200) throw new Error(`policies refused: ${JSON.stringify(put.body)}`);
+    }
+    return made;
+  };
+
+  const freePlaces: Harness['freePlaces'] = async (vendorId, day = DAY) => {
+    const { token } = await customer();
+    const reply = await call(
+      'customer',
+      'GET',
+      `/AppointmentSlot/availableSlots/${vendorId}/${day}T08:00:00Z`,
+      {
+        token,
+      },
+    );
+    const { mSlots } = reply.body.responseData as {
+      mSlots: { slotStartTime: string; availablePeopleCount: number }[];
+    };
+    return Object.fromEntries(mSlots.map((slot) => [slot.slotStartTime, slot.availablePeopleCount]));
+  };
+
   return {
     stack,
     outbox,
@@ -272,14 +417,93 @@ export async function startHarness(
     lastCode,
     signIn,
     owner,
-    schedule: (token, vendorId, overrides) =>
-      call('vendor', 'POST', '/Vendor/createSchedule', { token, body: scheduleBody(vendorId, overrides) }),
+    schedule,
+    customer,
+    book,
+    business,
+    freePlaces,
     async close() {
       await stack.close();
       await database.dispose();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One harness for the enclosing `describe`: started before its first test, its clock put back to
+ * START_OF_TESTS after each test (unless `resetClock` is false: groups that move it for all their
+ * tests), closed after the last. Use it as the harness itself.
+ */
+export function sharedHarness(
+  backend: Backend,
+  overrides: Partial<ServerConfig> = {},
+  { resetClock = true }: { resetClock?: boolean } = {},
+): Harness {
+  let started: Harness | null = null;
+  const current = (): Harness => {
+    if (started === null) throw new Error("the harness is used outside its describe block's tests");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startHarness(backend, overrides);
+  });
+  afterEach(() => {
+    if (resetClock && started !== null) started.clock.now = START_OF_TESTS;
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  return {
+    get stack() {
+      return current().stack;
+    },
+    get outbox() {
+      return current().outbox;
+    },
+    get clock() {
+      return current().clock;
+    },
+    call: (...args) => current().call(...args),
+    lastCode: (phone) => current().lastCode(phone),
+    signIn: (phone) => current().signIn(phone),
+    owner: (...args) => current().owner(...args),
+    schedule: (...args) => current().schedule(...args),
+    customer: () => current().customer(),
+    book: (...args) => current().book(...args),
+    business: (...args) => current().business(...args),
+    freePlaces: (...args) => current().freePlaces(...args),
+    async close() {
+      await current().close();
+      started = null;
+    },
+  };
+}
+
+/**
+ * Runs `statement` (with "$n" parameters, in order) on a connection of its own to the harness's
+ * database, past every part of the services, as another process would.
+ */
+export async function writeElsewhere(h: Harness, statement: string, values: unknown[]): Promise<void> {
+  const { config } = h.stack.ctx;
+  if (config.databaseUrl === null) {
+    const other = new SqliteDatabase(sqliteFileOf(config));
+    try {
+      other.pragma('busy_timeout = 5000');
+      other.prepare(statement.replace(/\$\d+/g, '?')).run(...values);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const other = new pg.Client({ connectionString: config.databaseUrl });
+  await other.connect();
+  try {
+    await other.query(statement, values);
+  } finally {
+    await other.end();
+  }
 }
 
 let nextPhone = 9100000000;

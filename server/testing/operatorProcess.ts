@@ -5,6 +5,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+// Apart from the services' harness, which the app's tests (that start this too) cannot load.
+import { childEnv } from './childEnv';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 
 const FAKETIME_LIBRARIES = [
@@ -68,10 +71,7 @@ export function runOperatorProcess(
   const child = spawn(command, commandArgs, {
     cwd: ROOT,
     env: {
-      NODE_ENV: 'test',
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      LOG_LEVEL: 'silent',
+      ...childEnv(),
       ...(options.at !== undefined ? faketimeEnv(options.at) : {}),
       ...env,
     },

@@ -4,11 +4,15 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
-import { businessBody, scheduleBody } from './harness';
+import { childEnv } from './childEnv';
+import { bookingBody, businessBody, lastCodeIn, postgresDatabase, scheduleBody, slotEnd } from './harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+
+/** What a child process of the tests starts from: none of the test's own settings, quiet logs. */
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -70,10 +74,7 @@ async function startOnce(
     {
       cwd: ROOT,
       env: {
-        NODE_ENV: 'test',
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? '',
-        LOG_LEVEL: 'silent',
+        ...childEnv(),
         DATA_DIR: dataDir,
         SMS_OUTBOX: outbox,
         AUTH_PORT: String(auth),
@@ -104,7 +105,10 @@ async function startOnce(
     });
     void exited.then(() => resolve(false));
   });
-  if (!(await started)) throw new Error(`the services did not start:\n${output}`);
+  if (!(await started)) {
+    const { code } = await exited;
+    throw new Error(`the services did not start (exit code ${code}):\n${output}`);
+  }
   return {
     child,
     urls: {
@@ -123,6 +127,66 @@ async function startOnce(
         void exited.then(() => clearTimeout(timer));
       }
       return exited;
+    },
+  };
+}
+
+export interface WorkersOnPostgres {
+  services: ServicesProcess;
+  /** The primary's metrics, the workers' figures summed. */
+  metricsUrl: string;
+  /** Stops the services and drops their database. */
+  close(): Promise<void>;
+}
+
+/** The services with `workers` workers on a PostgreSQL database of their own, their metrics on a free port. */
+export async function startWorkersOnPostgres(workers = 2): Promise<WorkersOnPostgres> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varendo-workers-'));
+  const database = postgresDatabase('workers');
+  await database.create();
+  const throwAway = async () => {
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const metricsPort = await freePort();
+  const services = await startServicesProcess(dataDir, ['--workers', String(workers)], {
+    DATABASE_URL: database.url,
+    DATABASE_POOL_SIZE: '4',
+    METRICS_PORT: String(metricsPort),
+  }).catch(async (error: unknown) => {
+    await throwAway();
+    throw error;
+  });
+  return {
+    services,
+    metricsUrl: `http://127.0.0.1:${metricsPort}/metrics`,
+    async close() {
+      await services.stop();
+      await throwAway();
+    },
+  };
+}
+
+/**
+ * `workers` workers on PostgreSQL for the enclosing `describe`: started before its first test, stopped
+ * with their database dropped after its last. Use it as the running services.
+ */
+export function sharedWorkersOnPostgres(workers = 2): Omit<WorkersOnPostgres, 'close'> {
+  let started: WorkersOnPostgres | undefined;
+  const current = () => {
+    if (started === undefined) throw new Error("the workers are used outside their describe block's tests");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startWorkersOnPostgres(workers);
+  }, 60_000);
+  afterAll(() => started?.close());
+  return {
+    get services() {
+      return current().services;
+    },
+    get metricsUrl() {
+      return current().metricsUrl;
     },
   };
 }
@@ -168,21 +232,10 @@ export async function call(
   };
 }
 
-export function lastCode(outbox: string, phone: string): string {
-  const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').trim().split('\n') : [];
-  const mine = lines
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { mobileNumber: string; code: string })
-    .filter((line) => line.mobileNumber === phone);
-  const code = mine.at(-1)?.code;
-  if (code === undefined) throw new Error(`no code sent to ${phone}`);
-  return code;
-}
-
 export async function signIn(services: ServicesProcess, phone: string): Promise<string> {
   await call(services.urls.auth, 'POST', '/Users/requestotp', { body: { mobileNumber: phone } });
   const reply = await call(services.urls.auth, 'POST', '/Users/authenticate', {
-    body: { username: phone, password: lastCode(services.outbox, phone) },
+    body: { username: phone, password: lastCodeIn(services.outbox, phone) },
   });
   const token = (reply.body.responseData as { authorizationToken?: string } | null)?.authorizationToken;
   if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
@@ -194,9 +247,13 @@ export const weekAhead = (): string => new Date(Date.now() + 7 * 86_400_000).toI
 
 /**
  * Signs `owner` in and gives them a business open every day from 09:00 to 12:00 (lunch from 10:00),
- * slots of 30 minutes with three places each and two people per booking at most.
+ * slots of 30 minutes with three places each and two people per booking at most (`schedule` over it).
  */
-export async function openBusiness(services: ServicesProcess, owner: string): Promise<number> {
+export async function openBusiness(
+  services: ServicesProcess,
+  owner: string,
+  schedule: Record<string, unknown> = {},
+): Promise<number> {
   const token = await signIn(services, owner);
   await call(services.urls.vendor, 'POST', `/Vendor/requestAccess/${owner}`, { token });
   const enrolled = await call(services.urls.vendor, 'POST', `/Vendor/enroll/${owner}`, {
@@ -206,7 +263,11 @@ export async function openBusiness(services: ServicesProcess, owner: string): Pr
   const vendorId = (enrolled.body.responseData as { vendorId: number }).vendorId;
   const scheduled = await call(services.urls.vendor, 'POST', '/Vendor/createSchedule', {
     token,
-    body: scheduleBody(vendorId, { weeklyOff: '0', appointmentValidity: '2099-12-31T00:00:00Z' }),
+    body: scheduleBody(vendorId, {
+      weeklyOff: '0',
+      appointmentValidity: '2099-12-31T00:00:00Z',
+      ...schedule,
+    }),
   });
   if (scheduled.body.isSuccess !== true) throw new Error(`no schedule: ${JSON.stringify(scheduled.body)}`);
   return vendorId;
@@ -214,23 +275,12 @@ export async function openBusiness(services: ServicesProcess, owner: string): Pr
 
 /** The booking body of `phone` at `vendorId` on `day` for the slot starting at `start` (HH:mm:ss). */
 export function booking(phone: string, vendorId: number, day: string, start = '09:00:00', people = '1') {
-  const [h, m] = start.split(':').map(Number);
-  const end = `${String(h + (m === 30 ? 1 : 0)).padStart(2, '0')}:${m === 30 ? '00' : '30'}:00`;
-  return {
-    appointmentId: 0,
-    userId: phone,
-    userName: 'Test Customer',
-    vendorId,
-    vendorName: 'Test Barber',
+  return bookingBody(phone, vendorId, {
     date: `${day}T08:00:00Z`,
     slotStartTime: start,
-    slotEndTime: end,
+    slotEndTime: slotEnd(start),
     numberOfPerson: people,
-    purposeToVisit: 'Haircut',
-    transportMode: 'Bike',
-    isParkingRequied: false,
-    status: null,
-  };
+  });
 }
 
 /** Reads one sample of the Prometheus text `text`: `name{labels}` exactly as written, or undefined. */
