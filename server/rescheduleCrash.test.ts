@@ -26,7 +26,8 @@ import {
 noticePostgresSkip();
 
 const CUSTOMERS = 100;
-const MOVES_EACH = 5;
+// Enough moves that the services are still at them when the first answer comes back, however fast they are.
+const MOVES_EACH = 15;
 const PLACES = 4;
 
 interface Row {
@@ -171,7 +172,7 @@ describe.each(BACKENDS)('moves cut off by kill -9 on $name', ({ open }) => {
       customers.push(...made);
     }
 
-    // Every booking is asked to move five times at once, each to a slot others are asked into too.
+    // Every booking is asked to move MOVES_EACH times at once, each to a slot others are asked into too.
     let answered = 0;
     let killed = false;
     const kill = () => {
@@ -188,7 +189,8 @@ describe.each(BACKENDS)('moves cut off by kill -9 on $name', ({ open }) => {
           }).then(
             (reply) => {
               answered += 1;
-              if (answered === 40) kill();
+              // At the first answer: the later commits are still to come, on a machine however busy.
+              if (answered === 1) kill();
               return reply.status;
             },
             () => 'cut off' as const,
