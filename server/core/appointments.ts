@@ -1,4 +1,4 @@
-import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
+import { CompiledQuery, type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import type { BusinessAppointment, CustomerAppointment, SlotList } from '../../src/service/records';
 import type { ServerConfig } from '../config';
@@ -31,14 +31,7 @@ import { checkCustomerLimits, withCustomerLimits } from './customerLimits';
 import type { BookingInput } from './requests';
 import { batchedReads } from './readBatches';
 import { type RulesColumns, slotRules } from './schedules';
-import {
-  keepSlotReply,
-  keptReplyAsRead,
-  keptSqliteReply,
-  planLastsUntil,
-  slotReplyText,
-  sqliteRows,
-} from './slotReplies';
+import { keepSlotReply, keptSlotReply, planLastsUntil, slotReplyText, sqliteRows } from './slotReplies';
 import {
   type Booking,
   type DayPlan,
@@ -167,6 +160,47 @@ async function businessDay(
   return row === undefined ? undefined : toBusinessDay(row, day);
 }
 
+type SharedDayRow = BusinessDayRow & ListPolicyColumns & { asked: number };
+
+/**
+ * The statement of `businessDaysWithBookings`, compiled once (it is the same for every read and every
+ * PostgreSQL database): building and compiling it again for each read cost more than the rest of what
+ * the services do for it. `businesses` and `days` are where the asked arrays go among its parameters.
+ */
+interface SharedDayStatement {
+  text: string;
+  parameters: readonly unknown[];
+  businesses: number;
+  days: number;
+}
+
+let sharedDayStatement: SharedDayStatement | null = null;
+
+function sharedDayQuery(db: Kysely<Database>, asked: { vendorId: number; day: string }[]) {
+  if (sharedDayStatement === null) {
+    const [businesses, days]: [number[], string[]] = [[], []];
+    // The list policy comes in the same read: a read of its own per slot query would cost a round trip
+    // each, where the day's read is shared. Its columns are part of the read as text.
+    const { sql: text, parameters } = sql`
+      select k.asked, ${businessDayColumns('postgres', sql.ref('k.day'), { bookings: true })},
+        p.min_notice_minutes as notice, p.waitlist_on as waitlist
+      from unnest(${businesses}::int[], ${days}::text[]) with ordinality as k(vendor_id, day, asked)
+      join vendors v on v.id = k.vendor_id ${LATEST_SCHEDULE}
+      left join booking_policies p on p.vendor_id = v.id`.compile(db);
+    sharedDayStatement = {
+      text,
+      parameters,
+      businesses: parameters.indexOf(businesses),
+      days: parameters.indexOf(days),
+    };
+  }
+  const { text, businesses, days } = sharedDayStatement;
+  const parameters = [...sharedDayStatement.parameters];
+  parameters[businesses] = asked.map((a) => a.vendorId);
+  parameters[days] = asked.map((a) => a.day);
+  return CompiledQuery.raw(text, parameters) as CompiledQuery<SharedDayRow>;
+}
+
 /**
  * The days of several businesses with their booked ranges, in one read (PostgreSQL): row `i` answers
  * `asked[i]`, absent when there is no such business.
@@ -175,15 +209,15 @@ async function businessDaysWithBookings(
   db: Kysely<Database>,
   asked: { vendorId: number; day: string }[],
 ): Promise<ReadDay[]> {
-  const rows = await sql<BusinessDayRow & { asked: number }>`
-    select k.asked, ${businessDayColumns('postgres', sql.ref('k.day'), { bookings: true })}
-    from unnest(${asked.map((a) => a.vendorId)}::int[], ${asked.map((a) => a.day)}::text[])
-      with ordinality as k(vendor_id, day, asked)
-    join vendors v on v.id = k.vendor_id ${LATEST_SCHEDULE}`.execute(db);
-  const days: ReadDay[] = asked.map(() => ({ business: () => undefined, readAs: '' }));
+  const rows = await db.executeQuery(sharedDayQuery(db, asked));
+  const days: ReadDay[] = asked.map(() => ({ business: () => undefined, readAs: '', policy: OWNERS_LIST }));
   for (const { asked: at, ...row } of rows.rows) {
     const { day } = asked[Number(at) - 1];
-    days[Number(at) - 1] = { business: () => toBusinessDay(row, day), readAs: readAsText(row) };
+    days[Number(at) - 1] = {
+      business: () => toBusinessDay(row, day),
+      readAs: readAsText(row),
+      policy: listPolicyOf(row),
+    };
   }
   return days;
 }
@@ -264,12 +298,9 @@ export async function availableSlots(
   dateText: string,
 ): Promise<SlotList> {
   const day = dayOf(dateText);
-  const [read, notice] = await Promise.all([readDay(ctx, vendorId, day), readNotice(ctx, vendorId)]);
-  return planSlots(ctx, day, read.business(), notice).list;
+  const read = await readDay(ctx, vendorId, day);
+  return planSlots(ctx, day, read.business(), read.policy).list;
 }
-
-const NOTICE_OF =
-  'select min_notice_minutes as notice, waitlist_on as waitlist from booking_policies where vendor_id = ?';
 
 /** What of a business's policy its slot list shows: its minimum notice, and whether it keeps a waitlist. */
 interface ListPolicy {
@@ -279,17 +310,13 @@ interface ListPolicy {
 
 const OWNERS_LIST: ListPolicy = { notice: null, waitlist: false };
 
-/** A business's list policy: read each time, as the kept answers are keyed by it. */
-async function readNotice(ctx: CoreContext, vendorId: number): Promise<ListPolicy> {
-  const row =
-    ctx.db.dialect === 'sqlite'
-      ? sqliteRows<{ notice: number | null; waitlist: number | null }>(ctx.db, NOTICE_OF, [vendorId])[0]
-      : (
-          await sql<{ notice: number | null; waitlist: number | null }>`select min_notice_minutes as notice,
-            waitlist_on as waitlist from booking_policies where vendor_id = ${vendorId}`.execute(
-            ctx.db.kysely,
-          )
-        ).rows[0];
+/** The list policy's columns as read (`min_notice_minutes`, `waitlist_on`): null without a policy row. */
+interface ListPolicyColumns {
+  notice: number | null;
+  waitlist: number | boolean | null;
+}
+
+function listPolicyOf(row: ListPolicyColumns | undefined): ListPolicy {
   return {
     notice: row?.notice === null || row?.notice === undefined ? null : Number(row.notice),
     waitlist: Number(row?.waitlist ?? 0) === 1,
@@ -297,10 +324,31 @@ async function readNotice(ctx: CoreContext, vendorId: number): Promise<ListPolic
 }
 
 /**
+ * SQLite: a business's change mark (see slotReplies) and its list policy, in one read: what a kept
+ * answer is checked against, read afresh each time (an owner's change of policy moves no slot mark).
+ * One statement, one read transaction: a second read for the policy cost as much again.
+ * Parameters: the business twice.
+ */
+const SQLITE_LIST_MARK = `select coalesce((select m.mark from slot_marks m where m.vendor_id = ?), 0) as mark,
+    p.min_notice_minutes as notice, p.waitlist_on as waitlist
+  from (select 1) left join booking_policies p on p.vendor_id = ?`;
+
+function sqliteListMark(db: Db, vendorId: number): { mark: number; policy: ListPolicy } {
+  const [row] = sqliteRows<ListPolicyColumns & { mark: number }>(db, SQLITE_LIST_MARK, [vendorId, vendorId]);
+  return { mark: row.mark, policy: listPolicyOf(row) };
+}
+
+/** A slot query's kept answer's key. The list policy is part of it: an owner's change of it moves no slot mark. */
+function listKey(vendorId: number, dateText: string, { notice, waitlist }: ListPolicy): string {
+  return `${vendorId} ${dateText} ${notice ?? ''} ${waitlist ? 'w' : ''}`;
+}
+
+/**
  * The slot list's whole answer as sent, the envelope included, reused while what it was made from
- * stands (see slotReplies): on SQLite while the business's change mark, read again each time, is the
- * one read with the day (both reads at once, on the read connection); on PostgreSQL the day is read
- * every time and the answer reused when the read is the same.
+ * stands (see slotReplies): on SQLite while the business's change mark, read again each time with its
+ * list policy in one read, is the one read with the day (both reads at once, on the read connection);
+ * on PostgreSQL the day and the policy are read every time in the shared read, and the answer reused
+ * when the read is the same. One read per kept answer either way.
  */
 export async function slotListReply(
   ctx: CoreContext,
@@ -309,37 +357,35 @@ export async function slotListReply(
   // The owner books past the minimum notice, which binds customers only: their list is one without it.
   forOwner = false,
 ): Promise<string> {
-  // The list policy is part of the key: an owner's change of it moves no slot mark.
-  const keyOf = ({ notice, waitlist }: ListPolicy) =>
-    `${vendorId} ${dateText} ${notice ?? ''} ${waitlist ? 'w' : ''}`;
-  const noticeOf = (): Promise<ListPolicy> =>
-    forOwner ? Promise.resolve(OWNERS_LIST) : readNotice(ctx, vendorId);
   if (ctx.db.dialect === 'sqlite') {
-    const notice = await noticeOf();
-    const key = keyOf(notice);
-    const kept = keptSqliteReply(ctx, key, vendorId);
+    const { mark, policy: read } = sqliteListMark(ctx.db, vendorId);
+    const policy = forOwner ? OWNERS_LIST : read;
+    const key = listKey(vendorId, dateText, policy);
+    const kept = keptSlotReply(ctx, key, mark);
     if (kept !== undefined) return kept;
     const day = dayOf(dateText);
-    const read = sqliteSlotDay(ctx.db, vendorId, day);
-    const { list, lastsUntil } = planSlots(ctx, day, read?.slotDay, notice);
-    return keepSlotReply(ctx, key, read?.businessMark ?? 0, slotReplyText(list), lastsUntil);
+    const made = sqliteSlotDay(ctx.db, vendorId, day);
+    const { list, lastsUntil } = planSlots(ctx, day, made?.slotDay, policy);
+    return keepSlotReply(ctx, key, made?.businessMark ?? 0, slotReplyText(list), lastsUntil);
   }
   const day = dayOf(dateText);
-  const [{ business, readAs }, notice] = await Promise.all([readDay(ctx, vendorId, day), noticeOf()]);
-  const key = keyOf(notice);
-  const kept = keptReplyAsRead(ctx, key, readAs);
+  const { business, readAs, policy: read } = await readDay(ctx, vendorId, day);
+  const policy = forOwner ? OWNERS_LIST : read;
+  const key = listKey(vendorId, dateText, policy);
+  const kept = keptSlotReply(ctx, key, readAs);
   if (kept !== undefined) return kept;
-  const { list, lastsUntil } = planSlots(ctx, day, business(), notice);
+  const { list, lastsUntil } = planSlots(ctx, day, business(), policy);
   return keepSlotReply(ctx, key, readAs, slotReplyText(list), lastsUntil);
 }
 
 /** One business's day with its bookings, read together with the other asks of the same moment. */
 export type DayReader = (asked: { vendorId: number; day: string }) => Promise<ReadDay>;
 
-/** A business's day as read (made up when asked for), and the read itself as text. */
+/** A business's day as read (made up when asked for), the read itself as text, and its list policy. */
 interface ReadDay {
   business(): BusinessDay | undefined;
   readAs: string;
+  policy: ListPolicy;
 }
 
 /**
@@ -362,9 +408,11 @@ export function sharedDayReads(db: Db, config: Pick<ServerConfig, 'databasePoolS
 /** The day of a business for a slot query: read alone on SQLite, in a shared read on PostgreSQL. */
 function readDay(ctx: CoreContext, vendorId: number, day: string): Promise<ReadDay> {
   if (ctx.dayReads === null) {
+    const { policy } = sqliteListMark(ctx.db, vendorId);
     return businessDay(ctx.db.kysely, ctx.db.dialect, vendorId, day, { bookings: true }).then((business) => ({
       business: () => business,
       readAs: '',
+      policy,
     }));
   }
   return ctx.dayReads({ vendorId, day });

@@ -13,11 +13,12 @@ import type { WallClock } from './zones';
  * On SQLite what it was made from stands while its business's change mark (`slot_marks`, which the
  * triggers of ../db/slotMarks.ts move in the transaction of every write a slot list is made from,
  * whoever writes) is the one read with the day: a booking at another business leaves it good. Each
- * reuse reads that mark again: one read of the table's key on the read connection (`readNow`), which
- * sees at once what any process committed. SQLite's database-wide mark (`pragma data_version`) would
- * cost a read transaction as well, and while other businesses are written it moves all the time, so
- * checking it first would only add a second one. On PostgreSQL the day is read every time and the
- * answer reused when the read is the same.
+ * reuse reads that mark again, with the business's list policy (which moves no mark and is part of the
+ * key), in one read on the read connection (`readNow`), which sees at once what any process committed.
+ * SQLite's database-wide mark (`pragma data_version`) would cost a read transaction as well, and while
+ * other businesses are written it moves all the time, so checking it first would only add a second one.
+ * On PostgreSQL the day and the policy are read every time, in a read shared by the slot queries of the
+ * moment, and the answer reused when the read is the same.
  */
 export interface KeptSlotReply {
   /** SQLite: the business's change mark, read with the day; PostgreSQL: the day as read. */
@@ -72,24 +73,18 @@ export function sqliteRows<R>(db: Db, text: string, parameters: readonly unknown
   return db.readNow(text, parameters) as R[];
 }
 
-const BUSINESS_MARK = 'select mark from slot_marks where vendor_id = ?';
-
 /**
- * SQLite: the kept answer to the slot query `key` of business `vendorId`, if its business's change
- * mark, read now, is the one read with its day: what was committed since, here or by another process,
- * shows at once, and a booking still being written is not there yet for either read.
+ * The kept answer to the slot query `key`, if `mark`, read now, is the one it was made at: on SQLite
+ * its business's change mark (what was committed since, here or by another process, shows at once,
+ * and a booking still being written is not there yet for either read); on PostgreSQL the day as read.
  */
-export function keptSqliteReply(ctx: CoreContext, key: string, vendorId: number): string | undefined {
+export function keptSlotReply(
+  ctx: CoreContext,
+  key: string,
+  mark: KeptSlotReply['mark'],
+): string | undefined {
   const kept = withinSpan(ctx, key);
-  if (kept === undefined) return undefined;
-  const [row] = sqliteRows<{ mark: number }>(ctx.db, BUSINESS_MARK, [vendorId]);
-  return (row?.mark ?? 0) === kept.mark ? reuse(ctx, kept) : undefined;
-}
-
-/** PostgreSQL: the kept answer to the slot query `key`, if it was made from the same read. */
-export function keptReplyAsRead(ctx: CoreContext, key: string, readAs: string): string | undefined {
-  const kept = withinSpan(ctx, key);
-  return kept !== undefined && kept.mark === readAs ? reuse(ctx, kept) : undefined;
+  return kept !== undefined && kept.mark === mark ? reuse(ctx, kept) : undefined;
 }
 
 /** Keeps the answer `text` made at `mark` until the plan of its day next changes with time; gives it. */
