@@ -274,16 +274,24 @@ export async function createFront(ctx: CoreContext, name: string): Promise<Front
     );
   });
   const requests = ctx.metrics.requests;
+  // Each route's and status's series, found once: looking it up by its labels on every answer cost
+  // more than the rest of the measuring.
+  const series = new Map<string, { observe(seconds: number): void }>();
   app.addHook('onResponse', (request, reply, done) => {
-    requests.observe(
-      {
+    const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
+    const key = `${request.method} ${reply.statusCode} ${route}`;
+    let observed = series.get(key);
+    if (observed === undefined) {
+      if (series.size >= 1000) series.clear();
+      observed = requests.labels({
         service: name,
         method: request.method,
-        route: request.routeOptions.url ?? UNMATCHED_ROUTE,
+        route,
         status: String(reply.statusCode),
-      },
-      reply.elapsedTime / 1000,
-    );
+      });
+      series.set(key, observed);
+    }
+    observed.observe(reply.elapsedTime / 1000);
     done();
   });
   addHealthRoutes(app, ctx);
