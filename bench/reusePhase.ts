@@ -23,6 +23,17 @@ import { newUserRow } from '../server/core/profiles';
 import { openSession } from '../server/core/signIn';
 import { startStack } from '../server/start';
 
+import {
+  type Summary,
+  addOpenBusiness,
+  bookingBody,
+  dropSchema,
+  nextMessage,
+  random,
+  report,
+  share,
+  stopped,
+} from './load';
 import { sized } from './smokeForm';
 
 type DbName = 'SQLite' | 'PostgreSQL';
@@ -50,12 +61,6 @@ interface Prepared {
   booked: number[];
   customers: { phone: string; token: string }[];
   firstDay: string;
-}
-
-export interface Summary {
-  perSecond: number;
-  p99: number;
-  max: number;
 }
 
 export interface ReuseFigures {
@@ -88,38 +93,6 @@ interface LoadResult {
   endedAt: number;
 }
 
-const random = (n: number) => Math.floor(Math.random() * n);
-
-function hhmmss(seconds: number): string {
-  return [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
-    .map((n) => String(n).padStart(2, '0'))
-    .join(':');
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** Prints one phase as bench/services.ts does; gives its rate and tail. */
-function report(
-  title: string,
-  latenciesMs: number[],
-  statuses: Map<number, number>,
-  elapsedMs: number,
-): Summary {
-  const sorted = [...latenciesMs].sort((a, b) => a - b);
-  const perSecond = elapsedMs > 0 ? (sorted.length / elapsedMs) * 1000 : 0;
-  const max = sorted[sorted.length - 1] ?? 0;
-  const counted = [...statuses.entries()].map(([status, count]) => `${status}: ${count}`).join(', ');
-  const ms = (p: number) => percentile(sorted, p).toFixed(2);
-  console.log(
-    `${title.padEnd(13)} ${String(sorted.length).padStart(6)} requests in ${(elapsedMs / 1000).toFixed(2)} s = ${perSecond.toFixed(0).padStart(5)}/s` +
-      `   p50 ${ms(50)} ms  p90 ${ms(90)} ms  p99 ${ms(99)} ms  max ${max.toFixed(2)} ms   (${counted})`,
-  );
-  return { perSecond, p99: percentile(sorted, 99), max };
-}
-
 /** The services under test, in this process, with the businesses and customers of the phase. */
 async function serve(): Promise<void> {
   const usePostgres = process.argv.includes('PostgreSQL');
@@ -147,13 +120,7 @@ async function serve(): Promise<void> {
     (cleaning ??= (async () => {
       try {
         await stack.close();
-        if (usePostgres) {
-          const pg = await import('pg');
-          const client = new pg.default.Client({ connectionString: PG_URL });
-          await client.connect();
-          await client.query(`drop schema if exists "${schema}" cascade`);
-          await client.end();
-        }
+        if (usePostgres) await dropSchema(PG_URL, schema);
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
@@ -175,49 +142,13 @@ async function serve(): Promise<void> {
   // Two days after today in UTC: at least tomorrow in the businesses' zone, so no slot has begun.
   const firstDay = addDays(new Date().toISOString().slice(0, 10), 2);
   const validUntil = addDays(firstDay, DAYS + 1);
-  const business = async (name: string) => {
-    const { id } = await kysely
-      .insertInto('vendors')
-      .values({
-        owner_id: ownerId,
-        name,
-        address_line1: 'Loopback 1',
-        address_line2: '',
-        mobile: '9000000000',
-        email: '',
-        category_id: categoryId,
-        seo_keywords: 'bench',
-        pincode: '',
-        latitude: 0,
-        longitude: 0,
-        country: 0,
-        state: 0,
-        city: 0,
-        banner_version: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await kysely
-      .insertInto('schedules')
-      .values({
-        vendor_id: id,
-        shop_open_time: '09:00:00',
-        shop_close_time: '18:00:00',
-        lunch_start_time: '00:00:00',
-        lunch_end_time: '00:00:00',
-        weekly_off: '0',
-        slot_duration: 30,
-        allowed_people_per_appointment: 1,
-        allowed_people_per_slot: PLACES_PER_SLOT,
-        valid_until_day: validUntil,
-        valid_until_text: `${validUntil}T00:00:00`,
-        created_at: now,
-      })
-      .execute();
-    return id;
-  };
+  const business = (name: string) =>
+    addOpenBusiness(
+      kysely,
+      { ownerId, categoryId, name, slotMinutes: 30, placesPerSlot: PLACES_PER_SLOT },
+      validUntil,
+      now,
+    );
   const browsed: number[] = [];
   const booked: number[] = [];
   for (let v = 0; v < BROWSED; v += 1) browsed.push(await business(`Browsed ${v}`));
@@ -287,21 +218,7 @@ function client(): void {
         method: 'POST',
         path: '/Appointment/book',
         headers: headers(who.token),
-        body: JSON.stringify({
-          appointmentId: 0,
-          userId: who.phone,
-          userName: 'Bench',
-          vendorId: prepared.booked[random(prepared.booked.length)],
-          vendorName: '',
-          date: `${day()}T12:00:00Z`,
-          slotStartTime: hhmmss(start),
-          slotEndTime: hhmmss(start + 1800),
-          numberOfPerson: '1',
-          purposeToVisit: 'bench',
-          transportMode: 'Car',
-          isParkingRequied: false,
-          status: null,
-        }),
+        body: bookingBody(who, prepared.booked[random(prepared.booked.length)], day(), start, 1800),
       });
     });
     const startedAt = performance.timeOrigin + performance.now();
@@ -327,20 +244,6 @@ function forkSelf(role: string[], profiled = false): ChildProcess {
     profiled && process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [];
   return fork(__filename, role, { execArgv: ['--import', 'tsx', ...profile], stdio: 'inherit' });
 }
-
-function nextMessage<T>(child: ChildProcess, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`${what} stopped (exit ${code})`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
-const share = (total: number, parts: number, index: number) =>
-  Math.floor(total / parts) + (index < total % parts ? 1 : 0);
 
 /** Runs `queries` and `bookings` loops spread over the clients; gives what they measured, merged. */
 async function runLoad(
@@ -378,14 +281,6 @@ async function runLoad(
   return { queries: merge((r) => r.queries), bookings: merge((r) => r.bookings), elapsedMs };
 }
 
-async function stopped(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const timer = setTimeout(() => child.kill(), 10_000);
-  await exited;
-  clearTimeout(timer);
-}
-
 /** The phase on `db`: its own services and clients, slot queries alone and beside bookings. */
 export async function measureReuse(db: DbName): Promise<ReuseFigures> {
   const server = forkSelf(['--reuse-serve', db], true);
@@ -408,27 +303,18 @@ export async function measureReuse(db: DbName): Promise<ReuseFigures> {
     // Every list asked for once and kept, and the booking path compiled, before measuring.
     await runLoad(clients, prepared, QUERY_CONNECTIONS, BOOKING_CONNECTIONS, sized(3, 0.5));
     const quiet = await runLoad(clients, prepared, QUERY_CONNECTIONS, 0, SECONDS);
-    const alone = report(
-      'reuse: slot queries alone',
-      quiet.queries.latenciesMs,
-      quiet.queries.statuses,
-      quiet.elapsedMs,
-    );
+    const alone = report('reuse: slot queries alone', { ...quiet.queries, elapsedMs: quiet.elapsedMs });
     const before = await counts();
     const busy = await runLoad(clients, prepared, QUERY_CONNECTIONS, BOOKING_CONNECTIONS, SECONDS);
     const after = await counts();
-    const beside = report(
-      `reuse: slot queries beside bookings at ${BOOKED} other businesses`,
-      busy.queries.latenciesMs,
-      busy.queries.statuses,
-      busy.elapsedMs,
-    );
-    const bookings = report(
-      `reuse: bookings at ${BOOKED} businesses`,
-      busy.bookings.latenciesMs,
-      busy.bookings.statuses,
-      busy.elapsedMs,
-    );
+    const beside = report(`reuse: slot queries beside bookings at ${BOOKED} other businesses`, {
+      ...busy.queries,
+      elapsedMs: busy.elapsedMs,
+    });
+    const bookings = report(`reuse: bookings at ${BOOKED} businesses`, {
+      ...busy.bookings,
+      elapsedMs: busy.elapsedMs,
+    });
     const reused = after.reused - before.reused;
     const answered = reused + after.made - before.made;
     const percent = answered > 0 ? (100 * reused) / answered : 0;

@@ -1,16 +1,17 @@
 // The business search and the category lists at size, for bench/services.ts: 100,000 businesses
 // (--businesses N) in ten categories, so one category holds a tenth, asked for as the app asks (its
-// page of 30). Phases: popular searches, searches that reuse nothing, a category's first page, and
-// slot queries while searches that reuse nothing run beside them; then their goals, judged against
-// the framework floor of the same run.
+// page of 30). Phases: popular searches, searches that reuse nothing (of the app's page and of the
+// default one), a category's first page, and slot queries while searches that reuse nothing run
+// beside them; then their goals, judged against the framework floor of the same run.
 import type { ChildProcess } from 'node:child_process';
 
 import { type Kysely, sql } from 'kysely';
 
-import { encodeCursor } from '../server/core/businessSearch';
+import { DEFAULT_PAGE_SIZE, encodeCursor } from '../server/core/businessSearch';
 import type { Database } from '../server/db/schema';
 import { SEARCHED_COLUMNS, trigramIndexName } from '../server/db/searchIndexes';
 
+import { type Summary, businessRow } from './load';
 import { sized } from './smokeForm';
 
 function option(name: string, fallback: number): number {
@@ -154,7 +155,8 @@ function freshText(i: number): string {
   }
 }
 
-export type SearchPhase = 'search' | 'first searches' | 'category list' | 'first category lists';
+export type SearchPhase =
+  'search' | 'first searches' | 'first searches, default page' | 'category list' | 'first category lists';
 
 /** What the load clients need to ask: the category of a tenth of the businesses. */
 export interface SearchPrepared {
@@ -189,6 +191,10 @@ export function searchRequests(
         get(`/Search/vendor?${query(POPULAR[Math.floor(Math.random() * POPULAR.length)], APP_PAGE)}`);
     case 'first searches':
       return (i) => get(`/Search/vendor?${query(freshText(i), APP_PAGE)}&cursor=${unasked(base, i)}`);
+    case 'first searches, default page':
+      // As a caller that asks for no page size: the first 200.
+      return (i) =>
+        get(`/Search/vendor?searchString=${encodeURIComponent(freshText(i))}&cursor=${unasked(base, i)}`);
     case 'category list':
       return () => get(`/Search/vendor/${search.categoryId}?${query('', APP_PAGE)}`);
     case 'first category lists':
@@ -230,25 +236,19 @@ export async function growBusinesses(
   for (let i = 0; i < BUSINESSES; i += 1) {
     const kind = i % KINDS.length;
     const serial = Math.floor(i / KINDS.length);
-    rows.push({
-      owner_id: ownerId,
-      name: `${pick(FIRST, i, 1)} ${pick(SECOND, i, 2)} ${KINDS[kind][1]} ${serial + 1}`,
-      address_line1: `${(i % 300) + 1} ${pick(STREETS, i, 3)} Road`,
-      address_line2: `${pick(AREAS, i, 4)}, ${pick(CITIES, i, 5)}`,
-      mobile: '9000000000',
-      email: '',
-      category_id: categoryIds[kind],
-      seo_keywords: KINDS[kind][2],
-      pincode: '',
-      latitude: 0,
-      longitude: 0,
-      country: 0,
-      state: 0,
-      city: 0,
-      banner_version: 0,
-      created_at: now,
-      updated_at: now,
-    });
+    rows.push(
+      businessRow(
+        {
+          owner_id: ownerId,
+          name: `${pick(FIRST, i, 1)} ${pick(SECOND, i, 2)} ${KINDS[kind][1]} ${serial + 1}`,
+          address_line1: `${(i % 300) + 1} ${pick(STREETS, i, 3)} Road`,
+          address_line2: `${pick(AREAS, i, 4)}, ${pick(CITIES, i, 5)}`,
+          category_id: categoryIds[kind],
+          seo_keywords: KINDS[kind][2],
+        },
+        now,
+      ),
+    );
     if (rows.length === 500 || i === BUSINESSES - 1) {
       await db.insertInto('vendors').values(rows).execute();
       rows = [];
@@ -269,17 +269,13 @@ export async function growBusinesses(
   return { categoryId: categoryIds[0], inCategory: Number(inCategory.n), stored: Number(stored.n) };
 }
 
-interface Summary {
-  perSecond: number;
-  p99: number;
-  max: number;
-}
-
 export interface SearchFigures {
   stored: number;
   inCategory: number;
   search: Summary;
   firstSearches: Summary;
+  /** Searches that reuse nothing, of the page a caller that asks for no size gets. */
+  firstDefaultSearches: Summary;
   categoryList: Summary;
   firstCategoryLists: Summary;
   /** Slot queries while popular searches run beside them, and while searches that reuse nothing do. */
@@ -332,6 +328,10 @@ export async function measureSearch(bench: SearchBench): Promise<SearchFigures> 
       `first searches, ${grown.stored} businesses`,
       await bench.run(clients, 'first searches', queries, seconds),
     );
+    const firstDefaultSearches = bench.report(
+      `first searches of ${DEFAULT_PAGE_SIZE}, ${grown.stored} businesses`,
+      await bench.run(clients, 'first searches, default page', queries, seconds),
+    );
     const firstCategoryLists = bench.report(
       `first category lists, ${grown.inCategory} in the category`,
       await bench.run(clients, 'first category lists', queries, seconds),
@@ -363,6 +363,7 @@ export async function measureSearch(bench: SearchBench): Promise<SearchFigures> 
         inCategory: grown.inCategory,
         search,
         firstSearches,
+        firstDefaultSearches,
         categoryList,
         firstCategoryLists,
         slotsBeside,
@@ -383,13 +384,34 @@ export function judgeSearch(
   figures: SearchFigures,
   verdict: (what: string, figure: string, met: boolean) => boolean,
 ): boolean[] {
-  const share = floor.perSecond > 0 ? figures.search.perSecond / floor.perSecond : 0;
+  const share = (of: Summary) => (floor.perSecond > 0 ? of.perSecond / floor.perSecond : 0);
   const count = (n: number) => n.toLocaleString('en-US');
+  const shown = (of: Summary) => `${share(of).toFixed(2)} x, p99 ${of.p99.toFixed(1)} ms`;
+  const met = (of: Summary) => share(of) >= 0.3 && of.p99 <= 15;
   return [
     verdict(
       `${name}: search of ${count(figures.stored)} >= 0.3 x floor, p99 <= 15 ms`,
-      `${share.toFixed(2)} x, p99 ${figures.search.p99.toFixed(1)} ms`,
-      share >= 0.3 && figures.search.p99 <= 15,
+      shown(figures.search),
+      met(figures.search),
+    ),
+    // The same goal for searches that reuse no kept page, of the app's page and of the default one;
+    // beside them the kept pages' figure, to tell what reuse is worth.
+    ...(
+      [
+        [`pages of ${APP_PAGE}`, figures.firstSearches],
+        [`pages of ${DEFAULT_PAGE_SIZE}`, figures.firstDefaultSearches],
+      ] as const
+    ).map(([pages, first]) =>
+      verdict(
+        `${name}: first searches (${pages}) >= 0.3 x floor, p99 <= 15 ms`,
+        `${shown(first)} (kept: ${shown(figures.search)})`,
+        met(first),
+      ),
+    ),
+    verdict(
+      `${name}: no slot query waits > 20 ms beside first searches`,
+      `max ${figures.slotsBesideFirst.max.toFixed(1)} ms, p99 ${figures.slotsBesideFirst.p99.toFixed(1)} ms`,
+      figures.slotsBesideFirst.max <= 20,
     ),
     verdict(
       `${name}: no slot query waits > 20 ms beside searches`,
@@ -400,16 +422,6 @@ export function judgeSearch(
       `${name}: category list of ${count(figures.inCategory)}, first page p99 <= 10 ms`,
       `p99 ${figures.categoryList.p99.toFixed(1)} ms`,
       figures.categoryList.p99 <= 10,
-    ),
-    verdict(
-      `${name}: first searches, nothing reused (shown)`,
-      `${figures.firstSearches.perSecond.toFixed(0)}/s, p99 ${figures.firstSearches.p99.toFixed(1)} ms`,
-      true,
-    ),
-    verdict(
-      `${name}: slot queries beside first searches (shown)`,
-      `max ${figures.slotsBesideFirst.max.toFixed(1)} ms, p99 ${figures.slotsBesideFirst.p99.toFixed(1)} ms`,
-      true,
     ),
   ];
 }

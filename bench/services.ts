@@ -49,6 +49,18 @@ import {
   watchPhase,
   withApplicationName,
 } from './pgBreakdown';
+import {
+  type Summary,
+  addOpenBusiness,
+  bookingBody,
+  dropSchema,
+  hhmmss,
+  nextMessage,
+  random,
+  report,
+  share,
+  stopped,
+} from './load';
 import { judgesGoals, notJudged, sized } from './smokeForm';
 
 function option(name: string, fallback: number): number {
@@ -88,17 +100,6 @@ interface Result {
   elapsedMs: number;
 }
 
-interface Summary {
-  perSecond: number;
-  p99: number;
-  max: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 interface Prepared {
   urls: { customer: string; auth: string; floor: string };
   vendorIds: number[];
@@ -128,14 +129,6 @@ interface Request {
 
 const SLOT_STARTS = Array.from({ length: 18 }, (_, i) => 9 * 3600 + i * 1800);
 
-function hhmmss(seconds: number): string {
-  return [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
-    .map((n) => String(n).padStart(2, '0'))
-    .join(':');
-}
-
-const random = (n: number) => Math.floor(Math.random() * n);
-
 function bookingOf(
   firstDay: string,
   customer: { phone: string; token: string },
@@ -149,21 +142,7 @@ function bookingOf(
     method: 'POST',
     path: '/Appointment/book',
     token: customer.token,
-    body: JSON.stringify({
-      appointmentId: 0,
-      userId: customer.phone,
-      userName: 'Bench',
-      vendorId,
-      vendorName: '',
-      date: `${addDays(firstDay, dayOffset)}T12:00:00Z`,
-      slotStartTime: hhmmss(start),
-      slotEndTime: hhmmss(start + length),
-      numberOfPerson: '1',
-      purposeToVisit: 'bench',
-      transportMode: 'Car',
-      isParkingRequied: false,
-      status: null,
-    }),
+    body: bookingBody(customer, vendorId, addDays(firstDay, dayOffset), start, length),
   };
 }
 
@@ -287,19 +266,6 @@ async function load(
     startedAt,
     endedAt: performance.timeOrigin + performance.now(),
   };
-}
-
-function report(title: string, result: Result): Summary {
-  const sorted = [...result.latenciesMs].sort((a, b) => a - b);
-  const perSecond = (sorted.length / result.elapsedMs) * 1000;
-  const max = sorted[sorted.length - 1] ?? 0;
-  const statuses = [...result.statuses.entries()].map(([status, count]) => `${status}: ${count}`).join(', ');
-  console.log(
-    `${title.padEnd(13)} ${String(sorted.length).padStart(6)} requests in ${(result.elapsedMs / 1000).toFixed(2)} s = ${perSecond.toFixed(0).padStart(5)}/s` +
-      `   p50 ${percentile(sorted, 50).toFixed(2)} ms  p90 ${percentile(sorted, 90).toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms  max ${sorted[sorted.length - 1]?.toFixed(2)} ms` +
-      `   (${statuses})`,
-  );
-  return { perSecond, p99: percentile(sorted, 99), max };
 }
 
 type Message =
@@ -482,13 +448,7 @@ async function serve(): Promise<void> {
     (cleaning ??= (async () => {
       try {
         await closeAll();
-        if (usePostgres && PG_URL !== '') {
-          const pg = await import('pg');
-          const client = new pg.default.Client({ connectionString: PG_URL });
-          await client.connect();
-          await client.query(`drop schema if exists "${schema}" cascade`);
-          await client.end();
-        }
+        if (usePostgres && PG_URL !== '') await dropSchema(PG_URL, schema);
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
@@ -537,49 +497,13 @@ async function serve(): Promise<void> {
   // Two days after today in UTC: at least tomorrow in the businesses' zone (India), so no slot has begun.
   const firstDay = addDays(new Date().toISOString().slice(0, 10), 2);
   const validUntil = addDays(firstDay, DAYS + 1);
-  const business = async (name: string, slotMinutes: number) => {
-    const { id } = await kysely
-      .insertInto('vendors')
-      .values({
-        owner_id: ownerId,
-        name,
-        address_line1: 'Loopback 1',
-        address_line2: '',
-        mobile: '9000000000',
-        email: '',
-        category_id: categoryId,
-        seo_keywords: 'bench',
-        pincode: '',
-        latitude: 0,
-        longitude: 0,
-        country: 0,
-        state: 0,
-        city: 0,
-        banner_version: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await kysely
-      .insertInto('schedules')
-      .values({
-        vendor_id: id,
-        shop_open_time: '09:00:00',
-        shop_close_time: '18:00:00',
-        lunch_start_time: '00:00:00',
-        lunch_end_time: '00:00:00',
-        weekly_off: '0',
-        slot_duration: slotMinutes,
-        allowed_people_per_appointment: 1,
-        allowed_people_per_slot: PLACES_PER_SLOT,
-        valid_until_day: validUntil,
-        valid_until_text: `${validUntil}T00:00:00`,
-        created_at: now,
-      })
-      .execute();
-    return id;
-  };
+  const business = (name: string, slotMinutes: number) =>
+    addOpenBusiness(
+      kysely,
+      { ownerId, categoryId, name, slotMinutes, placesPerSlot: PLACES_PER_SLOT },
+      validUntil,
+      now,
+    );
   const vendorIds: number[] = [];
   for (let v = 0; v < VENDORS; v += 1) vendorIds.push(await business(`Bench ${v}`, 30));
   const busyVendorId = await business('Bench busy', 5);
@@ -726,17 +650,6 @@ async function serve(): Promise<void> {
   process.send?.(ready);
 }
 
-function nextMessage<T>(child: ChildProcess, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`${what} stopped (exit ${code})`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
 /** One load-generating process: its own connections, its share of each phase's requests. */
 function client(): void {
   let pools: Record<Request['service'], Pool> | null = null;
@@ -784,11 +697,6 @@ function forkSelf(role: string[], execArgv: string[] = []): ChildProcess {
   });
 }
 
-/** Shares `total` out as evenly as it goes. */
-function share(total: number, parts: number, index: number): number {
-  return Math.floor(total / parts) + (index < total % parts ? 1 : 0);
-}
-
 /** Where the share of part `index` starts. */
 function shareStart(total: number, parts: number, index: number): number {
   let start = 0;
@@ -826,14 +734,6 @@ async function runPhase(
   const done = results.flatMap((r) => (r.kind === 'done' ? [r] : []));
   const elapsedMs = Math.max(...done.map((r) => r.endedAt)) - Math.min(...done.map((r) => r.startedAt));
   return { latenciesMs, statuses, elapsedMs };
-}
-
-async function stopped(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const timer = setTimeout(() => child.kill(), 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 interface RunFigures {

@@ -16,6 +16,7 @@ import {
   SQLITE_SEARCH_INDEX,
   createTrigramIndexes,
 } from './searchIndexes';
+import { searchWalkIndex } from './searchWalkIndex';
 import { SQLITE_SLOT_MARKS } from './slotMarks';
 
 type Table = CreateTableBuilder<string, never>;
@@ -533,6 +534,7 @@ export function provider(dialect: DialectName): MigrationProvider {
       '0012_access_decisions': accessDecisions(dialect),
       '0013_business_booking_texts': businessBookingTexts,
       '0014_waitlist': waitlist(dialect),
+      '0015_search_walk_index': searchWalkIndex(dialect),
     }),
   };
 }

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 
 import SqliteDatabase from 'better-sqlite3';
-import { type Kysely, sql } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 import pg from 'pg';
 
 import { newUserRow } from '../core/profiles';
 import { cleanText, containsPattern } from '../core/text';
-import type { Database } from '../db/schema';
+import type { Database, VendorsTable } from '../db/schema';
 import { ensureTrigramIndexes } from '../db/searchIndexes';
 import {
   BACKENDS,
@@ -88,13 +88,43 @@ const TEXTS = [
   ...['zeppelin', 'zzz', ' same name ', 'name', 'lane'],
 ];
 
-async function seed(db: Kysely<Database>): Promise<Map<string, number>> {
-  const now = Date.now();
-  const { id: ownerId } = await db
+/** A business's row: these fields, and the rest as an enrolment leaves them. */
+function vendorRow(
+  fields: Pick<
+    Insertable<VendorsTable>,
+    'owner_id' | 'name' | 'address_line1' | 'address_line2' | 'seo_keywords' | 'category_id'
+  > &
+    Partial<Insertable<VendorsTable>>,
+  now: number,
+): Insertable<VendorsTable> {
+  return {
+    mobile: '9111111111',
+    email: '',
+    pincode: '',
+    latitude: 0,
+    longitude: 0,
+    country: 0,
+    state: 0,
+    city: 0,
+    banner_version: 0,
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  };
+}
+
+async function newOwner(db: Kysely<Database>, now: number): Promise<number> {
+  const { id } = await db
     .insertInto('users')
     .values({ ...newUserRow(freshPhone(), now), is_business_user: 1 })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return id;
+}
+
+async function seed(db: Kysely<Database>): Promise<Map<string, number>> {
+  const now = Date.now();
+  const ownerId = await newOwner(db, now);
   const categories = new Map<string, number>();
   const barber = await db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
   categories.set('Barber_Shop', barber.id);
@@ -106,25 +136,18 @@ async function seed(db: Kysely<Database>): Promise<Map<string, number>> {
       .executeTakeFirstOrThrow();
     categories.set(name, id);
   }
-  const row = (name: string, line1: string, line2: string, keywords: string, category: string) => ({
-    owner_id: ownerId,
-    name,
-    address_line1: line1,
-    address_line2: line2,
-    mobile: '9111111111',
-    email: '',
-    category_id: categories.get(category) as number,
-    seo_keywords: keywords,
-    pincode: '',
-    latitude: 0,
-    longitude: 0,
-    country: 0,
-    state: 0,
-    city: 0,
-    banner_version: 0,
-    created_at: now,
-    updated_at: now,
-  });
+  const row = (name: string, line1: string, line2: string, keywords: string, category: string) =>
+    vendorRow(
+      {
+        owner_id: ownerId,
+        name,
+        address_line1: line1,
+        address_line2: line2,
+        seo_keywords: keywords,
+        category_id: categories.get(category) as number,
+      },
+      now,
+    );
   await db
     .insertInto('vendors')
     .values(FIXTURE.map((business) => row(...business)))
@@ -233,6 +256,14 @@ describe.each(BACKENDS)('business search on $name', (backend) => {
     expect(reply.status).toBe(400);
   });
 
+  test.each([
+    ['with no text', { searchString: '' }],
+    ['with a text', { searchString: 'road' }],
+    ['with a cursor that is no cursor', { searchString: 'road', cursor: 'bm90LWpzb24' }],
+  ])('a category that does not exist is refused, %s', async (_name, query) => {
+    expect((await ask(999_999, query)).status).toBe(404);
+  });
+
   describe('follows the businesses', () => {
     // Searched once before each change, so a page kept from before would show.
     const found = async (text: string, categoryId: number | null = null) =>
@@ -337,6 +368,97 @@ describe.each(BACKENDS)('business search on $name', (backend) => {
   });
 });
 
+// More businesses than the search reads in one window of name order, so that each way it finds a page
+// is taken: matches bunched at the end of the order (a common first word of names) and more than the
+// index path takes, matches scattered through it, a text most businesses hold, and texts too short for
+// a trigram.
+const SCATTERED = 2_400;
+const BUNCHED = 700;
+
+async function seedMany(db: Kysely<Database>): Promise<void> {
+  const now = Date.now();
+  const ownerId = await newOwner(db, now);
+  const { id: categoryId } = await db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
+  const words = ['Amber', 'Birch', 'Cedar', 'Delta', 'Ember', 'Fjord', 'Grove', 'Haven'];
+  const rows = [
+    ...Array.from({ length: SCATTERED }, (_, i) => [
+      `${words[(i * 5) % words.length]} ${(i * 7919) % SCATTERED}`,
+      `${i % 50} Street ${i % 7}`,
+    ]),
+    ...Array.from({ length: BUNCHED }, (_, i) => [`Zulu Bunch ${i}`, `${i % 50} Lane ${i % 3}`]),
+  ].map(([name, line1], i) =>
+    vendorRow(
+      {
+        owner_id: ownerId,
+        name,
+        address_line1: line1,
+        address_line2: i % 11 === 0 ? 'Bunch Corner' : '',
+        seo_keywords: '',
+        category_id: categoryId,
+        latitude: 18.5 + i / 1000,
+        longitude: 73.8,
+      },
+      now,
+    ),
+  );
+  for (let at = 0; at < rows.length; at += 500)
+    await db
+      .insertInto('vendors')
+      .values(rows.slice(at, at + 500))
+      .execute();
+}
+
+describe.each(BACKENDS)('business search of many businesses on $name', (backend) => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await startHarness(backend);
+    token = await h.signIn(freshPhone());
+    await seedMany(h.stack.ctx.db.kysely);
+  });
+  afterAll(() => h?.close());
+
+  const ask = async (query: Record<string, string>) =>
+    (await h.call('customer', 'GET', `/Search/vendor?${new URLSearchParams(query)}`, { token })).body as {
+      responseData: Page;
+      hasMore: boolean;
+      nextCursor: string | null;
+    };
+
+  test.each([
+    ['bunch', 'bunched at the end, and in a line of some'],
+    ['zulu bunch 1', 'bunched, a few'],
+    ['street 3', 'scattered'],
+    ['lane 2', 'bunched, through the address'],
+    ['street', 'held by most'],
+    ['amber 1', 'one name word with its number'],
+    ['zu', 'too short for a trigram'],
+    ['7', 'one character'],
+  ])('%j (%s) pages through what the old scan finds', async (text) => {
+    const expected = await oldScan(h.stack.ctx.db.kysely, null, text);
+    const ids: number[] = [];
+    let cursor: string | null = null;
+    do {
+      const page = await ask({ searchString: text, pageSize: '30', ...(cursor === null ? {} : { cursor }) });
+      expect(page.hasMore).toBe(page.nextCursor !== null);
+      if (page.hasMore) expect(page.responseData).toHaveLength(30);
+      ids.push(...page.responseData.map((b) => b.vendorId));
+      cursor = page.nextCursor;
+    } while (cursor !== null && ids.length <= expected.length);
+    expect(ids).toEqual(expected);
+    // The first page a caller gets without asking for a size.
+    const first = await ask({ searchString: text });
+    expect(first.responseData.map((b) => b.vendorId)).toEqual(expected.slice(0, 200));
+    expect(first.hasMore).toBe(expected.length > 200);
+  });
+
+  test('a page holds each business as it is stored', async () => {
+    const [business] = (await ask({ searchString: 'zulu bunch 699' })).responseData;
+    const byId = await h.call('customer', 'GET', `/Search/vendorById/${business.vendorId}`, { token });
+    expect(business).toEqual(byId.body.responseData);
+  });
+});
+
 /** Businesses of `category` with these names, marked so the test can remove them again. */
 async function addBusinesses(db: Kysely<Database>, category: number, names: string[]): Promise<void> {
   const owner = await db.selectFrom('vendors').select('owner_id').executeTakeFirstOrThrow();
@@ -344,25 +466,20 @@ async function addBusinesses(db: Kysely<Database>, category: number, names: stri
   await db
     .insertInto('vendors')
     .values(
-      names.map((name) => ({
-        owner_id: owner.owner_id,
-        name,
-        address_line1: '7 Market Road',
-        address_line2: '',
-        mobile: '9000000099',
-        email: '',
-        category_id: category,
-        seo_keywords: '',
-        pincode: '',
-        latitude: 0,
-        longitude: 0,
-        country: 0,
-        state: 0,
-        city: 0,
-        banner_version: 0,
-        created_at: now,
-        updated_at: now,
-      })),
+      names.map((name) =>
+        vendorRow(
+          {
+            owner_id: owner.owner_id,
+            name,
+            address_line1: '7 Market Road',
+            address_line2: '',
+            mobile: '9000000099',
+            seo_keywords: '',
+            category_id: category,
+          },
+          now,
+        ),
+      ),
     )
     .execute();
 }
