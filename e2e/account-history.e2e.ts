@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import { PORTS } from './environment';
 import {
   businessDay,
   drawerClosed,
@@ -9,20 +8,22 @@ import {
   pickCalendarDay,
   shownDay,
   openDrawer,
-  readCode,
   shot,
   signIn,
   test,
   uniquePhone,
   expectAccessible,
 } from './harness';
+import { bookOverHttp, foundBusiness, freeSlots } from './kit/bookings';
+import { openHistory } from './kit/customers';
+import { linksFollowedBy, mapOpenedBy } from './kit/links';
+import { signInForToken } from './kit/services';
 import { resizeTo, screenAtRest } from './waits';
 
 // A customer's appointments against the real services: the booking shows on "Appointments", its map
 // opens in a new tab, its cancellation after "Yes" marks it cancelled, and its places come free for
 // another customer. Sunrise Hair Studio (seeded) takes 3 people per slot and 2 per appointment.
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** The business's tomorrow: its slots are all still to come whatever the hour. */
 const tomorrow = () => businessDay(1);
 const GREEN = 'rgb(67, 160, 71)';
@@ -86,9 +87,7 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
 
   // The first customer's appointments: on the dashboard as upcoming, and on "Appointments".
   await expect(page.getByText(`${shownDay(tomorrow())}/${slot}`)).toBeVisible();
-  await openDrawer(page);
-  await page.getByText('Appointments', { exact: true }).click();
-  await drawerClosed(page);
+  await openHistory(page);
   const card = page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true });
   await expect(card).toBeVisible();
   await expect(card.getByText(shownDay(tomorrow()))).toBeVisible();
@@ -99,21 +98,8 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await expect(card.getByText('+91 9000000101')).toBeVisible();
   await expect(card.getByRole('link', { name: 'Call Sunrise Hair Studio' })).toBeVisible();
   // The call control is a link without an address: Enter must still follow its tel: link.
-  await page.evaluate(() => {
-    const record = window as unknown as { followed: string[]; realClick: () => void };
-    record.followed = [];
-    record.realClick = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      record.followed.push(this.href);
-    };
-  });
   await card.getByRole('link', { name: 'Call Sunrise Hair Studio' }).focus();
-  await page.keyboard.press('Enter');
-  const followed = await page.evaluate(() => {
-    const record = window as unknown as { followed: string[]; realClick: () => void };
-    HTMLAnchorElement.prototype.click = record.realClick;
-    return record.followed;
-  });
+  const followed = await linksFollowedBy(page, () => page.keyboard.press('Enter'));
   expect(followed).toEqual(['tel:9000000101']);
   expect(await stripeOf(page)).toBe(GREEN);
   await screenAtRest(page);
@@ -124,18 +110,12 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
   await expectAccessible(page, 'account-history-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
 
-  // The map opens at the business in a new tab (answered here: this machine has no outside network).
-  await page
-    .context()
-    .route('https://www.openstreetmap.org/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: 'map' }),
-    );
-  const [mapTab] = await Promise.all([
-    page.context().waitForEvent('page'),
-    card.getByRole('button', { name: 'Show Sunrise Hair Studio on the map' }).click(),
-  ]);
-  await mapTab.waitForURL(/openstreetmap\.org\/\?mlat=18\.5308&mlon=73\.8475/);
-  await mapTab.close();
+  // The map opens at the business in a new tab.
+  await mapOpenedBy(
+    page,
+    () => card.getByRole('button', { name: 'Show Sunrise Hair Studio on the map' }).click(),
+    /openstreetmap\.org\/\?mlat=18\.5308&mlon=73\.8475/,
+  );
 
   // "Cancel" on the confirmation keeps it; "Yes" cancels it.
   await card.getByRole('button', { name: 'Cancel the appointment at Sunrise Hair Studio' }).click();
@@ -176,77 +156,35 @@ test('a booking shows on "Appointments", is cancelled after "Yes", and its place
 
 test('a customer without appointments sees the empty state, at both widths', async ({ page }) => {
   await signIn(page, uniquePhone());
-  await openDrawer(page);
-  await page.getByText('Appointments', { exact: true }).click();
+  await openHistory(page);
   await expect(page.getByText('No appointments yet.')).toBeVisible();
-  await drawerClosed(page);
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.screenshot({ path: shot('account-history-empty-desktop') });
   await expectAccessible(page, 'account-history-empty-desktop');
 });
 
-/** Calls one of our services as the app would; resolves to the reply's payload. */
-async function call(port: number, method: string, path: string, token: string, body?: unknown) {
-  const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await reply.json()) as { isSuccess: boolean; responseData: unknown };
-  if (!json.isSuccess) throw new Error(`${method} ${path}: ${JSON.stringify(json)}`);
-  return json.responseData;
-}
-
 test('a long history scrolls by wheel at phone size, and its cards keep a sensible width on a desktop', async ({
   page,
 }) => {
   const phone = uniquePhone();
-  await signIn(page, phone);
-  // Six bookings made straight at the services, from a second session of the same customer.
-  await call(PORTS.auth, 'POST', '/Users/requestotp', '', { mobileNumber: phone });
-  const session = (await call(PORTS.auth, 'POST', '/Users/authenticate', '', {
-    username: phone,
-    password: await readCode(phone, { after: 1 }),
-  })) as { authorizationToken: string };
-  const token = session.authorizationToken;
-  const [vendor] = (await call(PORTS.customer, 'GET', '/Search/vendor?searchString=Sunrise', token)) as {
-    vendorId: number;
-    vendorName: string;
-  }[];
-  const d = tomorrow();
-  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00Z`;
-  const { mSlots } = (await call(
-    PORTS.customer,
-    'GET',
-    `/AppointmentSlot/availableSlots/${vendor.vendorId}/${date}`,
-    token,
-  )) as { mSlots: { slotStartTime: string; slotEndTime: string; availablePeopleCount: number }[] };
-  const free = mSlots.filter((s) => s.availablePeopleCount > 0).slice(0, 6);
+  const token = await signInForToken(page, phone);
+  // Six bookings made straight at the services, in the customer's session.
+  const vendor = await foundBusiness(token, 'Sunrise');
+  const free = (await freeSlots(token, vendor.vendorId, tomorrow())).slice(0, 6);
   for (const [index, s] of free.entries()) {
-    await call(PORTS.customer, 'POST', '/Appointment/book', token, {
-      appointmentId: 0,
-      userId: phone,
-      userName: 'Long History',
+    await bookOverHttp(token, {
       vendorId: vendor.vendorId,
-      vendorName: vendor.vendorName,
-      date,
-      slotStartTime: s.slotStartTime,
-      slotEndTime: s.slotEndTime,
-      numberOfPerson: 1,
-      purposeToVisit: `Visit ${index + 1}`,
-      transportMode: 'Car',
-      isParkingRequied: false,
-      status: null,
+      customer: phone,
+      day: tomorrow(),
+      start: s.slotStartTime,
+      end: s.slotEndTime,
+      purpose: `Visit ${index + 1}`,
+      customerName: 'Long History',
+      businessName: vendor.vendorName,
     });
   }
 
-  await openDrawer(page);
-  await page.getByText('Appointments', { exact: true }).click();
-  await drawerClosed(page);
+  await openHistory(page);
   const last = page.getByText(`Purpose: Visit ${free.length}`);
   await expect(page.getByText('Purpose: Visit 1')).toBeVisible();
   await expect(last).not.toBeInViewport();

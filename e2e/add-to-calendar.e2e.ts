@@ -1,57 +1,17 @@
 import fs from 'node:fs';
 
-import type { Locator, Page } from '@playwright/test';
-
 import { BUSINESS_ZONE } from './clock';
-import { HOST, PORTS } from './environment';
-import {
-  businessDay,
-  drawerClosed,
-  expect,
-  expectAccessible,
-  openDrawer,
-  readCode,
-  shot,
-  signIn,
-  test,
-  uniquePhone,
-} from './harness';
-import { resizeTo, screenAtRest } from './waits';
+import { PORTS } from './environment';
+import { businessDay, expect, test, uniquePhone } from './harness';
+import { bookOverHttp, foundBusiness, freeSlots } from './kit/bookings';
+import { openHistory } from './kit/customers';
+import { openBusinessList } from './kit/owners';
+import { atBothWidths } from './kit/screens';
+import { payload, signInForToken } from './kit/services';
 
 // Calendar files in the browser against the real services: "Add to calendar" on a history card saves
 // the booking's .ics (fetched with the session's token), and the owner's Policies tab makes a private
 // feed address that calendars read without signing in, until a new one replaces it.
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1440, height: 900 };
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** Calls one of our services as the app would; the reply's payload. */
-async function call(port: number, method: string, path: string, token: string, body?: unknown) {
-  const reply = await fetch(`http://${HOST}:${port}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await reply.json()) as { isSuccess: boolean; responseData: unknown };
-  if (!json.isSuccess) throw new Error(`${method} ${path}: ${JSON.stringify(json)}`);
-  return json.responseData;
-}
-
-/** A second session of a number already signed in through the screens (its second code). */
-async function sessionOf(phone: string): Promise<string> {
-  await call(PORTS.auth, 'POST', '/Users/requestotp', '', { mobileNumber: phone });
-  const session = (await call(PORTS.auth, 'POST', '/Users/authenticate', '', {
-    username: phone,
-    password: await readCode(phone, { after: 1 }),
-  })) as { authorizationToken: string };
-  return session.authorizationToken;
-}
 
 /** "10:00:00" of the business's `day` as a calendar's UTC time, "20261227T043000Z". */
 function utcOf(day: Date, time: string): string {
@@ -71,70 +31,37 @@ const valueOf = (text: string, name: string) =>
     .find((line) => line.startsWith(`${name}:`))
     ?.slice(name.length + 1);
 
-/** Pictures at both widths, with `shown` scrolled into view in each. */
-async function shots(page: Page, name: string, shown?: Locator) {
-  await resizeTo(page, PHONE);
-  await shown?.scrollIntoViewIfNeeded();
-  await screenAtRest(page);
-  await page.screenshot({ path: shot(`${name}-phone`) });
-  await expectAccessible(page, `${name}-phone`);
-  await resizeTo(page, DESKTOP);
-  await shown?.scrollIntoViewIfNeeded();
-  await screenAtRest(page);
-  await page.screenshot({ path: shot(`${name}-desktop`) });
-  await expectAccessible(page, `${name}-desktop`);
-}
-
 test('"Add to calendar" saves the booking\'s calendar file, in UTC, with its place and reminder', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   const phone = uniquePhone();
-  await signIn(page, phone);
-  const token = await sessionOf(phone);
-  const [vendor] = (await call(PORTS.customer, 'GET', '/Search/vendor?searchString=Sunrise', token)) as {
-    vendorId: number;
-    vendorName: string;
-  }[];
+  const token = await signInForToken(page, phone);
+  const vendor = await foundBusiness(token, 'Sunrise');
   const day = businessDay(1);
-  const date = `${dayText(day)}T00:00:00Z`;
-  const { mSlots } = (await call(
-    PORTS.customer,
-    'GET',
-    `/AppointmentSlot/availableSlots/${vendor.vendorId}/${date}`,
-    token,
-  )) as { mSlots: { slotStartTime: string; slotEndTime: string; availablePeopleCount: number }[] };
   // 10:00 when it has a place left (other journeys book this business too), else the first free slot.
-  const free = mSlots.filter((s) => s.availablePeopleCount > 0);
+  const free = await freeSlots(token, vendor.vendorId, day);
   const slot = free.find((s) => s.slotStartTime === '10:00:00') ?? free[0];
-  const booked = (await call(PORTS.customer, 'POST', '/Appointment/book', token, {
-    appointmentId: 0,
-    userId: phone,
-    userName: 'Calendar Customer',
+  const appointmentId = await bookOverHttp(token, {
     vendorId: vendor.vendorId,
-    vendorName: vendor.vendorName,
-    date,
-    slotStartTime: slot.slotStartTime,
-    slotEndTime: slot.slotEndTime,
-    numberOfPerson: 1,
-    purposeToVisit: 'Haircut',
-    transportMode: 'Car',
-    isParkingRequied: false,
-    status: null,
-  })) as { appointmentId: number };
+    customer: phone,
+    day,
+    start: slot.slotStartTime,
+    end: slot.slotEndTime,
+    customerName: 'Calendar Customer',
+    businessName: vendor.vendorName,
+  });
 
-  await openDrawer(page);
-  await page.getByText('Appointments', { exact: true }).click();
-  await drawerClosed(page);
+  await openHistory(page);
   const card = page.getByLabel('Appointment at Sunrise Hair Studio', { exact: true });
   const add = card.getByRole('button', { name: 'Add to calendar: the appointment at Sunrise Hair Studio' });
   await expect(add).toBeVisible();
-  await shots(page, 'add-to-calendar-history');
+  await atBothWidths(page, 'add-to-calendar-history');
 
   const [download] = await Promise.all([page.waitForEvent('download'), add.click()]);
-  expect(download.suggestedFilename()).toBe(`varendo-booking-${booked.appointmentId}.ics`);
+  expect(download.suggestedFilename()).toBe(`varendo-booking-${appointmentId}.ics`);
   const text = fs.readFileSync(await download.path(), 'utf8');
-  expect(valueOf(text, 'UID')).toMatch(new RegExp(`^appt-${booked.appointmentId}@`));
+  expect(valueOf(text, 'UID')).toMatch(new RegExp(`^appt-${appointmentId}@`));
   expect(valueOf(text, 'DTSTART')).toBe(utcOf(day, slot.slotStartTime));
   expect(valueOf(text, 'DTEND')).toBe(utcOf(day, slot.slotEndTime));
   if (slot.slotStartTime === '10:00:00') expect(valueOf(text, 'DTSTART')).toMatch(/T043000Z$/);
@@ -152,11 +79,10 @@ test("the owner's feed link: read without signing in, answered 304 when unchange
 }) => {
   test.setTimeout(120_000);
   const phone = uniquePhone();
-  await signIn(page, phone);
-  const token = await sessionOf(phone);
-  await call(PORTS.vendor, 'POST', `/Vendor/requestAccess/${phone}`, token);
+  const token = await signInForToken(page, phone);
+  await payload(PORTS.vendor, 'POST', `/Vendor/requestAccess/${phone}`, token);
   const name = `Feed Salon ${phone.slice(-4)}`;
-  await call(PORTS.vendor, 'POST', `/Vendor/enroll/${phone}`, token, {
+  await payload(PORTS.vendor, 'POST', `/Vendor/enroll/${phone}`, token, {
     vendorName: name,
     country: 0,
     state: 0,
@@ -175,8 +101,7 @@ test("the owner's feed link: read without signing in, answered 304 when unchange
 
   // The drawer offers the owner's screens from the next start.
   await page.reload();
-  await openDrawer(page);
-  await page.getByText('Business List', { exact: true }).click();
+  await openBusinessList(page);
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByRole('tab', { name: 'Policies' }).click();
   const section = page.getByRole('heading', { name: 'Calendar feed' });
@@ -187,8 +112,7 @@ test("the owner's feed link: read without signing in, answered 304 when unchange
   const address = page.getByLabel('Calendar feed address');
   await expect(address).toHaveText(/\/Feed\/\d+-[A-Za-z0-9_-]{43}\.ics$/);
   const first = (await address.textContent()) ?? '';
-  await shots(page, 'calendar-feed', page.getByRole('button', { name: 'New link' }));
-  await resizeTo(page, PHONE);
+  await atBothWidths(page, 'calendar-feed', page.getByRole('button', { name: 'New link' }));
 
   // No header needed; the same text again is a 304.
   const feed = await fetch(first);

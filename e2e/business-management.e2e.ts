@@ -4,7 +4,6 @@ import { WEB_URL } from './environment';
 import {
   businessDay,
   expect,
-  expectAccessible,
   newJourneyContext,
   openDrawer,
   pickCalendarDay,
@@ -14,6 +13,7 @@ import {
   test,
   uniquePhone,
 } from './harness';
+import { atBothWidths, PHONE } from './kit/screens';
 import { resizeTo, screenAtRest, turnWheel } from './waits';
 
 // The owner–customer loop: the demo owner schedules Iron Peak Fitness (hours with a lunch break and a
@@ -23,8 +23,6 @@ import { resizeTo, screenAtRest, turnWheel } from './waits';
 
 const OWNER = '9000000001';
 const BUSINESS = 'Iron Peak Fitness';
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1440, height: 900 };
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
@@ -43,16 +41,6 @@ async function wheel(page: Page, dy: number) {
   const size = page.viewportSize() ?? PHONE;
   await page.mouse.move(size.width / 2, size.height / 2);
   await turnWheel(page, dy);
-}
-
-/** Pictures of the current screen at phone and desktop widths, back at phone width after. */
-async function shots(page: Page, name: string) {
-  await screenAtRest(page);
-  await page.screenshot({ path: shot(`${name}-phone`) });
-  await expectAccessible(page, name);
-  await resizeTo(page, DESKTOP);
-  await page.screenshot({ path: shot(`${name}-desktop`) });
-  await resizeTo(page, PHONE);
 }
 
 async function customerPage(browser: Browser): Promise<Page> {
@@ -121,7 +109,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await schedule.getByLabel('No of Persons Allowed Per Appointment', { exact: true }).fill('2');
   await schedule.getByLabel('No Of Persons Allowed Per Slot', { exact: true }).fill('3');
   await schedule.getByLabel('Duration Per Slot', { exact: true }).selectOption({ label: '60 minutes' });
-  await shots(page, 'schedule-tab');
+  await atBothWidths(page, 'schedule-tab');
   // On a short screen "Save" lies below the fold and the wheel brings it up.
   await resizeTo(page, { width: PHONE.width, height: 560 });
   const save = schedule.getByText('Save', { exact: true });
@@ -161,20 +149,20 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await goBack(page);
   await page.getByRole('button', { name: `Appointments of ${BUSINESS}` }).click();
   await expect(page.getByText('No appointments found!')).toBeVisible();
-  await shots(page, 'business-appointments-empty');
+  await atBothWidths(page, 'business-appointments-empty');
   await page.getByRole('button', { name: 'Choose date' }).click();
   await pickCalendarDay(page, tomorrow);
   const row = page.getByText(/ - Personal training$/);
   await expect(row).toBeVisible();
   await expect(page.getByText('13:00 PM-14:00 PM')).toBeVisible();
   await expect(page.getByLabel('Bike, confirmed', { exact: true })).toBeVisible();
-  await shots(page, 'business-appointments');
+  await atBothWidths(page, 'business-appointments');
 
   await page.getByRole('button', { name: 'Filter by time' }).click();
   await pickTime(page, 'Choose Start Time', 10, 0, 'AM');
   await pickTime(page, 'Choose End Time', 11, 0, 'AM');
   await expect(page.getByLabel('Select Date', { exact: true })).toHaveValue(shownDay(tomorrow));
-  await shots(page, 'business-appointments-filter');
+  await atBothWidths(page, 'business-appointments-filter');
   await page.getByText('Apply Filter', { exact: true }).click();
   await expect(page.getByText('No appointments found!')).toBeVisible();
   await page.getByRole('button', { name: 'Filter by time' }).click();
@@ -184,7 +172,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await expect(row).toBeVisible();
   // The header tells the window the list is cut to; a day picked from it lists the whole day again.
   await expect(page.getByText('From 01:00 pm to 01:30 pm', { exact: true })).toBeVisible();
-  await shots(page, 'business-appointments-window');
+  await atBothWidths(page, 'business-appointments-window');
   await page.getByRole('button', { name: 'Choose date' }).click();
   await pickCalendarDay(page, tomorrow);
   await expect(row).toBeVisible();
@@ -197,10 +185,10 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await screenAtRest(page);
   const planner = page.getByTestId('tab-scene-holidays');
   await expect(planner.getByText('No Holiday Planned!')).toBeVisible();
-  await shots(page, 'holiday-planner-empty');
+  await atBothWidths(page, 'holiday-planner-empty');
   await page.getByRole('button', { name: 'Add holiday' }).click();
   await expect(page.getByText('Holiday Planner:')).toBeVisible();
-  await shots(page, 'holiday-popup-add');
+  await atBothWidths(page, 'holiday-popup-add');
   await page.getByText('Add', { exact: true }).click();
   const today = shownDay(businessDay(0));
   await expect(planner.getByText(`${today} to ${today}`)).toBeVisible();
@@ -209,12 +197,12 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await pickCalendarDay(page, tomorrow);
   await page.getByRole('button', { name: 'Choose holiday end date' }).click();
   await pickCalendarDay(page, tomorrow);
-  await shots(page, 'holiday-popup-update');
+  await atBothWidths(page, 'holiday-popup-update');
   await page.getByRole('button', { name: 'Update', exact: true }).last().click();
   const range = `${shownDay(tomorrow)} to ${shownDay(tomorrow)}`;
   await expect(planner.getByText(range)).toBeVisible();
   await expect(page.getByText('1 booking falls in this holiday: see Business Appointments')).toBeVisible();
-  await shots(page, 'holiday-planner');
+  await atBothWidths(page, 'holiday-planner');
 
   await customerOpensBusiness(customer);
   await customerOpensDay(customer, tomorrow);
@@ -251,7 +239,7 @@ test('an owner schedules, plans holidays and manages bookings, and customers see
   await expect(page.getByRole('button', { name: /^Cancel appointment .* - Personal training$/ })).toHaveCount(
     0,
   );
-  await shots(page, 'business-appointments-cancelled');
+  await atBothWidths(page, 'business-appointments-cancelled');
 
   await goBack(customer);
   await goBack(customer);

@@ -1,33 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import {
-  expect,
-  openDrawer,
-  drawerClosed,
-  shot,
-  signIn,
-  test,
-  uniquePhone,
-  expectAccessible,
-} from './harness';
-import { resizeTo, screenAtRest } from './waits';
+import { expect, openDrawer, drawerClosed, signIn, test, uniquePhone } from './harness';
+import { atBothWidths } from './kit/screens';
 
 // A user becomes a business owner, registers a business with a banner chosen from a file, finds it in
 // the list and its details, changes its keywords, and then finds it as a customer would.
-
-const PHONE_VIEW = { width: 390, height: 844 };
-const DESKTOP_VIEW = { width: 1440, height: 900 };
-
-/** Pictures of the screen at the phone and the desktop width, back at the phone width after. */
-async function shots(page: Page, name: string) {
-  await screenAtRest(page);
-  await page.screenshot({ path: shot(`${name}-phone`) });
-  await expectAccessible(page, `${name}-phone`);
-  await resizeTo(page, DESKTOP_VIEW);
-  await page.screenshot({ path: shot(`${name}-desktop`) });
-  await expectAccessible(page, `${name}-desktop`);
-  await resizeTo(page, PHONE_VIEW);
-}
 
 /** A 1600 x 900 PNG drawn in the page: wider than the banner's frame, so it must be cropped. */
 async function drawnPicture(page: Page): Promise<Buffer> {
@@ -64,10 +41,10 @@ test('a new user becomes an owner, registers and edits a business, and customers
   await page.getByText('Register Your Business').click();
   await drawerClosed(page);
   await expect(page.getByLabel('Phone Number')).toHaveValue(`+91 ${phone}`);
-  await shots(page, 'business-access-request');
+  await atBothWidths(page, 'business-access-request');
   await page.getByRole('button', { name: 'Submit Request' }).click();
   await expect(page.getByText('Congratulations! your request has been approved.')).toBeVisible();
-  await shots(page, 'business-access-approved');
+  await atBothWidths(page, 'business-access-approved');
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByText('Congratulations! your request has been approved.')).toBeHidden();
 
@@ -77,14 +54,14 @@ test('a new user becomes an owner, registers and edits a business, and customers
   await page.getByText('Business List').click();
   await drawerClosed(page);
   await expect(page.getByText('Add a business.')).toBeVisible();
-  await shots(page, 'business-list-empty');
+  await atBothWidths(page, 'business-list-empty');
 
   // The wizard, with a banner from a file.
   await page.getByRole('button', { name: 'Add business' }).click();
   await expect(page.getByLabel('Step 1 of 3: Basic Information')).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByLabel('Step 1 of 3: Basic Information')).toBeVisible();
-  await shots(page, 'business-wizard-marked');
+  await atBothWidths(page, 'business-wizard-marked');
 
   await page.getByLabel('Business Category').selectOption({ label: 'Salon' });
   await page.getByLabel('Business Name').fill(name);
@@ -99,34 +76,34 @@ test('a new user becomes an owner, registers and edits a business, and customers
     await chooser
   ).setFiles({ name: 'banner.png', mimeType: 'image/png', buffer: await drawnPicture(page) });
   await expect(page.getByRole('button', { name: 'Select banner' }).locator('img')).toHaveCount(1);
-  await shots(page, 'business-wizard-basic');
+  await atBothWidths(page, 'business-wizard-basic');
   await page.getByRole('button', { name: 'Next' }).click();
 
   await expect(page.getByLabel('Step 2 of 3: Address')).toBeVisible();
   await page.getByLabel('Address Line 1').fill('7 Lake Road');
   await page.getByLabel('Pincode').fill('41100299');
   await expect(page.getByLabel('Pincode')).toHaveValue('411002');
-  await shots(page, 'business-wizard-address');
+  await atBothWidths(page, 'business-wizard-address');
   await page.getByRole('button', { name: 'Next' }).click();
 
   await expect(page.getByLabel('Step 3 of 3: Summary')).toBeVisible();
   await expect(page.getByLabel('Chosen banner')).toBeVisible();
   await expect(page.getByText(name)).toBeVisible();
-  await shots(page, 'business-wizard-summary');
+  await atBothWidths(page, 'business-wizard-summary');
   // The summary scrolls by wheel at the phone width down to its buttons.
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 800);
   await expect(page.getByRole('button', { name: 'Add Business' })).toBeInViewport();
   await page.getByRole('button', { name: 'Add Business' }).click();
   await expect(page.getByText('Business Added Successfully!')).toBeVisible();
-  await shots(page, 'business-wizard-added');
+  await atBothWidths(page, 'business-wizard-added');
   await page.getByText('OK', { exact: true }).click();
 
   // The list and the details.
   const row = page.getByRole('button', { name, exact: true });
   await expect(row).toBeVisible();
   await expect(page.getByText('7 Lake Road, ')).toBeVisible();
-  await shots(page, 'business-list');
+  await atBothWidths(page, 'business-list');
   await row.click();
   await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
   await expect(page.getByText('+91 9822012345')).toBeVisible();
@@ -140,13 +117,13 @@ test('a new user becomes an owner, registers and edits a business, and customers
     return { source, type: reply?.headers.get('content-type') ?? '' };
   });
   expect(banner.type).toMatch(/^image\/(jpeg|png)$/);
-  await shots(page, 'business-details-profile');
+  await atBothWidths(page, 'business-details-profile');
   await page.getByRole('tab', { name: 'Schedule' }).click();
   await expect(page.getByRole('tab', { name: 'Schedule' })).toHaveAttribute('aria-selected', 'true');
-  await shots(page, 'business-details-schedule');
+  await atBothWidths(page, 'business-details-schedule');
   await page.getByRole('tab', { name: 'Holiday Planner' }).click();
   await expect(page.getByRole('tab', { name: 'Holiday Planner' })).toHaveAttribute('aria-selected', 'true');
-  await shots(page, 'business-details-holidays');
+  await atBothWidths(page, 'business-details-holidays');
   await page.getByRole('tab', { name: 'Profile' }).click();
 
   // The update: new keywords, the banner kept.
@@ -156,7 +133,7 @@ test('a new user becomes an owner, registers and edits a business, and customers
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByLabel('Step 3 of 3: Summary')).toBeVisible();
-  await shots(page, 'business-wizard-update-summary');
+  await atBothWidths(page, 'business-wizard-update-summary');
   await page.getByRole('button', { name: 'Update' }).click();
   await expect(page.getByText('Business Updated Successfully!')).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
@@ -173,5 +150,5 @@ test('a new user becomes an owner, registers and edits a business, and customers
   await page.getByPlaceholder('Search Here...').fill(keyword);
   await page.getByPlaceholder('Search Here...').press('Enter');
   await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
-  await shots(page, 'business-found-by-keyword');
+  await atBothWidths(page, 'business-found-by-keyword');
 });

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, openDrawer, shot, signIn, test } from './harness';
-import { resizeTo, screenAtRest } from './waits';
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1440, height: 900 };
+import { expect, openDrawer, shot, signIn, test } from './harness';
+import { atBothWidths } from './kit/screens';
+import { screenAtRest } from './waits';
 
 // The business details tabs slide their pages sideways; a field focused in one of them must not shift
 // the pager (browsers scroll even a clipping box to show a focused field).
@@ -45,7 +43,7 @@ test('a field focused in the Schedule tab leaves the tabs where they are', async
   await page.getByRole('button', { name: 'Appointments of Iron Peak Fitness' }).click();
   await expect(unreachable.first()).toBeVisible();
   await expect(page.getByText('No appointments found!')).toHaveCount(0);
-  await twoWidths(page, 'business-appointments-unreachable');
+  await atBothWidths(page, 'business-appointments-unreachable');
   await restore();
   await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first().click();
   await expect(page.getByLabel('Select Date', { exact: true })).toBeVisible();
@@ -55,7 +53,7 @@ test('a field focused in the Schedule tab leaves the tabs where they are', async
   await page.goto('/business-list');
   await expect(unreachable.first()).toBeVisible();
   await expect(page.getByText('Add a business.')).toHaveCount(0);
-  await twoWidths(page, 'business-list-unreachable');
+  await atBothWidths(page, 'business-list-unreachable');
   await restore();
   await page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first().click();
   await expect(page.getByText('Iron Peak Fitness').first()).toBeVisible();
@@ -68,13 +66,4 @@ async function outage(page: Page, pattern: RegExp): Promise<() => Promise<void>>
   const fail = (route: { abort: () => Promise<void> }) => route.abort();
   await page.route(pattern, fail);
   return () => page.unroute(pattern, fail);
-}
-
-async function twoWidths(page: Page, name: string) {
-  await screenAtRest(page);
-  await page.screenshot({ path: shot(`${name}-phone`) });
-  await expectAccessible(page, name);
-  await resizeTo(page, DESKTOP);
-  await page.screenshot({ path: shot(`${name}-desktop`) });
-  await resizeTo(page, PHONE);
 }

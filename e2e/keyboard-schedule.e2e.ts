@@ -1,16 +1,9 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { watchDialogs } from './dialogNames';
-import {
-  drawerClosed,
-  expect,
-  expectAccessible,
-  openDrawer,
-  shot,
-  signIn,
-  test,
-  uniquePhone,
-} from './harness';
+import { expect, expectAccessible, shot, signIn, test, uniquePhone } from './harness';
+import { registerBusiness } from './kit/owners';
+import { bodySentBy } from './kit/services';
 import { resizeTo, screenAtRest } from './waits';
 
 // A new owner sets the business hours of their business with the keyboard alone: the arrow keys move
@@ -22,35 +15,6 @@ import { resizeTo, screenAtRest } from './waits';
 const PHONE_VIEW = { width: 390, height: 844 };
 const DESKTOP_VIEW = { width: 1440, height: 900 };
 const SAVED = 'Schedule Created Successfully!';
-
-/** A new owner's first business, registered through the screens; ends on the business list. */
-async function registerBusiness(page: Page, phone: string, name: string) {
-  await openDrawer(page);
-  await page.getByText('Register Your Business').click();
-  await drawerClosed(page);
-  await page.getByRole('button', { name: 'Submit Request' }).click();
-  await expect(page.getByText('Congratulations! your request has been approved.')).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText('Congratulations! your request has been approved.')).toBeHidden();
-
-  await openDrawer(page);
-  await page.getByText('Business List').click();
-  await drawerClosed(page);
-  await page.getByRole('button', { name: 'Add business' }).click();
-  await page.getByLabel('Business Category').selectOption({ label: 'Salon' });
-  await page.getByLabel('Business Name').fill(name);
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByLabel('Step 2 of 3: Address')).toBeVisible();
-  await page.getByLabel('Address Line 1').fill('9 Mill Lane');
-  await page.getByLabel('Pincode').fill('411002');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByLabel('Step 3 of 3: Summary')).toBeVisible();
-  await page.getByRole('button', { name: 'Add Business' }).click();
-  await expect(page.getByText('Business Added Successfully!')).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
-}
 
 const holdsFocus = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
 
@@ -75,6 +39,30 @@ async function tabTo(page: Page, target: Locator, within: Locator, most: number)
   throw new Error(`${most} presses of Tab never reached the target; last at ${await focusedThing(page)}`);
 }
 
+/**
+ * The tabs whose label reads under 4.5:1 on the bar, with its contrast as WCAG reckons it (the label's
+ * colour laid over the bar's). Measured here, as axe gives up on the bar: click-through layers cover it.
+ */
+const faintTabs = (tabs: Locator) =>
+  tabs.evaluate((bar) => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const lit = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) =>
+        v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4,
+      );
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    let under: Element | null = bar;
+    while (under && rgba(getComputedStyle(under).backgroundColor)[3] === 0) under = under.parentElement;
+    const bg = rgba(getComputedStyle(under ?? bar).backgroundColor);
+    return [...bar.querySelectorAll('[role="tab"]')].flatMap((tab) => {
+      const [r, g, b, a = 1] = rgba(getComputedStyle(tab.querySelector('[dir="auto"]') ?? tab).color);
+      const [hi, lo] = [lit([r, g, b].map((v, i) => v * a + bg[i] * (1 - a))), lit(bg)].sort((x, y) => y - x);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      return ratio < 4.5 ? [`${tab.getAttribute('aria-label')} ${ratio.toFixed(2)}:1`] : [];
+    });
+  });
+
 /** Moves between the details tabs with `key`, and waits for the pages to stop sliding. */
 async function tabKey(page: Page, key: string, lands: string) {
   await page.keyboard.press(key);
@@ -84,20 +72,13 @@ async function tabKey(page: Page, key: string, lands: string) {
   await screenAtRest(page);
 }
 
-/** The body of the next request to `path`, once `act` has sent it. */
-async function bodySentBy(page: Page, path: string, act: () => Promise<void>): Promise<unknown> {
-  const sent = page.waitForRequest((r: Request) => new URL(r.url()).pathname === path);
-  await act();
-  return (await sent).postDataJSON() as unknown;
-}
-
 test('an owner sets the business hours with the keyboard alone, and they are saved', async ({ page }) => {
   test.setTimeout(180_000);
   const dialogs = await watchDialogs(page);
   const phone = uniquePhone();
   const name = `Keys Salon ${phone.slice(-4)}`;
   await signIn(page, phone);
-  await registerBusiness(page, phone, name);
+  await registerBusiness(page, phone, name, '9 Mill Lane');
   await page.getByRole('button', { name, exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
   await screenAtRest(page);
@@ -124,6 +105,7 @@ test('an owner sets the business hours with the keyboard alone, and they are sav
   for (const other of ['Profile', 'Holiday Planner', 'Policies']) {
     await expect(tabs.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'false');
   }
+  expect(await faintTabs(tabs)).toEqual([]);
   await page.screenshot({ path: shot('keyboard-schedule-tab-phone') });
 
   // Tab walks the schedule alone, down to the opening time's clock.
@@ -181,8 +163,11 @@ test('an owner sets the business hours with the keyboard alone, and they are sav
   await expect(opening).toHaveValue('08:30 am');
   await expect(opens).toBeFocused();
 
-  // The closing time, 07:45 pm, opened by Space and confirmed by Space on "Done".
-  await tabTo(page, closes, schedule, 2);
+  // The closing time, 07:45 pm, opened by Space and confirmed by Space on "Done". Each time field is one
+  // Tab stop, its clock, named once: the text beside it is read, never focused.
+  await tabTo(page, closes, schedule, 1);
+  await expect(page.locator(':focus')).toHaveAccessibleName('Choose Business Hours End Time');
+  await expect(closing).toHaveAttribute('tabindex', '-1');
   await page.keyboard.press('Space');
   await expect(hour).toBeFocused();
   await expect(half).toHaveValue('PM');

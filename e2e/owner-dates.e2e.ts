@@ -1,11 +1,9 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   businessDay,
-  drawerClosed,
   expect,
   expectAccessible,
-  openDrawer,
   pickCalendarDay,
   shot,
   shownDay,
@@ -13,6 +11,8 @@ import {
   test,
   uniquePhone,
 } from './harness';
+import { openBusinessList, registerBusiness } from './kit/owners';
+import { bodySentBy } from './kit/services';
 import { screenAtRest } from './waits';
 
 // An owner's dates stay what they were unless a day is picked: Escape in a calendar, or "DONE" with no
@@ -26,13 +26,6 @@ const BACKWARDS = 'The holiday must end on or after the day it starts';
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A day as the services are sent it: "2026-12-26T00:00:00Z" (the business's wall clock, "Z" glued). */
 const sentDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00Z`;
-
-/** The body of the next request to `path`, once the click that sends it has been made. */
-async function bodySentBy(page: Page, path: string, act: () => Promise<void>): Promise<unknown> {
-  const sent = page.waitForRequest((r: Request) => new URL(r.url()).pathname === path);
-  await act();
-  return (await sent).postDataJSON() as unknown;
-}
 
 /** Opens the calendar of `iconLabel`, leaves it by Escape, and waits for it to be gone. */
 async function escapeCalendar(page: Page, iconLabel: string) {
@@ -49,41 +42,10 @@ async function doneWithoutDay(page: Page, iconLabel: string) {
   await expect(page.getByText('DONE', { exact: true })).toBeHidden();
 }
 
-/** A new owner's first business, registered through the screens; ends on the business list. */
-async function registerBusiness(page: Page, phone: string, name: string) {
-  await openDrawer(page);
-  await page.getByText('Register Your Business').click();
-  await drawerClosed(page);
-  await page.getByRole('button', { name: 'Submit Request' }).click();
-  await expect(page.getByText('Congratulations! your request has been approved.')).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText('Congratulations! your request has been approved.')).toBeHidden();
-
-  await openDrawer(page);
-  await page.getByText('Business List').click();
-  await drawerClosed(page);
-  await page.getByRole('button', { name: 'Add business' }).click();
-  await page.getByLabel('Business Category').selectOption({ label: 'Salon' });
-  await page.getByLabel('Business Name').fill(name);
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByLabel('Step 2 of 3: Address')).toBeVisible();
-  await page.getByLabel('Address Line 1').fill('4 Canal Street');
-  await page.getByLabel('Pincode').fill('411002');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByLabel('Step 3 of 3: Summary')).toBeVisible();
-  await page.getByRole('button', { name: 'Add Business' }).click();
-  await expect(page.getByText('Business Added Successfully!')).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
-}
-
 /** From a fresh load of the app (the session kept) to the business's details, on `tab`. */
 async function openBusinessAgain(page: Page, name: string, tab: 'Schedule' | 'Holiday Planner') {
   await page.goto('/');
-  await openDrawer(page);
-  await page.getByText('Business List').click();
-  await drawerClosed(page);
+  await openBusinessList(page);
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByRole('tab', { name: tab }).click();
   // The pages slide: a tap while they move may land beside its control.
@@ -102,7 +64,7 @@ test('a calendar left by Escape or by "DONE" without a day keeps the dates; a ne
   const range = `${shownDay(holidayFrom)} to ${shownDay(holidayTo)}`;
 
   await signIn(page, phone);
-  await registerBusiness(page, phone, name);
+  await registerBusiness(page, phone, name, '4 Canal Street');
   await page.getByRole('button', { name, exact: true }).click();
 
   // The new business's Schedule tab: suggested hours, said to be unsaved, valid 90 business days on.

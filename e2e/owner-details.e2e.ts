@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { drawerClosed, expect, openDrawer, shot, signIn, test, uniquePhone } from './harness';
+import { expect, shot, signIn, test, uniquePhone } from './harness';
+import { becomeOwner, openBusinessList } from './kit/owners';
 import { screenAtRest } from './waits';
 
 // An owner changes a business twice from its Profile tab: each change shows there at once, the second
@@ -79,16 +80,8 @@ test('the Profile tab shows each saved change, a reload finds both, and a tiny b
   await signIn(page, phone);
 
   // A new owner and a business with a banner.
-  await openDrawer(page);
-  await page.getByText('Register Your Business').click();
-  await drawerClosed(page);
-  await page.getByRole('button', { name: 'Submit Request' }).click();
-  await expect(page.getByText('Congratulations! your request has been approved.')).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText('Congratulations! your request has been approved.')).toBeHidden();
-  await openDrawer(page);
-  await page.getByText('Business List').click();
-  await drawerClosed(page);
+  await becomeOwner(page);
+  await openBusinessList(page);
   await page.getByRole('button', { name: 'Add business' }).click();
   await page.getByLabel('Business Category').selectOption({ label: 'Salon' });
   await page.getByLabel('Business Name').fill(name);

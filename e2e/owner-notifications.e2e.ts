@@ -1,102 +1,26 @@
 import type { Page } from '@playwright/test';
 
-import { PORTS, WEB_URL } from './environment';
+import { WEB_URL } from './environment';
 import {
   businessDay,
   expect,
-  expectAccessible,
-  journeyNow,
-  newJourneyContext,
   openDrawer,
   pickCalendarDay,
-  readCode,
-  shot,
   shownDay,
   signIn,
   test,
   uniquePhone,
 } from './harness';
-import { resizeTo, screenAtRest } from './waits';
+import { signedInElsewhere } from './kit/customers';
+import { openBusiness } from './kit/owners';
+import { atBothWidths } from './kit/screens';
+import { screenAtRest } from './waits';
 
 // An owner hears of a booking in another browser: a customer books in one context; in the owner's,
 // the next poll (a minute on, by the page's clock) counts it in the drawer and alerts of it through the
 // browser's notifications, turned on from the notifications screen; the entry opens that day's
 // appointments with the booking marked "New", and "Mark all read" clears the count. The owner then sets
 // the business's policies in their tab.
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1440, height: 900 };
-
-/** Calls one of our services as the app would; resolves to the whole reply. */
-async function call(port: number, method: string, path: string, token: string, body?: unknown) {
-  const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as { isSuccess: boolean; message?: string; responseData: unknown };
-}
-
-/** A new owner's business, enrolled and scheduled over HTTP: open 09:00 to 18:00 in hour-long slots. */
-async function ownersBusiness(phone: string, name: string): Promise<void> {
-  await call(PORTS.auth, 'POST', '/Users/requestotp', '', { mobileNumber: phone });
-  const session = (
-    await call(PORTS.auth, 'POST', '/Users/authenticate', '', {
-      username: phone,
-      password: await readCode(phone),
-    })
-  ).responseData as { authorizationToken: string };
-  const token = session.authorizationToken;
-  await call(PORTS.vendor, 'POST', `/Vendor/requestAccess/${phone}`, token);
-  const categories = (await call(PORTS.auth, 'GET', '/Common/getcategories', '')).responseData as {
-    categoryId: number;
-    categoryName: string;
-  }[];
-  const enrolled = await call(PORTS.vendor, 'POST', `/Vendor/enroll/${phone}`, token, {
-    vendorName: name,
-    country: 0,
-    state: 0,
-    city: 0,
-    addressLine1: '9 Bell Lane',
-    addressLine2: 'Pune',
-    mobile: phone,
-    email: 'owner@bell-lane.example',
-    imageData: '',
-    categoryId: categories.find((c) => c.categoryName === 'Salon')?.categoryId ?? 1,
-    latitude: 18.5,
-    longitude: 73.8,
-    seoKeywords: 'bell',
-    pincode: '411001',
-  });
-  const { vendorId } = enrolled.responseData as { vendorId: number };
-  const scheduled = await call(PORTS.vendor, 'POST', '/Vendor/createSchedule', token, {
-    vendorId,
-    shopOpenTime: '09:00:00',
-    shopCloseTime: '18:00:00',
-    weeklyOff: '0',
-    slotDuration: 60,
-    allowedPeoplePerAppointment: '2',
-    allowedPeoplePerSlot: '4',
-    lunchStartTime: '13:00:00',
-    lunchEndTime: '14:00:00',
-    appointmentValidity: `${journeyNow().getFullYear() + 1}-12-31T00:00:00Z`,
-  });
-  expect(scheduled.isSuccess).toBe(true);
-}
-
-/** Pictures of the current screen at phone and desktop widths, back at phone width after. */
-async function shots(page: Page, name: string) {
-  await screenAtRest(page);
-  await page.screenshot({ path: shot(`${name}-phone`) });
-  await expectAccessible(page, name);
-  await resizeTo(page, DESKTOP);
-  await page.screenshot({ path: shot(`${name}-desktop`) });
-  await resizeTo(page, PHONE);
-}
 
 /** The drawer's entry of the owner's inbox, by what it reads out. */
 const inboxEntry = (page: Page, name: string) =>
@@ -110,7 +34,7 @@ test('a booking made in one browser reaches the owner in another, marked "New" o
   const ownerPhone = uniquePhone();
   const name = `Bell Lane Salon ${ownerPhone.slice(-4)}`;
   const tomorrow = businessDay(1);
-  await ownersBusiness(ownerPhone, name);
+  await openBusiness(name, ownerPhone, { category: 'Salon' });
 
   // The owner's page keeps a clock of its own, to move a minute on; its notifications are watched.
   await page.clock.install();
@@ -132,7 +56,7 @@ test('a booking made in one browser reaches the owner in another, marked "New" o
   await openDrawer(page);
   await inboxEntry(page, 'Notifications').click();
   await expect(page.getByText('No notifications yet')).toBeVisible();
-  await shots(page, 'owner-notifications-empty');
+  await atBothWidths(page, 'owner-notifications-empty');
 
   // Alerts are asked for from the screen, never before.
   await page.context().grantPermissions(['notifications'], { origin: WEB_URL });
@@ -143,9 +67,7 @@ test('a booking made in one browser reaches the owner in another, marked "New" o
   await expect(page.getByRole('button', { name: 'Salon', exact: true })).toBeVisible();
 
   // A customer books tomorrow's first slot in a browser of their own.
-  const customerContext = await newJourneyContext(browser, { baseURL: WEB_URL, viewport: PHONE });
-  const customer = await customerContext.newPage();
-  await signIn(customer, uniquePhone());
+  const { context: customerContext, page: customer } = await signedInElsewhere(browser, uniquePhone());
   await customer.getByRole('button', { name: 'Salon', exact: true }).click();
   await customer.getByRole('button', { name }).click();
   await customer.getByRole('button', { name: 'Choose date' }).click();
@@ -170,10 +92,7 @@ test('a booking made in one browser reaches the owner in another, marked "New" o
   const counted = inboxEntry(page, 'Notifications, 1 unread');
   await expect(counted).toBeVisible();
   await expect(counted.getByText('1', { exact: true })).toBeVisible();
-  await page.screenshot({ path: shot('owner-notifications-drawer-phone') });
-  await resizeTo(page, DESKTOP);
-  await page.screenshot({ path: shot('owner-notifications-drawer-desktop') });
-  await resizeTo(page, PHONE);
+  await atBothWidths(page, 'owner-notifications-drawer');
 
   await counted.click();
   const entry = page.getByRole('button', {
@@ -181,7 +100,7 @@ test('a booking made in one browser reaches the owner in another, marked "New" o
   });
   await expect(entry).toBeVisible();
   await expect(page.getByText('1 unread', { exact: true })).toBeVisible();
-  await shots(page, 'owner-notifications');
+  await atBothWidths(page, 'owner-notifications');
 
   // The entry opens the business's appointments on that day, the booking marked "New".
   await entry.click();
@@ -191,7 +110,7 @@ test('a booking made in one browser reaches the owner in another, marked "New" o
   await expect(page).toHaveURL(
     /\/business-list\/\d+\/appointments\?day=\d{4}-\d\d-\d\d&newAppointmentId=\d+$/,
   );
-  await shots(page, 'owner-notifications-appointments');
+  await atBothWidths(page, 'owner-notifications-appointments');
 
   // Back to the business list beneath, and from the drawer to the inbox: "Mark all read" clears it.
   await page
@@ -219,7 +138,7 @@ test('a booking made in one browser reaches the owner in another, marked "New" o
   await expect(policies.getByLabel('First reminder', { exact: true }).locator('option:checked')).toHaveText(
     '1 day before',
   );
-  await shots(page, 'policies-tab');
+  await atBothWidths(page, 'policies-tab');
   await policies.getByRole('checkbox', { name: 'Text me about new and cancelled bookings' }).click();
   await policies.getByLabel('Second reminder', { exact: true }).selectOption({ label: '1 hour before' });
   await policies.getByRole('button', { name: 'Save' }).click();

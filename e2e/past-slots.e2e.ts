@@ -1,5 +1,5 @@
-import { PORTS } from './environment';
-import { businessWallClock, expect, journeyNow, readCode, shot, signIn, test, uniquePhone } from './harness';
+import { businessWallClock, expect, shot, signIn, test, uniquePhone } from './harness';
+import { openBusiness } from './kit/owners';
 
 // Slots that have begun in the business's zone (Asia/Kolkata) are closed, seen from a browser in
 // another zone: today's started chips are disabled, and a booking of one sent anyway is refused with
@@ -21,70 +21,6 @@ function chipTime(minutes: number): string {
 }
 const chip = (start: number) => `${chipTime(start)}-${chipTime(start + SLOT_MINUTES)}`;
 
-/** Calls one of our services as the app would; resolves to the whole reply. */
-async function call(port: number, method: string, path: string, token: string, body?: unknown) {
-  const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as { isSuccess: boolean; message?: string; responseData: unknown };
-}
-
-/** A business open from midnight to midnight every day, enrolled and scheduled over HTTP. */
-async function roundTheClockBusiness(name: string): Promise<void> {
-  const phone = uniquePhone();
-  await call(PORTS.auth, 'POST', '/Users/requestotp', '', { mobileNumber: phone });
-  const session = (
-    await call(PORTS.auth, 'POST', '/Users/authenticate', '', {
-      username: phone,
-      password: await readCode(phone),
-    })
-  ).responseData as { authorizationToken: string };
-  const token = session.authorizationToken;
-  await call(PORTS.vendor, 'POST', `/Vendor/requestAccess/${phone}`, token);
-  const categories = (await call(PORTS.auth, 'GET', '/Common/getcategories', '')).responseData as {
-    categoryId: number;
-    categoryName: string;
-  }[];
-  const salon = categories.find((c) => c.categoryName === 'Salon');
-  const enrolled = await call(PORTS.vendor, 'POST', `/Vendor/enroll/${phone}`, token, {
-    vendorName: name,
-    country: 0,
-    state: 0,
-    city: 0,
-    addressLine1: '1 Night Street',
-    addressLine2: 'Pune',
-    mobile: phone,
-    email: 'open@all-hours.example',
-    imageData: '',
-    categoryId: salon?.categoryId ?? 1,
-    latitude: 18.5,
-    longitude: 73.8,
-    seoKeywords: 'late, early',
-    pincode: '411001',
-  });
-  const { vendorId } = enrolled.responseData as { vendorId: number };
-  const nextYear = journeyNow().getFullYear() + 1;
-  const scheduled = await call(PORTS.vendor, 'POST', '/Vendor/createSchedule', token, {
-    vendorId,
-    shopOpenTime: '00:00:00',
-    shopCloseTime: '23:59:59',
-    weeklyOff: '0',
-    slotDuration: SLOT_MINUTES,
-    allowedPeoplePerAppointment: '1',
-    allowedPeoplePerSlot: '5',
-    lunchStartTime: '00:00:00',
-    lunchEndTime: '00:00:00',
-    appointmentValidity: `${nextYear}-12-31T00:00:00Z`,
-  });
-  expect(scheduled.isSuccess).toBe(true);
-}
-
 test("today's started slots in the business's zone are disabled, and a booking of one is refused", async ({
   page,
 }) => {
@@ -95,7 +31,18 @@ test("today's started slots in the business's zone are disabled, and a booking o
     "too close to midnight in the business's zone",
   );
   const name = `All Hours ${uniquePhone().slice(-4)}`;
-  await roundTheClockBusiness(name);
+  // Open from midnight to midnight every day: some of today's slots have begun, some are to come.
+  await openBusiness(name, uniquePhone(), {
+    category: 'Salon',
+    hours: {
+      opens: '00:00:00',
+      closes: '23:59:59',
+      lunch: ['00:00:00', '00:00:00'],
+      slotMinutes: SLOT_MINUTES,
+      perBooking: 1,
+      perSlot: 5,
+    },
+  });
 
   await signIn(page, uniquePhone());
   await page.getByRole('button', { name: 'Salon', exact: true }).click();
