@@ -80,7 +80,10 @@ const postgres: Backend = {
 export const BACKENDS: Backend[] = TEST_DATABASE_URL ? [sqlite, postgres] : [sqlite];
 
 /** A `describe` whose tests need a PostgreSQL server: skipped without TEST_DATABASE_URL. */
-export const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
+// A function, not `describe` itself: the browser journeys load this module too, where there is none.
+export function describeOnPostgres(name: string, tests: () => void): void {
+  (TEST_DATABASE_URL ? describe : describe.skip)(name, tests);
+}
 
 let skipNoticeShown = false;
 /** Says plainly, once per test file, that the PostgreSQL run was skipped. */
