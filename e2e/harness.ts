@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import path from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
+import type { AxeBuilder } from '@axe-core/playwright';
 import {
   test as base,
   expect,
@@ -13,6 +13,7 @@ import {
 } from '@playwright/test';
 
 import { BUSINESS_ZONE, instantOf, setServicesClock, type JourneyClock } from './clock';
+import { analyzeContrast } from './contrast';
 import { RESULTS_DIR } from './environment';
 import { screenAtRest } from './waits';
 
@@ -269,11 +270,12 @@ function keptBrandColour(node: NodeResult): boolean {
 /**
  * No critical or serious accessibility violation on the screen once it is at rest (a fading text would
  * be judged by a colour it only passes through), colour contrast included but for the brand colours
- * kept above; and every part of the screen in a landmark, with a main one and a first-level heading.
+ * kept above, and no text whose contrast axe could not judge (e2e/contrast.ts); and every part of
+ * the screen in a landmark, with a main one and a first-level heading.
  */
 export async function expectAccessible(page: Page, screenName: string) {
   await screenAtRest(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const { results, gaps } = await analyzeContrast(page);
   const grave = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious' || STRUCTURE_RULES.includes(v.id))
     .map((v) => ({
@@ -282,7 +284,7 @@ export async function expectAccessible(page: Page, screenName: string) {
     }))
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map(described).join(' | ')}`);
-  expect(grave, `accessibility of ${screenName}`).toEqual([]);
+  expect([...grave, ...gaps], `accessibility of ${screenName}`).toEqual([]);
 }
 
 function described(node: NodeResult): string {

@@ -23,8 +23,13 @@ function parts(time: Date) {
 }
 
 export function TimePicker(props: TimePickerProps) {
-  // Mounted per opening, so each one starts from the owner's value.
-  return <Portal>{props.visible ? <OpenTimePicker {...props} /> : null}</Portal>;
+  // Mounted per opening, so each one starts from the owner's value; no Portal while closed, which
+  // would leave an empty layer over the screen (src/widgets/dialogLayer.tsx).
+  return props.visible ? (
+    <Portal>
+      <OpenTimePicker {...props} />
+    </Portal>
+  ) : null;
 }
 
 function OpenTimePicker({ title, value, onChange, onConfirm, onDismiss }: TimePickerProps) {

@@ -82,6 +82,7 @@ export const COLORS = {
   PRIMARY_TEXT: '#0c6dc6',
   LIGHT_PRIMARY_TEXT: '#087eb4',
   STATUS_RED_TEXT: '#cc4216',
-  // TEXT_SECONDARY darkened for a row that tints under the pointer or a press.
+  // TEXT_SECONDARY darkened for a tinted ground: a row that tints under the pointer or a press, the
+  // light blue of an empty banner.
   TEXT_SECONDARY_ON_TINT: '#6e6e6e',
 } as const;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -77,6 +77,28 @@ test('it opens afresh, and each closing reports once', async () => {
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(round));
   }
+});
+
+/** The layers Paper's portal host draws over the whole screen, one per mounted Portal. */
+function portalLayers() {
+  return screen.UNSAFE_root.findAll(
+    (node) =>
+      node.type === View &&
+      node.props.pointerEvents === 'box-none' &&
+      StyleSheet.flatten(node.props.style)?.position === 'absolute',
+  );
+}
+
+test('a closed popup leaves no layer over the screen, before its opening nor after it', async () => {
+  const { onClosed } = renderOwner();
+  expect(portalLayers()).toHaveLength(0);
+  fireEvent.press(screen.getByText('open'));
+  expect(portalLayers().length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByText('Cancel'));
+  // The layer stays while the popup leaves, so that its exit is drawn.
+  expect(portalLayers().length).toBeGreaterThan(0);
+  await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+  expect(portalLayers()).toHaveLength(0);
 });
 
 test('a popup torn down with its screen reports nothing', () => {

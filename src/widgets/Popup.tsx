@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { COLORS } from '../service/settings';
+import { ContentLifetime, useDialogLayer } from './dialogLayer';
 import { dialogRoleProps, useDialogFocus } from './useDialogFocus';
 
 // Confirmations and success notices: "varendo" in a dark title bar, one line, footer buttons. A tap
@@ -60,13 +61,16 @@ export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
   };
   const onEscape = escapeButton(buttons);
   const focusRef = useDialogFocus({ active: shown, onEscape: onEscape && (() => press(onEscape)) });
+  const layer = useDialogLayer(shown);
+  if (!layer.present) return null;
 
   return (
     <Portal>
       <Dialog visible={shown} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
         <View ref={focusRef} style={styles.body} {...dialogRoleProps(TITLE)}>
-          <ClosedReporter
+          <ContentLifetime
             onGone={() => {
+              layer.gone();
               // Deferred, so that a popup torn down with its screen reports nothing.
               setTimeout(() => {
                 if (mounted.current) latestOnClosed.current?.();
@@ -93,16 +97,6 @@ export function Popup({ visible, message, buttons, onClosed }: PopupProps) {
       </Dialog>
     </Portal>
   );
-}
-
-/** Lives exactly as long as the dialog's content is on screen (Paper unmounts it after the exit). */
-function ClosedReporter({ onGone }: { onGone: () => void }) {
-  const latest = useRef(onGone);
-  useEffect(() => {
-    latest.current = onGone;
-  });
-  useEffect(() => () => latest.current(), []);
-  return null;
 }
 
 const styles = StyleSheet.create({

@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#eef5fd',
   },
   bannerImage: { width: '100%', height: 80 },
-  placeholder: { color: COLORS.TEXT_SECONDARY, fontSize: 16 },
+  // On the banner's tint.
+  placeholder: { color: COLORS.TEXT_SECONDARY_ON_TINT, fontSize: 16 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

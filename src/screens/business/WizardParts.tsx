@@ -175,7 +175,13 @@ const styles = StyleSheet.create({
     backgroundColor: '#f7fbff',
   },
   banner: { width: '100%', height: '100%' },
-  bannerText: { color: COLORS.TEXT_SECONDARY, fontSize: 15, textAlign: 'center', paddingHorizontal: 12 },
+  // On the banner box's tint.
+  bannerText: {
+    color: COLORS.TEXT_SECONDARY_ON_TINT,
+    fontSize: 15,
+    textAlign: 'center',
+    paddingHorizontal: 12,
+  },
   summaryRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -158,6 +158,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.BORDER,
   },
-  searchInput: { minHeight: 35, fontSize: 14, paddingVertical: 0 },
+  // Inside the box's border, so that the field lies wholly on the box's white.
+  searchInput: { minHeight: 33, fontSize: 14, paddingVertical: 0 },
   grid: { paddingBottom: 24 },
 });

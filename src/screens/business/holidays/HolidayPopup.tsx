@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { toShownDay } from '../../../service/dates';
 import { COLORS } from '../../../service/settings';
 import { CalendarDateDialog } from '../../../widgets/CalendarDateDialog';
+import { ContentLifetime, useDialogLayer } from '../../../widgets/dialogLayer';
 import { PickedValueField } from '../../../widgets/PickedValueField';
 import { dialogRoleProps, useDialogFocus } from '../../../widgets/useDialogFocus';
 import type { HolidayPopupState } from './holidayFlow';
@@ -45,61 +46,65 @@ export function HolidayPopup({
     setWasOpen(open);
     if (open) setOpening(opening + 1);
   }
+  const layer = useDialogLayer(open);
   return (
     <>
-      <Portal>
-        <Dialog
-          key={opening}
-          visible={open}
-          dismissable={false}
-          dismissableBackButton={false}
-          style={styles.dialog}
-        >
-          {popup ? (
-            <View ref={focusRef} style={styles.body} {...dialogRoleProps('Holiday Planner')}>
-              <Text style={styles.heading}>Holiday Planner:</Text>
-              <PickedValueField
-                label="Date From"
-                value={toShownDay(popup.from)}
-                icon="calendar"
-                iconLabel="Choose holiday start date"
-                onOpen={() => onOpenCalendar('from')}
-              />
-              <PickedValueField
-                label="Date To"
-                value={toShownDay(popup.to)}
-                icon="calendar"
-                iconLabel="Choose holiday end date"
-                onOpen={() => onOpenCalendar('to')}
-                style={styles.gap}
-              />
-              {popup.message ? (
-                <Text style={styles.error} accessibilityLiveRegion="polite">
-                  {popup.message}
-                </Text>
-              ) : null}
-              <View style={styles.buttons}>
-                <Button
-                  mode="outlined"
-                  textColor={COLORS.PRIMARY_TEXT}
-                  style={styles.button}
-                  onPress={onClose}
-                >
-                  Close
-                </Button>
-                <Button
-                  mode="contained"
-                  buttonColor={COLORS.PRIMARY_TEXT}
-                  style={styles.button}
-                  onPress={onSubmit}
-                >
-                  {popup.mode === 'update' ? 'Update' : 'Add'}
-                </Button>
+      {layer.present ? (
+        <Portal>
+          <Dialog
+            key={opening}
+            visible={open}
+            dismissable={false}
+            dismissableBackButton={false}
+            style={styles.dialog}
+          >
+            <ContentLifetime onGone={layer.gone} />
+            {popup ? (
+              <View ref={focusRef} style={styles.body} {...dialogRoleProps('Holiday Planner')}>
+                <Text style={styles.heading}>Holiday Planner:</Text>
+                <PickedValueField
+                  label="Date From"
+                  value={toShownDay(popup.from)}
+                  icon="calendar"
+                  iconLabel="Choose holiday start date"
+                  onOpen={() => onOpenCalendar('from')}
+                />
+                <PickedValueField
+                  label="Date To"
+                  value={toShownDay(popup.to)}
+                  icon="calendar"
+                  iconLabel="Choose holiday end date"
+                  onOpen={() => onOpenCalendar('to')}
+                  style={styles.gap}
+                />
+                {popup.message ? (
+                  <Text style={styles.error} accessibilityLiveRegion="polite">
+                    {popup.message}
+                  </Text>
+                ) : null}
+                <View style={styles.buttons}>
+                  <Button
+                    mode="outlined"
+                    textColor={COLORS.PRIMARY_TEXT}
+                    style={styles.button}
+                    onPress={onClose}
+                  >
+                    Close
+                  </Button>
+                  <Button
+                    mode="contained"
+                    buttonColor={COLORS.PRIMARY_TEXT}
+                    style={styles.button}
+                    onPress={onSubmit}
+                  >
+                    {popup.mode === 'update' ? 'Update' : 'Add'}
+                  </Button>
+                </View>
               </View>
-            </View>
-          ) : null}
-        </Dialog>
-      </Portal>
+            ) : null}
+          </Dialog>
+        </Portal>
+      ) : null}
       {/* Outside the portal: a modal of its own, above the popup. */}
       <CalendarDateDialog
         today={today}
