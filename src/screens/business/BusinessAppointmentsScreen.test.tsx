@@ -63,7 +63,8 @@ test('opens on today, whole day: rows with title, slot window, people and icon b
   expect(lists()).toEqual([TODAY]);
   expect(services.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   expect(screen.getAllByText('14:30 PM-15:00 PM')).toHaveLength(2);
-  expect(screen.getByLabelText('Car, confirmed').props.style).toEqual(
+  // An icon draws its label once its font has loaded, which may come a moment after the rows.
+  expect((await screen.findByLabelText('Car, confirmed')).props.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ color: COLORS.DARK_PRIMARY })]),
   );
   expect(screen.getByLabelText('On foot, not confirmed').props.style).toEqual(
