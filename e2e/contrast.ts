@@ -161,7 +161,11 @@ export async function contrastGaps(page: Page, results: AxeResults): Promise<str
   const partly = undecided.filter((node) => contrastData(node).messageKey === 'elmPartiallyObscured');
   const labels = await page.evaluate(fieldLabelContrasts, partly.map(selectorOf));
   const judged = new Set(labels.map((label) => label.selector));
-  const rest = undecided.filter((node) => !judged.has(selectorOf(node)));
+  // Any other text partly under a box that paints is one scrolled under a bar or a sheet: part of it is
+  // out of sight, as a text partly outside its clipping box is (see `outOfSight`).
+  const rest = undecided.filter(
+    (node) => !judged.has(selectorOf(node)) && contrastData(node).messageKey !== 'elmPartiallyObscured',
+  );
   const unseen = await page.evaluate(outOfSight, rest.map(selectorOf));
   const left = rest.filter((_node, at) => !unseen[at]);
   const covers = await page.evaluate(boxesAbove, left.map(selectorOf));
